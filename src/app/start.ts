@@ -1,0 +1,26 @@
+import type { Platform } from '../platform/index.js';
+import { BrellowApp } from './brellowApp.js';
+import type { BuildSettings } from './settings.js';
+
+export const allowedOrientations = ['portraitUp'] as const;
+
+/**
+ * Start-up: the device in upright portrait with the bars hidden, the ads service
+ * starting in the background, then the frame with the game screen. A refusal of the
+ * orientation or the system UI mode goes to the log; the game starts all the same.
+ */
+export async function startBrellow(platform: Platform, settings: BuildSettings): Promise<BrellowApp> {
+  const { frame, systemUi, ads, log } = platform;
+  await frame.initialize();
+  await systemUi.setAllowedOrientations(allowedOrientations).catch((error: unknown) => {
+    log.info(`The platform refused the portrait orientation lock: ${String(error)}`);
+  });
+  await systemUi.setSystemUiMode('immersiveSticky').catch((error: unknown) => {
+    log.info(`The platform refused the immersive system UI mode: ${String(error)}`);
+  });
+  // Loads that start before the service is ready are the service's concern.
+  ads.initialize().catch(() => undefined);
+  const app = new BrellowApp(platform, settings);
+  frame.show(app);
+  return app;
+}

@@ -1,0 +1,39 @@
+import type { AdsService } from './ads.js';
+import type { AppControl, Log } from './app.js';
+import type { Assets } from './assets.js';
+import type { Haptics, ShareSheet } from './feedback.js';
+import type { Frame } from './frame.js';
+import type { Lifecycle } from './lifecycle.js';
+import type { Accelerometer } from './sensors.js';
+import type { SystemUi } from './systemUi.js';
+import type { Clock, Timers } from './time.js';
+import type { WebViewFactory } from './webView.js';
+
+export type * from './ads.js';
+export type * from './app.js';
+export type * from './assets.js';
+export type * from './feedback.js';
+export type * from './frame.js';
+export type * from './lifecycle.js';
+export type * from './sensors.js';
+export type * from './systemUi.js';
+export type * from './time.js';
+export type * from './webView.js';
+export { lifecycleOrder } from './lifecycle.js';
+
+/** Everything the shell reaches of the platform. A host builds one and hands it to start-up. */
+export interface Platform {
+  readonly frame: Frame;
+  readonly systemUi: SystemUi;
+  readonly webViews: WebViewFactory;
+  readonly assets: Assets;
+  readonly lifecycle: Lifecycle;
+  readonly accelerometer: Accelerometer;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly haptics: Haptics;
+  readonly share: ShareSheet;
+  readonly ads: AdsService;
+  readonly app: AppControl;
+  readonly log: Log;
+}

@@ -1,0 +1,11 @@
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** Status and navigation bars hidden; an edge swipe shows them briefly over the content. */
+export type SystemUiMode = 'immersiveSticky';
+
+export interface SystemUi {
+  /** Resolves once the platform has applied the allowed orientations. */
+  setAllowedOrientations(orientations: readonly Orientation[]): Promise<void>;
+  /** Resolves once the platform has applied the mode. */
+  setSystemUiMode(mode: SystemUiMode): Promise<void>;
+}
