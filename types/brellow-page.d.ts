@@ -35,10 +35,10 @@ declare global {
 
   /**
    * What `window.gameBack` may return: the string `"exit"` lets the app close;
-   * anything else (another string, a number, a boolean, null, undefined) keeps it
+   * anything else (another string, a number, a boolean, null, nothing) keeps it
    * open. The value is read at once, so a Promise is no answer.
    */
-  type BrellowBackAnswer = string | number | boolean | null | undefined;
+  type BrellowBackAnswer = string | number | boolean | null | undefined | void;
 
   interface Window {
     /**
