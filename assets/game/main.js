@@ -159,7 +159,6 @@ function setMode(mode) {
   view.screens.menu.hidden = mode !== 'menu';
   view.screens.over.hidden = mode !== 'over';
   view.screens.suspended.hidden = mode !== 'suspended';
-  view.pauseButton.hidden = mode === 'menu' || mode === 'over';
   renderHud();
   renderAdButtons();
   syncLoop();
