@@ -337,6 +337,8 @@ function saveBestScore(score) {
 function onTap(target, action) {
   target.addEventListener('click', (event) => {
     event.stopPropagation();
+    // A tap means the page is in front, whatever the last lifecycle call said.
+    game.appInForeground = true;
     action();
   });
 }
