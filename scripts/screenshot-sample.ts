@@ -20,18 +20,39 @@ if (!screens.includes(requested as Screen)) {
 const screen = requested as Screen;
 const output = process.argv[3] ?? join(repositoryRoot(), 'docs', 'sample-game.png');
 
-/** Tilts toward the nearest star below the middle of the screen, for about `ms`. */
+/** Math.random from a fixed seed (mulberry32), so every screenshot shows the same sky. */
+const seededRandom = `(() => {
+  let seed = 20261219;
+  Math.random = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+})();`;
+
+/**
+ * Tilts toward the lowest star still above the ship, shying away from rocks close
+ * above it, until the run looks lively: some points, every life, the ship off the
+ * edges and something falling in the upper half. Gives up after `ms`.
+ */
 async function autopilot(page: Page, ms: number): Promise<void> {
-  const steps = Math.round(ms / 50);
-  for (let i = 0; i < steps; i++) {
-    await page.evaluate(`(() => {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const lively = await page.evaluate(`(() => {
       const w = game.world;
-      const stars = w.fallers.filter((f) => f.kind === 'star' && f.y < shipY(w));
-      stars.sort((a, b) => b.y - a.y);
-      const target = stars[0] ? stars[0].x : w.width / 2;
+      const y = shipY(w);
+      const stars = w.fallers.filter((f) => f.kind === 'star' && f.y < y).sort((a, b) => b.y - a.y);
+      let target = stars[0] ? stars[0].x : w.width / 2;
+      for (const rock of w.fallers.filter((f) => f.kind === 'rock' && f.y < y && f.y > y - 260)) {
+        if (Math.abs(rock.x - target) < rock.r + 40) target = rock.x + (rock.x > w.width / 2 ? -1 : 1) * (rock.r + 60);
+      }
       window.setTilt(Math.max(-1, Math.min(1, (target - w.shipX) / 90)));
+      return game.score >= 30 && game.lives === 3 && w.shipX > 90 && w.shipX < w.width - 90
+        && w.fallers.some((f) => f.y < w.height / 2) && w.fallers.some((f) => f.kind === 'star');
     })()`);
-    await page.waitForTimeout(50);
+    if (lively) return;
+    await page.waitForTimeout(40);
   }
 }
 
@@ -39,15 +60,16 @@ const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
   await page.addInitScript({ content: 'window.Native = { postMessage() {} };' });
+  await page.addInitScript({ content: seededRandom });
   // Every rock falls at the ship, so the game-over panel comes quickly.
   if (screen === 'over') await page.addInitScript({ content: 'Math.random = () => 0.49;' });
   await page.goto(sampleGameUrl());
   await page.evaluate('window.adReady(true)');
   if (screen !== 'title') await page.click('#ready-screen');
-  if (screen === 'play' || screen === 'menu') await autopilot(page, 7000);
+  if (screen === 'play' || screen === 'menu') await autopilot(page, 20_000);
   if (screen === 'menu') await page.evaluate('window.gameBack()');
   if (screen === 'over') await page.waitForSelector('#game-over:not([hidden])', { timeout: 30_000 });
-  await page.waitForTimeout(300);
+  if (screen !== 'play') await page.waitForTimeout(300);
   await page.screenshot({ path: output });
   console.log(`Wrote ${output}`);
 } finally {
