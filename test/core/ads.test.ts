@@ -105,8 +105,15 @@ test('a request the ads service cannot take counts as a failed load, retried in 
   const { web, ads, time, state, record } = await createScreen();
   ads.failLoad();
   ads.refuseLoads = true;
+  record.clear();
   time.advanceMs(30_000);
   assert.equal(state.adLoading, false);
+  assert.deepEqual(record.lines, [
+    'ads.load test-unit {}',
+    'log.info The ads service refused the rewarded ad request: ads service unavailable',
+    `script ${ready(false)}`,
+    'timer.start 30000',
+  ]);
 
   ads.refuseLoads = false;
   record.clear();
@@ -141,4 +148,37 @@ test('an ad on screen at teardown is disposed of by its own dismissal, which rea
   record.clear();
   ad.dismiss();
   assert.deepEqual(record.lines, ['ad.dispose 1']);
+});
+
+test('each show reports its own tag, even when another request comes while the ad is on screen', async () => {
+  const { web, ads, record } = await createScreen();
+  const ad = ads.completeLoad();
+  web.post('ad:first');
+  web.post('ad:second');
+  ad.earn();
+  ad.dismiss();
+  assert.deepEqual(record.only('script window.adResult && window.adResult('), [
+    `"second", false, 'The ad is still loading. Try again in a moment.')`,
+    `"first", true)`,
+  ]);
+});
+
+test('ad events cancel no retry timer: a retry due while an ad is on screen starts a load', async () => {
+  const { web, ads, time, record } = await createScreen();
+  ads.failLoad();
+  web.post('ad:x');
+  ads.completeLoad();
+  web.post('ad:y');
+  record.clear();
+  time.advanceMs(30_000);
+  assert.deepEqual(record.lines, ['ads.load test-unit {}']);
+});
+
+test('a load that fails after teardown arms no timer and sends nothing', async () => {
+  const { ads, time, state, record } = await createScreen();
+  state.teardown();
+  record.clear();
+  ads.failLoad();
+  assert.deepEqual(record.lines, []);
+  assert.equal(time.pendingTimers, 0);
 });

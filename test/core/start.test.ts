@@ -26,3 +26,26 @@ test('a platform that refuses orientation and system UI still gets the game, and
   assert.ok(fake.frame.screen);
   assert.equal(fake.record.only('log.info ').length, 2);
 });
+
+test('start-up waits for the platform to confirm the orientation, then the system UI mode', async () => {
+  const fake = createFakePlatform();
+  fake.systemUi.holdAnswers = true;
+  const started = startBrellow(fake.platform, { rewardedAdUnitId: 'unit' });
+  await settle();
+  assert.deepEqual(fake.record.lines, ['frame.initialize', 'systemUi.orientations portraitUp']);
+  fake.systemUi.answer();
+  await settle();
+  assert.deepEqual(fake.record.lines.slice(2), ['systemUi.mode immersiveSticky']);
+  fake.systemUi.answer();
+  await started;
+  assert.deepEqual(fake.record.lines.slice(3, 5), ['ads.initialize', 'frame.show Brellow']);
+});
+
+test('an ads service that throws at initialisation does not stop the game', async () => {
+  const fake = createFakePlatform();
+  fake.ads.initialize = () => {
+    throw new Error('no ads here');
+  };
+  await startBrellow(fake.platform, { rewardedAdUnitId: 'unit' });
+  assert.ok(fake.frame.screen);
+});

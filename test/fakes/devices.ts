@@ -88,14 +88,25 @@ export class FakeAccelerometer implements Accelerometer {
 /** System UI whose answers the test can hold back or refuse. */
 export class FakeSystemUi implements SystemUi {
   refuse = false;
+  /** While set, each answer waits until the test calls `answer()`. */
+  holdAnswers = false;
+  private held: (() => void)[] = [];
   constructor(private readonly record: CallRecord) {}
 
   async setAllowedOrientations(orientations: readonly Orientation[]): Promise<void> {
     this.record.add(`systemUi.orientations ${orientations.join(',')}`);
-    if (this.refuse) throw new Error('refused');
+    await this.reply();
   }
   async setSystemUiMode(mode: SystemUiMode): Promise<void> {
     this.record.add(`systemUi.mode ${mode}`);
+    await this.reply();
+  }
+  /** Gives the oldest held answer. */
+  answer(): void {
+    this.held.shift()?.();
+  }
+  private async reply(): Promise<void> {
+    if (this.holdAnswers) await new Promise<void>((resolve) => this.held.push(resolve));
     if (this.refuse) throw new Error('refused');
   }
 }
