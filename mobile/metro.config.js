@@ -1,0 +1,20 @@
+// Metro bundles the core straight from ../src (see tools/coreModules.js).
+'use strict';
+
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { coreSourceDir, coreSourceFor } = require('./tools/coreModules');
+const { writeManifest } = require('./tools/gameAssets');
+
+writeManifest();
+
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [...(config.watchFolders ?? []), coreSourceDir];
+const upstreamResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const coreFile = coreSourceFor(path.dirname(context.originModulePath), moduleName);
+  if (coreFile !== null) return { type: 'sourceFile', filePath: coreFile };
+  return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
