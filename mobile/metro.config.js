@@ -10,6 +10,8 @@ writeManifest();
 
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [...(config.watchFolders ?? []), coreSourceDir];
+// The core's sources in ../src get Babel's helpers from this package's node_modules.
+config.resolver.nodeModulesPaths = [...(config.resolver.nodeModulesPaths ?? []), path.join(__dirname, 'node_modules')];
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const coreFile = coreSourceFor(path.dirname(context.originModulePath), moduleName);
