@@ -3,7 +3,7 @@
  * nothing and records each mounted web view: its latest props and the scripts injected
  * into it. A test attaches a page (see test/fakePage.ts) to run those scripts.
  */
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
 export interface MountedWebView {
@@ -31,6 +31,12 @@ export const WebView = forwardRef<{ injectJavaScript(script: string): void }, We
         view.onInject?.(script);
       },
     }),
+    [view],
+  );
+  useEffect(
+    () => () => {
+      view.mounted = false;
+    },
     [view],
   );
   return null;
