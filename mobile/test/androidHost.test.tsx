@@ -5,6 +5,7 @@ import { Accelerometer } from 'expo-sensors';
 import { BrellowRoot } from '../src/BrellowRoot';
 import type { AssetManifest } from '../src/platform/assets';
 import { FakePage } from './fakePage';
+import { closed, earned, lastRewardedLoad, loaded, noFill, rewardedLoads, resetNativeAds, sendRewardedEvent, showFailed } from './googleAds';
 import { forgetMountedWebViews, lastMountedWebView } from './mountedWebView';
 
 const manifest: AssetManifest = { assets: ['game'], 'assets/game': ['index.html', 'game.js'] };
@@ -143,6 +144,37 @@ describe('the Android app on the core', () => {
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(impact.mock.calls).toEqual([[ExpoHaptics.ImpactFeedbackStyle.Heavy], [ExpoHaptics.ImpactFeedbackStyle.Medium]]);
     expect(share).toHaveBeenCalledWith({ message: 'Beat my score: 42' });
+  });
+
+  test('a rewarded ad from load to reward: ready, shown on request, the result with its tag', async () => {
+    resetNativeAds();
+    const { page, injected } = await startApp();
+    const firstLoad = lastRewardedLoad();
+    expect(firstLoad.unitId).toBe(settings.rewardedAdUnitId);
+    act(() => sendRewardedEvent(firstLoad, loaded));
+    expect(injected.at(-1)).toBe('window.adReady && window.adReady(true)');
+    await act(async () => page.run('Native.postMessage("ad:level-2")'));
+    act(() => {
+      sendRewardedEvent(firstLoad, earned('coins', 1));
+      sendRewardedEvent(firstLoad, closed);
+    });
+    expect(injected.slice(-2)).toEqual(['window.adReady && window.adReady(false)', 'window.adResult && window.adResult("level-2", true)']);
+    expect(rewardedLoads()).toHaveLength(2);
+  });
+
+  test('a show failure tells the page the ad could not play; a load failure only that none is ready', async () => {
+    resetNativeAds();
+    const { page, injected } = await startApp();
+    const firstLoad = lastRewardedLoad();
+    act(() => sendRewardedEvent(firstLoad, loaded));
+    await act(async () => page.run('Native.postMessage("ad:bonus")'));
+    act(() => sendRewardedEvent(firstLoad, showFailed));
+    expect(injected.at(-1)).toBe("window.adResult && window.adResult(\"bonus\", false, 'The ad could not play.')");
+    const secondLoad = lastRewardedLoad();
+    expect(secondLoad.requestId).not.toBe(firstLoad.requestId);
+    act(() => sendRewardedEvent(secondLoad, noFill));
+    expect(injected.at(-1)).toBe('window.adReady && window.adReady(false)');
+    expect(injected.filter((s) => s.includes('adResult'))).toHaveLength(1);
   });
 
   test('unmounting the root tears the screen down: no more back handling or tilt', async () => {
