@@ -153,7 +153,9 @@ describe('the Android app on the core', () => {
     expect(firstLoad.unitId).toBe(settings.rewardedAdUnitId);
     act(() => sendRewardedEvent(firstLoad, loaded));
     expect(injected.at(-1)).toBe('window.adReady && window.adReady(true)');
-    await act(async () => page.run('Native.postMessage("ad:level-2")'));
+    await act(async () => {
+      page.run('Native.postMessage("ad:level-2")');
+    });
     act(() => {
       sendRewardedEvent(firstLoad, earned('coins', 1));
       sendRewardedEvent(firstLoad, closed);
@@ -167,7 +169,9 @@ describe('the Android app on the core', () => {
     const { page, injected } = await startApp();
     const firstLoad = lastRewardedLoad();
     act(() => sendRewardedEvent(firstLoad, loaded));
-    await act(async () => page.run('Native.postMessage("ad:bonus")'));
+    await act(async () => {
+      page.run('Native.postMessage("ad:bonus")');
+    });
     act(() => sendRewardedEvent(firstLoad, showFailed));
     expect(injected.at(-1)).toBe("window.adResult && window.adResult(\"bonus\", false, 'The ad could not play.')");
     const secondLoad = lastRewardedLoad();

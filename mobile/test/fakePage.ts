@@ -4,7 +4,8 @@
  * delivering to the web view's onMessage, as the library's Android bridge does.
  */
 import vm from 'node:vm';
-import type { WebViewMessageEvent, WebViewNavigationEvent } from 'react-native-webview';
+import type { WebViewMessageEvent } from 'react-native-webview';
+import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 import type { MountedWebView } from '../__mocks__/react-native-webview';
 
 export class FakePage {

@@ -5,10 +5,12 @@
  */
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-type NativeMock = Record<string, jest.Mock>;
+/** The fake native modules' methods this file and the tests use (see test/setup). */
+type NativeMock = Record<'initialize' | 'rewardedLoad' | 'rewardedShow' | 'rewardedDestroy', jest.Mock>;
+type ModuleName = 'RNGoogleMobileAdsModule' | 'RNGoogleMobileAdsRewardedModule';
 
-export function nativeAdsModule(name: 'RNGoogleMobileAdsModule' | 'RNGoogleMobileAdsRewardedModule'): NativeMock {
-  return (NativeModules as Record<string, NativeMock>)[name] as NativeMock;
+export function nativeAdsModule(name: ModuleName): NativeMock {
+  return (NativeModules as Record<ModuleName, NativeMock>)[name];
 }
 
 export interface NativeRewardedLoad {
@@ -52,6 +54,7 @@ export const showFailed: NativeAdEventBody = {
 
 export function resetNativeAds(): void {
   for (const name of ['RNGoogleMobileAdsModule', 'RNGoogleMobileAdsRewardedModule'] as const) {
-    for (const method of Object.values(nativeAdsModule(name))) method.mockClear();
+    const module = nativeAdsModule(name);
+    for (const method of [module.initialize, module.rewardedLoad, module.rewardedShow, module.rewardedDestroy]) method.mockClear();
   }
 }
