@@ -17,7 +17,6 @@ export function brellowConfig(env: Readonly<Record<string, string | undefined>>)
     version: '0.1.0',
     orientation: 'portrait',
     backgroundColor: '#1D2340',
-    userInterfaceStyle: 'dark',
     android: {
       package: setting('BRELLOW_ANDROID_PACKAGE', defaultAndroidPackage),
       permissions: ['android.permission.VIBRATE'],
