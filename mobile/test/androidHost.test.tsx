@@ -74,10 +74,12 @@ describe('the Android app on the core', () => {
     expect(injected).toContain('window.adReady && window.adReady(false)');
   });
 
-  test('a page missing from the packaged folder is never loaded', async () => {
+  test('a page missing from the packaged folder is never loaded; the error goes to the log', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await renderRoot({ manifest: { 'assets/game': ['other.html'] } });
+    const root = await renderRoot({ manifest: { 'assets/game': ['other.html'] } });
     expect(() => lastMountedWebView()).toThrow();
+    // The screen stays on the navy background.
+    expect(root.toJSON()).toMatchObject({ props: { style: { backgroundColor: '#1D2340FF' } } });
     expect(String(error.mock.calls[0]?.[0])).toContain('Asset for key "assets/game/index.html" not found.');
   });
 
