@@ -3,6 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { AppState } from 'react-native';
+import { Accelerometer } from 'expo-sensors';
 import { BrellowRoot } from '../src/BrellowRoot';
 import { ExpoSystemUi, orientationLockFor } from '../src/platform/systemUi';
 import { forgetMountedWebViews, lastMountedWebView } from './mountedWebView';
@@ -94,5 +95,22 @@ describe('orientation and system bars', () => {
     });
     expect(calls.slice(3)).toEqual(['setHidden true none', 'setVisibilityAsync hidden']);
     act(() => root.unmount());
+  });
+
+  test('a root unmounted while start-up waits never creates its screen', async () => {
+    forgetMountedWebViews();
+    const { calls, releaseAll } = recordSystemUiCalls();
+    const addListener = jest.spyOn(Accelerometer, 'addListener');
+    let root!: ReactTestRenderer;
+    await act(async () => {
+      root = create(<BrellowRoot settings={{ rewardedAdUnitId: 'unit' }} manifest={{ 'assets/game': ['index.html'] }} />);
+    });
+    act(() => root.unmount());
+    await releaseAll();
+    await releaseAll();
+    expect(calls).toHaveLength(3);
+    expect(() => lastMountedWebView()).toThrow();
+    expect(addListener).not.toHaveBeenCalled();
+    addListener.mockRestore();
   });
 });
