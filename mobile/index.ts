@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import { BrellowRoot } from './src/BrellowRoot';
+
+registerRootComponent(BrellowRoot);

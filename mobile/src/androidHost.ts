@@ -1,0 +1,52 @@
+import type { Platform } from 'brellow';
+import { GoogleMobileAdsService } from './platform/ads';
+import { ExpoSensorsAccelerometer } from './platform/accelerometer';
+import { activityControl } from './platform/appControl';
+import { PackagedAssets, type AssetManifest } from './platform/assets';
+import { listenForBackGestures } from './platform/backGestures';
+import { RootViewFrame } from './platform/frame';
+import { DeviceHaptics } from './platform/haptics';
+import { AppStateLifecycle } from './platform/lifecycle';
+import { systemLog } from './platform/log';
+import { SystemShareSheet } from './platform/share';
+import { ExpoSystemUi } from './platform/systemUi';
+import { jsTimers, monotonicEpochClock } from './platform/time';
+import type { GameWebViewController } from './platform/webView/gameWebViewController';
+import { GameWebViewFactory } from './platform/webView/gameWebViewFactory';
+import { randomNonce } from './platform/webView/nonce';
+
+export interface AndroidHost {
+  readonly platform: Platform;
+  /** Releases everything the host holds: the screen, the back and lifecycle listeners. */
+  dispose(): void;
+}
+
+/** Every platform interface of the shell, built on the React Native libraries. */
+export function createAndroidHost(manifest: AssetManifest, present: (controller: GameWebViewController) => void): AndroidHost {
+  const log = systemLog;
+  const webViews = new GameWebViewFactory(randomNonce());
+  const frame = new RootViewFrame({ webViews, log, listenForBackGestures, present });
+  const lifecycle = new AppStateLifecycle();
+  const platform: Platform = {
+    frame,
+    systemUi: new ExpoSystemUi(),
+    webViews,
+    assets: new PackagedAssets(manifest),
+    lifecycle,
+    accelerometer: new ExpoSensorsAccelerometer(),
+    clock: monotonicEpochClock(),
+    timers: jsTimers,
+    haptics: new DeviceHaptics(log),
+    share: new SystemShareSheet(log),
+    ads: new GoogleMobileAdsService(),
+    app: activityControl,
+    log,
+  };
+  return {
+    platform,
+    dispose() {
+      frame.dispose();
+      lifecycle.dispose();
+    },
+  };
+}

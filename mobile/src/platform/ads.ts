@@ -1,0 +1,125 @@
+import type {
+  AdError,
+  AdRequest,
+  AdsService,
+  FullScreenCallbacks,
+  RewardItem,
+  RewardedAd,
+  RewardedLoadCallbacks,
+} from 'brellow';
+import mobileAds, {
+  AdEventType,
+  RewardedAd as GoogleRewardedAd,
+  RewardedAdEventType,
+  type RequestOptions,
+} from 'react-native-google-mobile-ads';
+
+/** Google's numeric codes for the failures the library names (its load errors). */
+const errorCodes: Readonly<Record<string, number>> = {
+  'internal-error': 0,
+  'invalid-request': 1,
+  'network-error': 2,
+  'no-fill': 3,
+  'app-id-missing': 8,
+  'mediation-no-fill': 9,
+  'request-id-mismatch': 10,
+  'invalid-ad-string': 11,
+};
+
+/** The library's error payload (an Error carrying `reason`), as the shell's AdError. */
+export function adErrorFrom(error: unknown): AdError {
+  const reason = typeof error === 'object' && error !== null && 'reason' in error ? String(error.reason) : 'unknown';
+  const message = error instanceof Error ? error.message : String(error);
+  return { code: errorCodes[reason] ?? -1, message };
+}
+
+function requestOptions(request: AdRequest): RequestOptions {
+  const options: RequestOptions = {};
+  if (request.keywords !== undefined) options.keywords = [...request.keywords];
+  if (request.contentUrl !== undefined) options.contentUrl = request.contentUrl;
+  return options;
+}
+
+/**
+ * One rewarded ad of react-native-google-mobile-ads, from its load to its disposal.
+ * The library sends load failures and show failures as the same error event; which one
+ * it is follows from where the ad is: an error before it has loaded is a load failure,
+ * an error after that (or a show call that throws or rejects) is a show failure.
+ */
+export class GoogleRewardedAdHandle implements RewardedAd {
+  private phase: 'loading' | 'loaded' | 'showing' | 'ended' = 'loading';
+  private fullScreen: FullScreenCallbacks | undefined;
+  private onEarned: ((ad: RewardedAd, reward: RewardItem) => void) | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly ad: GoogleRewardedAd,
+    private readonly loadCallbacks: RewardedLoadCallbacks,
+  ) {
+    ad.addAdEventListener(RewardedAdEventType.LOADED, () => {
+      if (this.phase !== 'loading') return;
+      this.phase = 'loaded';
+      this.loadCallbacks.onLoaded(this);
+    });
+    ad.addAdEventListener(AdEventType.ERROR, (error) => {
+      if (this.phase === 'loading') {
+        this.phase = 'ended';
+        this.dispose();
+        this.loadCallbacks.onFailedToLoad(adErrorFrom(error));
+      } else {
+        this.failedToShow(error);
+      }
+    });
+    ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, (reward) => {
+      this.onEarned?.(this, { type: reward.type, amount: reward.amount });
+    });
+    ad.addAdEventListener(AdEventType.CLOSED, () => {
+      if (this.phase === 'ended') return;
+      this.phase = 'ended';
+      this.fullScreen?.onDismissed(this);
+    });
+  }
+
+  load(): void {
+    this.ad.load();
+  }
+
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
+    this.fullScreen = callbacks;
+  }
+
+  show(onEarned: (ad: RewardedAd, reward: RewardItem) => void): void {
+    this.onEarned = onEarned;
+    this.phase = 'showing';
+    try {
+      this.ad.show().catch((error: unknown) => this.failedToShow(error));
+    } catch (error) {
+      this.failedToShow(error);
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    // destroy() removes every listener and releases the native ad.
+    this.ad.destroy();
+  }
+
+  private failedToShow(error: unknown): void {
+    if (this.phase === 'ended' || this.disposed) return;
+    this.phase = 'ended';
+    this.fullScreen?.onFailedToShow(this, adErrorFrom(error));
+  }
+}
+
+/** Google's mobile ads service through react-native-google-mobile-ads. */
+export class GoogleMobileAdsService implements AdsService {
+  async initialize(): Promise<void> {
+    await mobileAds().initialize();
+  }
+
+  loadRewarded(unitId: string, request: AdRequest, callbacks: RewardedLoadCallbacks): void {
+    const ad = GoogleRewardedAd.createForAdRequest(unitId, requestOptions(request));
+    new GoogleRewardedAdHandle(ad, callbacks).load();
+  }
+}

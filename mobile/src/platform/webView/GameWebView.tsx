@@ -1,0 +1,52 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { GameWebViewController } from './gameWebViewController';
+
+/**
+ * The page's web view, filling the screen. Until the core asks for a page, only the
+ * background shows: the component mounts with its source, so no blank page is ever
+ * loaded and reported as finished.
+ */
+export function GameWebView({ controller }: { readonly controller: GameWebViewController }) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const attach = useCallback(
+    (view: WebView | null) => {
+      if (view === null) return;
+      controller.attach(view);
+      return () => controller.detach();
+    },
+    [controller],
+  );
+  const background = { backgroundColor: state.backgroundColor };
+  const { settings } = state;
+
+  return (
+    <View style={[styles.fill, background]}>
+      {state.sourceUri !== undefined && (
+        <WebView
+          ref={attach}
+          style={[styles.fill, background]}
+          source={{ uri: state.sourceUri }}
+          // Every navigation stays in the web view; none is handed to other apps.
+          originWhitelist={['*']}
+          javaScriptEnabled={state.scriptsEnabled}
+          domStorageEnabled={settings.domStorageEnabled}
+          javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
+          setSupportMultipleWindows={settings.supportMultipleWindows}
+          // The library sets overview mode and wide viewport together; the wide viewport
+          // is the one that changes the page's layout, so it decides.
+          scalesPageToFit={settings.useWideViewPort}
+          setBuiltInZoomControls={settings.builtInZoomControls}
+          setDisplayZoomControls={settings.displayZoomControls}
+          injectedJavaScriptBeforeContentLoaded={state.beforeContentScript}
+          onMessage={(event) => controller.onMessage(event.nativeEvent.data)}
+          // onLoad is the library's page-finished event, sent once per page, error pages included.
+          onLoad={(event) => controller.onPageFinished(event.nativeEvent.url)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

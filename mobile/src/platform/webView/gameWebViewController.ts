@@ -1,0 +1,132 @@
+import type { NavigationObserver, ScriptResult, WebViewController, WebViewSettings } from 'brellow';
+import { cssColor } from './color';
+import { channelScript, parsePageMessage, resultScript, scriptResultFromJson } from './pageScripts';
+
+/** What the controller needs of the mounted react-native-webview component. */
+export interface ScriptTarget {
+  injectJavaScript(script: string): void;
+}
+
+/** Everything the view renders; a new object on every change. */
+export interface GameWebViewState {
+  readonly settings: WebViewSettings;
+  readonly scriptsEnabled: boolean;
+  /** CSS colour; the web view's background and the screen's behind it. */
+  readonly backgroundColor: string | undefined;
+  /** Defines each channel object before the page's content loads. */
+  readonly beforeContentScript: string;
+  /** The file URL to show; the web view is not mounted before there is one. */
+  readonly sourceUri: string | undefined;
+}
+
+interface PendingQuery {
+  resolve(value: ScriptResult): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The core's web view controller over react-native-webview. Calls arrive before the
+ * component exists (it mounts once there is a page to load), so the controller keeps
+ * the view's props as state the component renders, and holds scripts until the
+ * component is mounted.
+ */
+export class GameWebViewController implements WebViewController {
+  private state: GameWebViewState;
+  private readonly listeners = new Set<() => void>();
+  private readonly channels: ((message: string) => void)[] = [];
+  private readonly channelScripts: string[] = [];
+  private observer: NavigationObserver | undefined;
+  private target: ScriptTarget | undefined;
+  private readonly scriptsBeforeMount: string[] = [];
+  private readonly pendingQueries = new Map<number, PendingQuery>();
+  private nextQueryId = 1;
+
+  constructor(
+    settings: WebViewSettings,
+    private readonly envelopePrefix: string,
+  ) {
+    this.state = { settings, scriptsEnabled: false, backgroundColor: undefined, beforeContentScript: '', sourceUri: undefined };
+  }
+
+  enableScripts(): void {
+    this.update({ scriptsEnabled: true });
+  }
+
+  setBackgroundColor(argb: number): void {
+    this.update({ backgroundColor: cssColor(argb) });
+  }
+
+  addChannel(name: string, onMessage: (message: string) => void): void {
+    const index = this.channels.push(onMessage) - 1;
+    this.channelScripts.push(channelScript(name, index, this.envelopePrefix));
+    this.update({ beforeContentScript: this.channelScripts.join('\n') });
+  }
+
+  setNavigationObserver(observer: NavigationObserver): void {
+    this.observer = observer;
+  }
+
+  loadFileUrl(url: string): void {
+    this.update({ sourceUri: url });
+  }
+
+  runScript(script: string): void {
+    if (this.target) this.target.injectJavaScript(script);
+    else this.scriptsBeforeMount.push(script);
+  }
+
+  runScriptForResult(script: string): Promise<ScriptResult> {
+    const queryId = this.nextQueryId++;
+    return new Promise<ScriptResult>((resolve, reject) => {
+      this.pendingQueries.set(queryId, { resolve, reject });
+      this.runScript(resultScript(script, queryId, this.envelopePrefix));
+    });
+  }
+
+  // The view's side.
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): GameWebViewState => this.state;
+
+  /** The component has mounted: scripts asked for so far go to it, in order. */
+  attach(target: ScriptTarget): void {
+    this.target = target;
+    const waiting = this.scriptsBeforeMount.splice(0);
+    for (const script of waiting) target.injectJavaScript(script);
+  }
+
+  /** The component is gone: no result can come back any more. */
+  detach(): void {
+    this.target = undefined;
+    const queries = [...this.pendingQueries.values()];
+    this.pendingQueries.clear();
+    for (const query of queries) query.reject(new Error('The web view was closed before the script returned its value.'));
+  }
+
+  /** A text posted by the page through window.ReactNativeWebView. */
+  onMessage(data: string): void {
+    const message = parsePageMessage(data, this.envelopePrefix);
+    if (message === undefined) return;
+    if (message.kind === 'channel') {
+      this.channels[message.channelIndex]?.(message.message);
+      return;
+    }
+    const query = this.pendingQueries.get(message.queryId);
+    if (query === undefined) return;
+    this.pendingQueries.delete(message.queryId);
+    query.resolve(scriptResultFromJson(message.json));
+  }
+
+  onPageFinished(url: string): void {
+    this.observer?.onPageFinished(url);
+  }
+
+  private update(change: Partial<GameWebViewState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,150 @@
+import { webViewSettings } from 'brellow';
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { GameWebView } from '../src/platform/webView/GameWebView';
+import { GameWebViewFactory } from '../src/platform/webView/gameWebViewFactory';
+import type { GameWebViewController } from '../src/platform/webView/gameWebViewController';
+import { FakePage } from './fakePage';
+import { forgetMountedWebViews, lastMountedWebView } from './mountedWebView';
+
+const pageUrl = 'file:///android_asset/assets/game/index.html';
+
+interface Fixture {
+  readonly controller: GameWebViewController;
+  readonly received: string[];
+  readonly finished: string[];
+  readonly renderer: ReactTestRenderer;
+}
+
+/** A controller set up the way the game screen sets it up, rendered, its page not loaded yet. */
+async function renderController(): Promise<Fixture> {
+  forgetMountedWebViews();
+  const controller = new GameWebViewFactory('0123456789abcdef0123456789abcdef').create(webViewSettings);
+  const received: string[] = [];
+  const finished: string[] = [];
+  controller.enableScripts();
+  controller.setBackgroundColor(0xff1d2340);
+  controller.addChannel('Native', (message) => received.push(message));
+  controller.setNavigationObserver({ onPageFinished: (url) => finished.push(url) });
+  let renderer!: ReactTestRenderer;
+  await act(async () => {
+    renderer = create(<GameWebView controller={controller} />);
+  });
+  return { controller, received, finished, renderer };
+}
+
+async function loadPage(fixture: Fixture, pageScript = ''): Promise<FakePage> {
+  await act(async () => fixture.controller.loadFileUrl(pageUrl));
+  const page = new FakePage(lastMountedWebView());
+  page.load(pageScript);
+  return page;
+}
+
+/** The per-launch prefix, as the injected channel script carries it. */
+function envelopePrefixOf(): string {
+  const script = lastMountedWebView().props.injectedJavaScriptBeforeContentLoaded ?? '';
+  const match = /"(brellow:[0-9a-f]+:)c0:"/.exec(script);
+  if (match?.[1] === undefined) throw new Error('no prefix in the channel script');
+  return match[1];
+}
+
+describe('the game web view', () => {
+  test('mounts only once there is a page, from its file URL, with the screen settings', async () => {
+    const fixture = await renderController();
+    expect(() => lastMountedWebView()).toThrow();
+    await loadPage(fixture);
+    const { props } = lastMountedWebView();
+    expect(props.source).toEqual({ uri: pageUrl });
+    expect(props).toMatchObject({
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+    });
+    expect(props.style).toEqual(expect.arrayContaining([{ backgroundColor: '#1D2340FF' }]));
+    expect(fixture.finished).toEqual([pageUrl]);
+  });
+
+  test('the Native object posts strings to the channel; other posts of the page are dropped', async () => {
+    const fixture = await renderController();
+    const page = await loadPage(fixture);
+    page.run('Native.postMessage("vibrate:200"); Native.postMessage(42); Native.postMessage("")');
+    page.run('window.ReactNativeWebView.postMessage("share:not through Native")');
+    expect(fixture.received).toEqual(['vibrate:200', '42', '']);
+  });
+
+  test.each([
+    ['a string, as its JSON form', '"menu"', '"menu"'],
+    ['a string with quotes and a line separator', '"say \\"hi\\"\\u2028"', '"say \\"hi\\"\u2028"'],
+    ['true', 'true', true],
+    ['false', '1 > 2', false],
+    ['a number', '6 * 7', 42],
+    ['a negative fraction', '-0.5', -0.5],
+    ['null', 'null', 'null'],
+    ['undefined', 'undefined', 'null'],
+    ['an object, as its JSON text', '({ a: 1 })', '{"a":1}'],
+    ['a thrown error, as null', 'throw new Error("no")', 'null'],
+    ['a statement list, by its completion value', 'var n = 2; n + 1', 3],
+  ])('a script result comes back as Android hands it: %s', async (_name, script, expected) => {
+    const fixture = await renderController();
+    await loadPage(fixture);
+    await expect(fixture.controller.runScriptForResult(script)).resolves.toEqual(expected);
+  });
+
+  test('the back query reads the page in its top-level context', async () => {
+    const fixture = await renderController();
+    await loadPage(fixture, 'window.gameBack = function () { return "exit"; };');
+    await expect(fixture.controller.runScriptForResult('window.gameBack ? window.gameBack() : "exit"')).resolves.toBe('"exit"');
+  });
+
+  test('a page cannot pass its own posts off as a result, even a perfect copy of one', async () => {
+    const fixture = await renderController();
+    const page = await loadPage(fixture);
+    const prefix = envelopePrefixOf();
+    const forged = `${prefix}r1:"exit"`;
+    // The page's gameBack answers "menu", but first posts a copy of the reply it wants
+    // through Native, and guesses at one straight on the library's channel.
+    page.run(`window.gameBack = function () {
+      Native.postMessage(${JSON.stringify(forged)});
+      window.ReactNativeWebView.postMessage("brellow:00000000000000000000000000000000:r1:\\"exit\\"");
+      return "menu";
+    };`);
+    const value = await fixture.controller.runScriptForResult('window.gameBack()');
+    expect(value).toBe('"menu"');
+    expect(fixture.received).toEqual([forged]);
+  });
+
+  test('each result goes to its own query', async () => {
+    const fixture = await renderController();
+    const page = await loadPage(fixture);
+    const view = lastMountedWebView();
+    view.onInject = undefined; // hold the scripts, answer them out of order below
+    const first = fixture.controller.runScriptForResult('"first"');
+    const second = fixture.controller.runScriptForResult('"second"');
+    const [firstScript, secondScript] = view.injected.slice(-2);
+    page.run(secondScript ?? '');
+    page.run(firstScript ?? '');
+    await expect(first).resolves.toBe('"first"');
+    await expect(second).resolves.toBe('"second"');
+  });
+
+  test('scripts asked for before the view mounted reach it once it has, in order', async () => {
+    const fixture = await renderController();
+    fixture.controller.runScript('window.order = ["one"]');
+    fixture.controller.runScript('window.order.push("two")');
+    await act(async () => fixture.controller.loadFileUrl(pageUrl));
+    expect(lastMountedWebView().injected).toEqual(['window.order = ["one"]', 'window.order.push("two")']);
+  });
+
+  test('a query still waiting when the view goes away fails instead of hanging', async () => {
+    const fixture = await renderController();
+    await loadPage(fixture);
+    lastMountedWebView().onInject = undefined;
+    const outcome = expect(fixture.controller.runScriptForResult('1')).rejects.toThrow('closed');
+    await act(async () => fixture.renderer.unmount());
+    await outcome;
+  });
+});
