@@ -73,6 +73,7 @@ export class DesktopShell implements ShellDevices {
     const recorder = new BridgeRecorder(() => (clock.nowMicros() - startMicros) / 1000, config.trace, config.log);
     const pending = new PendingWork();
     const web = await ChromiumWebView.attach(config.surface, recorder, pending);
+    if (virtualTime !== undefined) web.holdLoads();
 
     // The presenter and the notices need the running shell's devices; they are attached next.
     let presenter: AdPresenter | undefined;

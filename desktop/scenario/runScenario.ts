@@ -112,6 +112,7 @@ class StepRunner {
 
   private waitReady(): Promise<void> {
     const { web } = this.shell;
+    web.releaseLoads();
     if (web.pageFinishedCount > this.finishedBeforeReload) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const timeout = setTimeout(() => {

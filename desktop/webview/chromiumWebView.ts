@@ -28,6 +28,9 @@ export class ChromiumWebView implements WebViewController {
   /** Load events of the page before the shell's first load request are the blank start page's. */
   private loadRequested = false;
   private finishedCount = 0;
+  /** Scripted runs hold the first load until the script is ready for it; see holdLoads. */
+  private heldLoad: string | undefined;
+  private holding = false;
   private readonly finishedListeners = new Set<() => void>();
 
   private constructor(
@@ -97,7 +100,23 @@ export class ChromiumWebView implements WebViewController {
 
   loadFileUrl(url: string): void {
     this.loadRequested = true;
-    this.fireAndForget(this.session.send('Page.navigate', { url }));
+    if (this.holding) this.heldLoad = url;
+    else this.fireAndForget(this.session.send('Page.navigate', { url }));
+  }
+
+  /**
+   * Keeps load requests back until `releaseLoads`: a scripted run lets the page load at
+   * its first waitReady, so the steps before it always meet a page that is still loading.
+   */
+  holdLoads(): void {
+    this.holding = true;
+  }
+
+  releaseLoads(): void {
+    this.holding = false;
+    const url = this.heldLoad;
+    this.heldLoad = undefined;
+    if (url !== undefined) this.fireAndForget(this.session.send('Page.navigate', { url }));
   }
 
   runScript(script: string): void {
