@@ -17,8 +17,14 @@ export function interactiveDevices(adsMode: AdsMode, realWindowFocus: boolean, a
     adsMode,
     async attach(shell: ShellDevices) {
       if (realWindowFocus) {
-        // Playwright makes every page believe it has focus; a real window should say when it has not.
-        await shell.surface.session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+        // Playwright makes every page believe it has focus; a real window should say when it has
+        // not. A navigation to a new renderer brings Playwright's setting back, so say it again.
+        const { session } = shell.surface;
+        const realFocus = (): Promise<unknown> => session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
+        session.on('Page.frameNavigated', ({ frame }) => {
+          if (frame.parentId === undefined) void realFocus();
+        });
+        await realFocus();
       }
       const tilt = new KeyboardTilt(shell.accelerometer);
       let focused = true;
