@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { locateChromium } from '../../desktop/chromium/locate.js';
 
 function fakeBrowser(dir: string, name: string, executable = true): string {
@@ -15,6 +15,7 @@ function fakeBrowser(dir: string, name: string, executable = true): string {
 
 describe('finding Chromium', () => {
   const root = mkdtempSync(join(tmpdir(), 'brellow-locate-'));
+  after(() => rmSync(root, { recursive: true, force: true }));
   const first = join(root, 'first');
   const second = join(root, 'second');
   const named = fakeBrowser(join(root, 'named'), 'my-chrome');
