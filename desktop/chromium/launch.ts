@@ -59,7 +59,9 @@ export function windowEngine(executablePath: string): Engine {
         executablePath,
         headless: false,
         chromiumSandbox: sandboxed(),
-        args: [...quietFlags, `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
+        // As root Chromium runs without its sandbox; --test-type keeps it from showing
+        // a warning bar about that flag over the game.
+        args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
         ...options,
         viewport: null,
       });
