@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+
+/** The phone-sized portrait window, in CSS pixels. */
+export const phoneViewport = { width: 412, height: 915 } as const;
+
+/** The machine may have no network: these keep Chromium from calling out at all. */
+const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** Where browser contexts come from: a shared headless browser, or one app-mode window. */
+export interface Engine {
+  readonly headless: boolean;
+  openContext(options: BrowserContextOptions): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+function sandboxed(): boolean {
+  // Chromium's sandbox cannot run as root; anyone else keeps it.
+  return process.getuid?.() !== 0;
+}
+
+/** A headless Chromium whose contexts each get the phone viewport; tests share one. */
+export async function launchHeadless(executablePath: string): Promise<Engine> {
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: sandboxed(),
+    args: quietFlags,
+  });
+  return {
+    headless: true,
+    openContext: (options) => browser.newContext({ viewport: phoneViewport, ...options }),
+    close: () => browser.close(),
+  };
+}
+
+/**
+ * A visible Chromium in app mode: one window without tabs or address bar, portrait and
+ * phone-sized, showing the navy background until the page paints. One context only.
+ */
+export function windowEngine(executablePath: string): Engine {
+  let userDataDir: string | undefined;
+  let context: BrowserContext | undefined;
+  return {
+    headless: false,
+    async openContext(options) {
+      if (context !== undefined) throw new Error('The app window is already open.');
+      userDataDir = mkdtempSync(join(tmpdir(), 'brellow-'));
+      const navyPage = 'data:text/html,<title>Brellow</title><body style="background:%231D2340"></body>';
+      context = await chromium.launchPersistentContext(userDataDir, {
+        executablePath,
+        headless: false,
+        chromiumSandbox: sandboxed(),
+        args: [...quietFlags, `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
+        ...options,
+        viewport: null,
+      });
+      return context;
+    },
+    async close() {
+      await context?.close().catch(() => undefined);
+      if (userDataDir !== undefined) rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,90 @@
+#!/usr/bin/env node
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
+import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
+import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
+import { jsonLinesSink } from './host/trace.js';
+import { runInteractive } from './interactive/runInteractive.js';
+import { repoRoot } from './repoRoot.js';
+import { readScenarioFile, ScenarioFileError, type Scenario } from './scenario/scenarioFile.js';
+import { runScenario } from './scenario/runScenario.js';
+
+const log = (line: string): void => void process.stderr.write(line + '\n');
+
+async function main(argv: readonly string[]): Promise<number> {
+  let options: CliOptions;
+  try {
+    options = parseCliOptions(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    log(`brellow: ${error.message}\nRun brellow --help for the options.`);
+    return 2;
+  }
+  if (options.help) {
+    process.stdout.write(helpText + '\n');
+    return 0;
+  }
+  const gameDir = resolve(options.gameDir ?? join(repoRoot(), 'assets', 'game'));
+  if (!existsSync(gameDir) || !statSync(gameDir).isDirectory()) {
+    log(`brellow: the game folder ${gameDir} does not exist.`);
+    return 2;
+  }
+  let scenario: Scenario | undefined;
+  if (options.scenario !== undefined) {
+    try {
+      scenario = readScenarioFile(options.scenario);
+    } catch (error) {
+      if (!(error instanceof ScenarioFileError)) throw error;
+      log(`brellow: ${error.message}`);
+      return 2;
+    }
+  }
+  let executable: string;
+  try {
+    executable = locateChromium(options.chromium);
+  } catch (error) {
+    if (!(error instanceof ChromiumNotFoundError)) throw error;
+    log(`brellow: ${error.message}`);
+    return 1;
+  }
+  const engine = await openEngine(options, executable);
+  log(`Game folder: ${gameDir}`);
+  if (scenario !== undefined) {
+    const outcome = await runScenario({
+      engine,
+      gameDir,
+      scenario,
+      trace: jsonLinesSink(process.stdout),
+      log,
+      rewardedAdUnitId: options.adUnit,
+    }).finally(() => engine.close());
+    if (outcome.failure !== undefined) log(`brellow: ${outcome.failure}`);
+    return outcome.exitCode;
+  }
+  return runInteractive({
+    engine,
+    gameDir,
+    ads: options.ads,
+    trace: options.trace ? jsonLinesSink(process.stdout) : undefined,
+    log,
+    rewardedAdUnitId: options.adUnit,
+  });
+}
+
+async function openEngine(options: CliOptions, executable: string): Promise<Engine> {
+  const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+  if (options.headless || noDisplay) {
+    log(options.headless ? 'Running headless (--headless).' : 'No display found (DISPLAY is not set): running headless.');
+    return launchHeadless(executable);
+  }
+  return windowEngine(executable);
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    log(`brellow: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    process.exit(1);
+  },
+);

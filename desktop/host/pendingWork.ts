@@ -1,0 +1,26 @@
+/**
+ * Work the host has started and not seen finish: scripts sent to the page, back queries,
+ * page navigations. `settle` waits until none is left, so that what they cause is recorded
+ * before the next scripted step.
+ */
+export class PendingWork {
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  track<T>(promise: Promise<T>): Promise<T> {
+    const settled = promise.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.inFlight.add(settled);
+    void settled.then(() => this.inFlight.delete(settled));
+    return promise;
+  }
+
+  async settle(): Promise<void> {
+    do {
+      await Promise.all([...this.inFlight]);
+      // Let the callbacks queued by what just finished run, and what they start be tracked.
+      await new Promise((resolve) => setImmediate(resolve));
+    } while (this.inFlight.size > 0);
+  }
+}

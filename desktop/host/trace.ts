@@ -1,0 +1,99 @@
+import type { HapticKind } from '../../src/index.js';
+
+/** Everything that crosses the bridge, as the trace and the log report it. */
+export type BridgeEvent =
+  | { readonly type: 'script'; readonly text: string }
+  | { readonly type: 'request'; readonly message: string }
+  | { readonly type: 'pageFinished' }
+  | { readonly type: 'haptic'; readonly kind: HapticKind }
+  | { readonly type: 'share'; readonly text: string }
+  | { readonly type: 'adLoad'; readonly unit: string }
+  | { readonly type: 'adShow' }
+  | { readonly type: 'adDispose' }
+  | { readonly type: 'orientation'; readonly allowed: readonly string[] }
+  | { readonly type: 'systemUi'; readonly mode: string }
+  | { readonly type: 'sensorPeriod'; readonly us: number }
+  | { readonly type: 'close' }
+  | { readonly type: 'error'; readonly message: string }
+  | { readonly type: 'eval'; readonly value: unknown };
+
+/** One line of the trace: when (virtual or real milliseconds since the start) and what. */
+export type TraceEntry = { readonly t: number } & BridgeEvent;
+
+export interface TraceSink {
+  write(entry: TraceEntry): void;
+}
+
+/** Writes the trace as JSON lines (lone surrogates come out as \u escapes, so the output is valid UTF-8). */
+export function jsonLinesSink(out: NodeJS.WritableStream): TraceSink {
+  return { write: (entry) => void out.write(JSON.stringify(entry) + '\n') };
+}
+
+export function collectingSink(entries: TraceEntry[]): TraceSink {
+  return { write: (entry) => void entries.push(entry) };
+}
+
+/**
+ * Records bridge events: a trace entry (when tracing) and one plain log line each.
+ * After the app has closed nothing more is recorded, so a trace ends with `close`.
+ */
+export class BridgeRecorder {
+  private ended = false;
+  private lastTiltLine = '';
+
+  constructor(
+    private readonly elapsedMs: () => number,
+    private readonly trace: TraceSink | undefined,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  record(event: BridgeEvent): void {
+    if (this.ended) return;
+    if (event.type === 'close') this.ended = true;
+    this.trace?.write({ t: this.elapsedMs(), ...event });
+    const line = logLine(event);
+    // A held tilt repeats the same setTilt many times a second; the log shows changes only.
+    if (event.type === 'script' && event.text.startsWith('window.setTilt')) {
+      if (line === this.lastTiltLine) return;
+      this.lastTiltLine = line;
+    }
+    this.log(line);
+  }
+
+  get hasEnded(): boolean {
+    return this.ended;
+  }
+}
+
+function logLine(event: BridgeEvent): string {
+  switch (event.type) {
+    case 'script':
+      return `host → page   ${event.text}`;
+    case 'request':
+      return `page → host   ${JSON.stringify(event.message)}`;
+    case 'pageFinished':
+      return 'page finished loading';
+    case 'haptic':
+      return `haptic        ${event.kind}`;
+    case 'share':
+      return `share sheet   ${JSON.stringify(event.text)}`;
+    case 'adLoad':
+      return `ads           loading a rewarded ad (unit ${event.unit})`;
+    case 'adShow':
+      return 'ads           showing the rewarded ad';
+    case 'adDispose':
+      return 'ads           rewarded ad disposed of';
+    case 'orientation':
+      return `orientation   allowed: ${event.allowed.join(', ')}`;
+    case 'systemUi':
+      return `system UI     ${event.mode}`;
+    case 'sensorPeriod':
+      return `accelerometer a reading every ${event.us / 1000} ms`;
+    case 'close':
+      return 'the app closed';
+    case 'error':
+      return `error         ${event.message}`;
+    case 'eval':
+      return `eval          ${JSON.stringify(event.value)}`;
+  }
+}

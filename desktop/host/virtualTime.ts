@@ -1,0 +1,63 @@
+import type { Clock, TimerHandle, Timers } from '../../src/index.js';
+
+interface DueTimer {
+  readonly dueMicros: number;
+  readonly order: number;
+  readonly callback: () => void;
+}
+
+/**
+ * A clock and one-shot timers that move only when told to. The clock counts whole
+ * microseconds since the Unix epoch; `advance` fires due timers in the order they fall due.
+ */
+export class VirtualTime implements Clock, Timers {
+  private now: number;
+  private readonly due = new Set<DueTimer>();
+  private nextOrder = 0;
+
+  constructor(readonly startMicros: number) {
+    this.now = startMicros;
+  }
+
+  nowMicros(): number {
+    return this.now;
+  }
+
+  elapsedMs(): number {
+    return (this.now - this.startMicros) / 1000;
+  }
+
+  start(ms: number, callback: () => void): TimerHandle {
+    const timer: DueTimer = { dueMicros: this.now + toMicros(ms), order: this.nextOrder++, callback };
+    this.due.add(timer);
+    return { cancel: () => void this.due.delete(timer) };
+  }
+
+  /** Moves the clock by `ms` (fractions allowed), running every timer that falls due on the way. */
+  advance(ms: number): void {
+    const end = this.now + toMicros(ms);
+    for (;;) {
+      const next = this.earliestDueBy(end);
+      if (next === undefined) break;
+      this.due.delete(next);
+      this.now = Math.max(this.now, next.dueMicros);
+      next.callback();
+    }
+    this.now = end;
+  }
+
+  private earliestDueBy(end: number): DueTimer | undefined {
+    let earliest: DueTimer | undefined;
+    for (const timer of this.due) {
+      if (timer.dueMicros > end) continue;
+      if (earliest === undefined || timer.dueMicros < earliest.dueMicros || (timer.dueMicros === earliest.dueMicros && timer.order < earliest.order)) {
+        earliest = timer;
+      }
+    }
+    return earliest;
+  }
+}
+
+function toMicros(ms: number): number {
+  return Math.max(0, Math.round(ms * 1000));
+}

@@ -1,0 +1,138 @@
+import { channelName } from '../../src/index.js';
+import type { Engine } from '../chromium/launch.js';
+import { AdStepError } from '../devices/simulatedAds.js';
+import { DesktopShell } from '../host/desktopShell.js';
+import type { TraceSink } from '../host/trace.js';
+import { openWebViewSurface } from '../webview/surface.js';
+import type { Scenario, Step } from './scenarioFile.js';
+
+export const waitReadyTimeoutMs = 10_000;
+
+export interface ScenarioOptions {
+  readonly engine: Engine;
+  readonly gameDir: string;
+  readonly scenario: Scenario;
+  readonly trace: TraceSink;
+  readonly log: (line: string) => void;
+  readonly rewardedAdUnitId?: string;
+}
+
+/** 0: every step ran, or the app closed; 1: a step failed (named in `failure`). */
+export interface ScenarioOutcome {
+  readonly exitCode: 0 | 1;
+  readonly failure?: string;
+}
+
+class StepFailure extends Error {}
+
+/**
+ * Runs the steps on a virtual clock. Before each step, everything sent to the page so far
+ * has run, so the same page gives the same trace on every run.
+ */
+export async function runScenario(options: ScenarioOptions): Promise<ScenarioOutcome> {
+  const surface = await openWebViewSurface(options.engine);
+  try {
+    const shell = await DesktopShell.start({
+      surface,
+      gameDir: options.gameDir,
+      trace: options.trace,
+      log: options.log,
+      interactive: undefined,
+      rewardedAdUnitId: options.rewardedAdUnitId,
+      onAppClosed: () => undefined,
+    });
+    const run = new StepRunner(shell);
+    for (const [index, step] of options.scenario.steps.entries()) {
+      await shell.settle();
+      if (shell.closed) break;
+      try {
+        await run.step(step);
+      } catch (error) {
+        const reason = error instanceof StepFailure || error instanceof AdStepError ? error.message : `${String(error)}`;
+        await shell.settle();
+        return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${reason}` };
+      }
+    }
+    await shell.settle();
+    return { exitCode: 0 };
+  } finally {
+    await surface.context.close().catch(() => undefined);
+  }
+}
+
+class StepRunner {
+  /** The page-finished count at the last reload: waitReady waits for one more than this. */
+  private finishedBeforeReload = 0;
+
+  constructor(private readonly shell: DesktopShell) {}
+
+  async step(step: Step): Promise<void> {
+    const { shell } = this;
+    switch (step.do) {
+      case 'waitReady':
+        return this.waitReady();
+      case 'advance':
+        shell.virtualTime?.advance(step.ms);
+        return;
+      case 'tilt':
+        shell.accelerometer.emit(step.x);
+        return;
+      case 'post':
+        return this.inPage(() => shell.web.postFromPage(channelName, step.message));
+      case 'back':
+        shell.back();
+        return;
+      case 'lifecycle':
+        shell.lifecycle.report(step.state);
+        return;
+      case 'adLoaded':
+        return shell.ads.completeLoad(true);
+      case 'adLoadFailed':
+        return shell.ads.completeLoad(false);
+      case 'adEarned':
+        return shell.ads.earnShowing();
+      case 'adDismissed':
+        return shell.ads.dismissShowing();
+      case 'adFailedToShow':
+        return shell.ads.failShowing();
+      case 'reload':
+        this.finishedBeforeReload = shell.web.pageFinishedCount;
+        shell.web.reload();
+        return;
+      case 'eval': {
+        const value = await this.inPage(() => shell.web.evaluateInPage(step.script));
+        shell.recorder.record({ type: 'eval', value });
+        return;
+      }
+      case 'teardown':
+        shell.screen.teardown();
+        return;
+    }
+  }
+
+  private waitReady(): Promise<void> {
+    const { web } = this.shell;
+    web.releaseLoads();
+    if (web.pageFinishedCount > this.finishedBeforeReload) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timeout = setTimeout(() => {
+        stop();
+        reject(new StepFailure(`the page did not finish loading within ${waitReadyTimeoutMs / 1000} s`));
+      }, waitReadyTimeoutMs);
+      const stop = web.onPageFinished(() => {
+        if (web.pageFinishedCount <= this.finishedBeforeReload) return;
+        clearTimeout(timeout);
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  private async inPage<T>(action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (error) {
+      throw new StepFailure(`the page threw: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import { readFileSync } from 'node:fs';
+import { lifecycleOrder, type LifecycleState } from '../../src/index.js';
+
+export type Step =
+  | { readonly do: 'waitReady' }
+  | { readonly do: 'advance'; readonly ms: number }
+  | { readonly do: 'tilt'; readonly x: number }
+  | { readonly do: 'post'; readonly message: string }
+  | { readonly do: 'back' }
+  | { readonly do: 'lifecycle'; readonly state: LifecycleState }
+  | { readonly do: 'adLoaded' }
+  | { readonly do: 'adLoadFailed' }
+  | { readonly do: 'adEarned' }
+  | { readonly do: 'adDismissed' }
+  | { readonly do: 'adFailedToShow' }
+  | { readonly do: 'reload' }
+  | { readonly do: 'eval'; readonly script: string }
+  | { readonly do: 'teardown' };
+
+export interface Scenario {
+  readonly steps: readonly Step[];
+}
+
+const plainSteps = ['waitReady', 'back', 'adLoaded', 'adLoadFailed', 'adEarned', 'adDismissed', 'adFailedToShow', 'reload', 'teardown'] as const;
+
+/** A scenario file that cannot be run as written; the message names the step and what is wrong. */
+export class ScenarioFileError extends Error {}
+
+export function readScenarioFile(path: string): Scenario {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new ScenarioFileError(`Cannot read the scenario file ${path}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new ScenarioFileError(`${path} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    return parseScenario(json);
+  } catch (error) {
+    if (error instanceof ScenarioFileError) throw new ScenarioFileError(`${path}: ${error.message}`);
+    throw error;
+  }
+}
+
+export function parseScenario(json: unknown): Scenario {
+  if (!isRecord(json) || !Array.isArray(json.steps)) {
+    throw new ScenarioFileError('expected an object {"steps": [...]}');
+  }
+  return { steps: json.steps.map((step: unknown, index: number) => parseStep(step, index + 1)) };
+}
+
+function parseStep(step: unknown, number: number): Step {
+  if (!isRecord(step) || typeof step.do !== 'string') {
+    throw new ScenarioFileError(`step ${number}: expected an object with a "do" naming the step`);
+  }
+  const kind = step.do;
+  const wrong = (what: string): ScenarioFileError => new ScenarioFileError(`step ${number} ("${kind}"): ${what}`);
+  if ((plainSteps as readonly string[]).includes(kind)) return { do: kind } as Step;
+  switch (kind) {
+    case 'advance':
+      if (typeof step.ms !== 'number' || !Number.isFinite(step.ms) || step.ms < 0) {
+        throw wrong('"ms" must be a number of milliseconds, 0 or more');
+      }
+      return { do: 'advance', ms: step.ms };
+    case 'tilt':
+      if (step.x === 'NaN') return { do: 'tilt', x: Number.NaN };
+      if (typeof step.x !== 'number') throw wrong('"x" must be a number (m/s²) or the string "NaN"');
+      return { do: 'tilt', x: step.x };
+    case 'post':
+      if (typeof step.message !== 'string') throw wrong('"message" must be a string');
+      return { do: 'post', message: step.message };
+    case 'lifecycle': {
+      const state = lifecycleOrder.find((candidate) => candidate === step.state);
+      if (state === undefined) throw wrong(`"state" must be one of ${lifecycleOrder.join(', ')}`);
+      return { do: 'lifecycle', state };
+    }
+    case 'eval':
+      if (typeof step.script !== 'string') throw wrong('"script" must be a string of page code');
+      return { do: 'eval', script: step.script };
+    default:
+      throw wrong(
+        `unknown step; the steps are ${[...plainSteps, 'advance', 'tilt', 'post', 'lifecycle', 'eval'].sort().join(', ')}`,
+      );
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,171 @@
+import type { CDPSession } from 'playwright-core';
+import type { NavigationObserver, ScriptResult, WebViewController, WebViewFactory } from '../../src/index.js';
+import type { BridgeRecorder } from '../host/trace.js';
+import type { PendingWork } from '../host/pendingWork.js';
+import { androidScriptResult, jsonValue } from './androidResult.js';
+import type { WebViewSurface } from './surface.js';
+
+const bindingPrefix = '__brellowChannel_';
+
+/** Defines the named channel object in a new document, around a private DevTools binding. */
+function channelScript(name: string): string {
+  const binding = JSON.stringify(bindingPrefix + name);
+  return `(() => {
+  const post = globalThis[${binding}];
+  delete globalThis[${binding}];
+  globalThis[${JSON.stringify(name)}] = { postMessage(message) { post(String(message)); } };
+})();`;
+}
+
+/**
+ * The shell's web view on a Chromium page, driven over its DevTools session. Scripts are
+ * pipelined on the session, so the page runs them in the order issued; none is awaited.
+ */
+export class ChromiumWebView implements WebViewController {
+  private observer: NavigationObserver | undefined;
+  private readonly channels = new Map<string, (message: string) => void>();
+  private mainFrameUrl = 'about:blank';
+  /** Load events of the page before the shell's first load request are the blank start page's. */
+  private loadRequested = false;
+  private finishedCount = 0;
+  /** Scripted runs hold the first load until the script is ready for it; see holdLoads. */
+  private heldLoad: string | undefined;
+  private holding = false;
+  private readonly finishedListeners = new Set<() => void>();
+
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly recorder: BridgeRecorder,
+    private readonly pending: PendingWork,
+  ) {
+    session.on('Runtime.bindingCalled', (event) => {
+      if (!event.name.startsWith(bindingPrefix)) return;
+      const onMessage = this.channels.get(event.name.slice(bindingPrefix.length));
+      if (onMessage === undefined) return;
+      this.recorder.record({ type: 'request', message: event.payload });
+      onMessage(event.payload);
+    });
+    session.on('Page.frameNavigated', (event) => {
+      if (event.frame.parentId === undefined) this.mainFrameUrl = event.frame.url;
+    });
+    session.on('Page.loadEventFired', () => this.onMainFrameLoaded());
+  }
+
+  static async attach(surface: WebViewSurface, recorder: BridgeRecorder, pending: PendingWork): Promise<ChromiumWebView> {
+    await surface.session.send('Page.enable');
+    await surface.session.send('Runtime.enable');
+    return new ChromiumWebView(surface.session, recorder, pending);
+  }
+
+  /** A factory that hands out this one web view: the app has one screen. */
+  factory(): WebViewFactory {
+    let created = false;
+    return {
+      create: () => {
+        if (created) throw new Error('The desktop host has one web view, and it is already in use.');
+        created = true;
+        return this;
+      },
+    };
+  }
+
+  get pageFinishedCount(): number {
+    return this.finishedCount;
+  }
+
+  /** Calls `listener` after each page-finished event; returns the way to stop. */
+  onPageFinished(listener: () => void): () => void {
+    this.finishedListeners.add(listener);
+    return () => this.finishedListeners.delete(listener);
+  }
+
+  enableScripts(): void {
+    // Chromium runs scripts without restriction unless told otherwise.
+  }
+
+  setBackgroundColor(argb: number): void {
+    const color = { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
+    this.fireAndForget(this.session.send('Emulation.setDefaultBackgroundColorOverride', { color }));
+  }
+
+  addChannel(name: string, onMessage: (message: string) => void): void {
+    this.channels.set(name, onMessage);
+    this.fireAndForget(this.session.send('Runtime.addBinding', { name: bindingPrefix + name }));
+    this.fireAndForget(this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name) }));
+  }
+
+  setNavigationObserver(observer: NavigationObserver): void {
+    this.observer = observer;
+  }
+
+  loadFileUrl(url: string): void {
+    this.loadRequested = true;
+    if (this.holding) this.heldLoad = url;
+    else this.fireAndForget(this.session.send('Page.navigate', { url }));
+  }
+
+  /**
+   * Keeps load requests back until `releaseLoads`: a scripted run lets the page load at
+   * its first waitReady, so the steps before it always meet a page that is still loading.
+   */
+  holdLoads(): void {
+    this.holding = true;
+  }
+
+  releaseLoads(): void {
+    this.holding = false;
+    const url = this.heldLoad;
+    this.heldLoad = undefined;
+    if (url !== undefined) this.fireAndForget(this.session.send('Page.navigate', { url }));
+  }
+
+  runScript(script: string): void {
+    this.recorder.record({ type: 'script', text: script });
+    this.fireAndForget(this.session.send('Runtime.evaluate', { expression: script }));
+  }
+
+  async runScriptForResult(script: string): Promise<ScriptResult> {
+    this.recorder.record({ type: 'script', text: script });
+    const { result, exceptionDetails } = await this.pending.track(
+      this.session.send('Runtime.evaluate', { expression: script, returnByValue: true }),
+    );
+    if (exceptionDetails !== undefined) {
+      throw new Error(`The script failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    }
+    return androidScriptResult(result);
+  }
+
+  /** Reloads the page, as the page's own location.reload() would. */
+  reload(): void {
+    this.fireAndForget(this.session.send('Page.reload', {}));
+  }
+
+  /** Posts a message on a channel from inside the page, exactly as given. */
+  async postFromPage(channel: string, message: string): Promise<void> {
+    await this.evaluateInPage(`window[${JSON.stringify(channel)}].postMessage(${JSON.stringify(message)})`);
+  }
+
+  /** Runs page code and gives its value as JSON would write it; rejects when it throws. */
+  async evaluateInPage(script: string): Promise<unknown> {
+    const { result, exceptionDetails } = await this.pending.track(
+      this.session.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true }),
+    );
+    if (exceptionDetails !== undefined) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return jsonValue(result);
+  }
+
+  private onMainFrameLoaded(): void {
+    if (!this.loadRequested) return;
+    this.finishedCount++;
+    this.recorder.record({ type: 'pageFinished' });
+    this.observer?.onPageFinished(this.mainFrameUrl);
+    for (const listener of this.finishedListeners) listener();
+  }
+
+  /** A request to the page that nobody waits for; its failure (the page gone, a throw inside) is ignored. */
+  private fireAndForget(request: Promise<unknown>): void {
+    this.pending.track(request).catch(() => undefined);
+  }
+}

@@ -1,0 +1,56 @@
+import type { CDPSession } from 'playwright-core';
+import { hostEventBinding, hostWorldName, hostWorldScript } from './hostWorldScript.js';
+
+export type HostEvent =
+  | { readonly kind: 'key'; readonly key: 'ArrowLeft' | 'ArrowRight' | 'Escape'; readonly down: boolean }
+  | { readonly kind: 'window'; readonly focused: boolean; readonly hidden: boolean }
+  | { readonly kind: 'adWatched' }
+  | { readonly kind: 'adClosed' };
+
+/**
+ * The host's own script world in the page's main frame: device input comes out of it,
+ * overlays go into it. The page's scripts share the DOM but not this world's objects.
+ */
+export class HostWorld {
+  private contextId: number | undefined;
+
+  private constructor(private readonly session: CDPSession) {}
+
+  static async install(session: CDPSession, onEvent: (event: HostEvent) => void): Promise<HostWorld> {
+    const world = new HostWorld(session);
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const mainFrameId = frameTree.frame.id;
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const frameId: unknown = context.auxData?.frameId;
+      if (context.name === hostWorldName && frameId === mainFrameId) world.contextId = context.id;
+    });
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== hostEventBinding) return;
+      try {
+        onEvent(JSON.parse(event.payload) as HostEvent);
+      } catch {
+        // Not one of ours.
+      }
+    });
+    await session.send('Runtime.addBinding', { name: hostEventBinding, executionContextName: hostWorldName });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: hostWorldScript, worldName: hostWorldName });
+    // The document already open was created before the script was added.
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: hostWorldName });
+    world.contextId = executionContextId;
+    await session.send('Runtime.evaluate', { expression: hostWorldScript, contextId: executionContextId });
+    return world;
+  }
+
+  notice(kind: 'haptic' | 'share', text: string): void {
+    this.call(`brellowHost.notice(${JSON.stringify(kind)}, ${JSON.stringify(text)}, ${kind === 'share' ? 2500 : 700})`);
+  }
+
+  showAd(seconds: number): void {
+    this.call(`brellowHost.showAd(${seconds})`);
+  }
+
+  private call(expression: string): void {
+    if (this.contextId === undefined) return;
+    this.session.send('Runtime.evaluate', { expression, contextId: this.contextId }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,21 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Engine } from '../chromium/launch.js';
+
+/** The page that stands in for the web view, and the DevTools session that drives it. */
+export interface WebViewSurface {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly session: CDPSession;
+}
+
+/**
+ * Creates the browser context and its one page, set up as the shell's web view. This is
+ * the single place where the context's options and the page's handlers are decided.
+ */
+export async function openWebViewSurface(engine: Engine): Promise<WebViewSurface> {
+  const context = await engine.openContext({});
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.waitForLoadState('load');
+  const session = await context.newCDPSession(page);
+  return { context, page, session };
+}

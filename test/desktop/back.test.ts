@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Engine } from '../../desktop/chromium/launch.js';
+import { evalValues, headlessEngine, scenario } from './harness.js';
+
+/** gameBack as the page defines it (none: the page has no gameBack), and whether back then closes the app. */
+const cases: readonly { name: string; gameBack: string | undefined; closes: boolean }[] = [
+  { name: 'the string "exit"', gameBack: "() => 'exit'", closes: true },
+  { name: 'another string', gameBack: "() => 'paused'", closes: false },
+  { name: 'a string holding quoted exit', gameBack: '() => \'"exit"\'', closes: false },
+  { name: 'a number', gameBack: '() => 42', closes: false },
+  { name: 'true', gameBack: '() => true', closes: false },
+  { name: 'null', gameBack: '() => null', closes: false },
+  { name: 'undefined', gameBack: '() => {}', closes: false },
+  { name: 'no gameBack at all', gameBack: undefined, closes: true },
+];
+
+describe('the back gesture on Chromium', () => {
+  let engine: Engine;
+  before(async () => (engine = await headlessEngine()));
+  after(() => engine.close());
+
+  for (const { name, gameBack, closes } of cases) {
+    it(`${closes ? 'closes' : 'keeps open'} the app when gameBack answers ${name}`, async () => {
+      const define = gameBack === undefined ? [] : [{ do: 'eval', script: `window.gameBack = ${gameBack}; null` }];
+      const run = await scenario(engine, 'recorder', [
+        { do: 'waitReady' },
+        ...define,
+        { do: 'back' },
+        { do: 'eval', script: "'still open'" },
+      ]);
+      assert.equal(run.exitCode, 0, run.failure);
+      const last = run.trace.at(-1);
+      if (closes) {
+        assert.equal(last?.type, 'close');
+        assert.equal(evalValues(run.trace).includes('still open'), false);
+      } else {
+        assert.deepEqual(last, { t: 0, type: 'eval', value: 'still open' });
+        assert.equal(run.trace.some((entry) => entry.type === 'close'), false);
+      }
+    });
+  }
+
+  it('logs a throwing gameBack as an error and stays open', async () => {
+    const run = await scenario(engine, 'recorder', [
+      { do: 'waitReady' },
+      { do: 'eval', script: "window.gameBack = () => { throw new Error('menu broke'); }; null" },
+      { do: 'back' },
+      { do: 'eval', script: "'still open'" },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    const errors = run.trace.filter((entry) => entry.type === 'error');
+    assert.equal(errors.length, 1);
+    assert.match(errors[0]?.type === 'error' ? errors[0].message : '', /menu broke/);
+    assert.equal(run.trace.some((entry) => entry.type === 'close'), false);
+    assert.deepEqual(run.trace.at(-1), { t: 0, type: 'eval', value: 'still open' });
+  });
+
+  it('closes the app at once, without asking the page, when back comes before the page has loaded', async () => {
+    const run = await scenario(engine, 'recorder', [{ do: 'back' }, { do: 'waitReady' }]);
+    assert.equal(run.exitCode, 0, run.failure);
+    assert.equal(run.trace.at(-1)?.type, 'close');
+    assert.equal(run.trace.some((entry) => entry.type === 'script' || entry.type === 'pageFinished'), false);
+  });
+});

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { fixture, root, runCli, traceLines } from './harness.js';
+
+function scenarioFile(content: unknown): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'brellow-test-')), 'scenario.json');
+  writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content));
+  return path;
+}
+
+const recorder = ['--headless', '--game', fixture('recorder')];
+
+describe('the brellow command', { concurrency: true }, () => {
+  it('prints the trace of the road of one rewarded ad', async () => {
+    const run = await runCli([...recorder, '--scenario', join(root, 'desktop', 'scenarios', 'road-of-one-ad.json')]);
+    assert.equal(run.code, 0, run.stderr);
+    const trace = traceLines(run.stdout);
+    assert.deepEqual(
+      trace.map((entry) => [entry.type, entry.type === 'script' ? entry.text : entry.type === 'request' ? entry.message : '']),
+      [
+        ['orientation', ''],
+        ['systemUi', ''],
+        ['sensorPeriod', ''],
+        ['adLoad', ''],
+        ['pageFinished', ''],
+        ['script', 'window.adReady && window.adReady(false)'],
+        ['script', 'window.adReady && window.adReady(true)'],
+        ['request', 'ad:double-coins'],
+        ['script', 'window.adReady && window.adReady(false)'],
+        ['adShow', ''],
+        ['adDispose', ''],
+        ['script', 'window.adResult && window.adResult("double-coins", true)'],
+        ['adLoad', ''],
+        ['script', 'window.adReady && window.adReady(true)'],
+      ],
+    );
+    assert.deepEqual(trace[0], { t: 0, type: 'orientation', allowed: ['portraitUp'] });
+    assert.deepEqual(trace[1], { t: 0, type: 'systemUi', mode: 'immersiveSticky' });
+    assert.deepEqual(trace[2], { t: 0, type: 'sensorPeriod', us: 20000 });
+    assert.match(run.stderr, /Running headless/);
+    assert.match(run.stderr, /page → host {3}"ad:double-coins"/);
+  });
+
+  it('ends the trace with close and exits 0 when the app closes, whatever steps remain', async () => {
+    const run = await runCli([
+      ...recorder,
+      '--scenario',
+      scenarioFile({ steps: [{ do: 'waitReady' }, { do: 'back' }, { do: 'eval', script: '1' }, { do: 'adEarned' }] }),
+    ]);
+    assert.equal(run.code, 0, run.stderr);
+    const trace = traceLines(run.stdout);
+    assert.deepEqual(trace.at(-1), { t: 0, type: 'close' });
+    assert.equal(trace.some((entry) => entry.type === 'eval'), false);
+  });
+
+  it('exits 1 naming the step that failed', async () => {
+    const run = await runCli([...recorder, '--scenario', scenarioFile({ steps: [{ do: 'waitReady' }, { do: 'adEarned' }] })]);
+    assert.equal(run.code, 1);
+    assert.match(run.stderr, /Step 2 \("adEarned"\) failed: no ad is on screen/);
+    assert.deepEqual(traceLines(run.stdout).at(-1), { t: 0, type: 'script', text: 'window.adReady && window.adReady(false)' });
+  });
+
+  const badFiles: readonly [what: string, content: unknown, message: RegExp][] = [
+    ['not JSON', '{"steps": [', /is not valid JSON/],
+    ['no steps', { step: [] }, /expected an object \{"steps": \[\.\.\.\]\}/],
+    ['an unknown step', { steps: [{ do: 'waitReady' }, { do: 'jump' }] }, /step 2 \("jump"\): unknown step/],
+    ['a bad field', { steps: [{ do: 'advance', ms: -1 }] }, /step 1 \("advance"\): "ms" must be/],
+    ['a bad state', { steps: [{ do: 'lifecycle', state: 'asleep' }] }, /step 1 \("lifecycle"\): "state" must be one of resumed/],
+  ];
+  for (const [what, content, message] of badFiles) {
+    it(`exits 2 for a scenario file with ${what}`, async () => {
+      const run = await runCli([...recorder, '--scenario', scenarioFile(content)]);
+      assert.equal(run.code, 2);
+      assert.match(run.stderr, message);
+      assert.equal(run.stdout, '');
+    });
+  }
+
+  it('exits 2 for a scenario file it cannot read', async () => {
+    const run = await runCli([...recorder, '--scenario', join(tmpdir(), 'no-such-brellow-scenario.json')]);
+    assert.equal(run.code, 2);
+    assert.match(run.stderr, /Cannot read the scenario file/);
+  });
+
+  it('names both ways of giving Chromium when none is found', async () => {
+    const run = await runCli(recorder, { ...process.env, PATH: '/nonexistent', BRELLOW_CHROMIUM: '' });
+    assert.equal(run.code, 1);
+    assert.match(run.stderr, /--chromium PATH/);
+    assert.match(run.stderr, /BRELLOW_CHROMIUM/);
+  });
+
+  it('explains its options with --help', async () => {
+    const run = await runCli(['--help']);
+    assert.equal(run.code, 0);
+    for (const option of ['--game DIR', '--headless', '--ads MODE', '--chromium PATH', '--trace', '--scenario FILE']) {
+      assert.ok(run.stdout.includes(option), option);
+    }
+  });
+});

@@ -1,0 +1,75 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { launchHeadless, type Engine } from '../../desktop/chromium/launch.js';
+import { locateChromium } from '../../desktop/chromium/locate.js';
+import { collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
+import { repoRoot } from '../../desktop/repoRoot.js';
+import { parseScenario } from '../../desktop/scenario/scenarioFile.js';
+import { runScenario, type ScenarioOutcome } from '../../desktop/scenario/runScenario.js';
+
+export const root = repoRoot();
+
+/** A fixture game folder under test/desktop/fixtures. */
+export function fixture(name: string): string {
+  return join(root, 'test', 'desktop', 'fixtures', name);
+}
+
+export function headlessEngine(): Promise<Engine> {
+  return launchHeadless(locateChromium(undefined));
+}
+
+export interface ScenarioResult extends ScenarioOutcome {
+  readonly trace: readonly TraceEntry[];
+  readonly log: readonly string[];
+}
+
+/** Runs steps (as a scenario file would hold them) in a fresh context of a shared browser. */
+export async function scenario(engine: Engine, game: string, steps: readonly object[]): Promise<ScenarioResult> {
+  const trace: TraceEntry[] = [];
+  const log: string[] = [];
+  const outcome = await runScenario({
+    engine,
+    gameDir: fixture(game),
+    scenario: parseScenario({ steps }),
+    trace: collectingSink(trace),
+    log: (line) => log.push(line),
+  });
+  return { ...outcome, trace, log };
+}
+
+/** The values of the trace's eval entries, in order. */
+export function evalValues(trace: readonly TraceEntry[]): unknown[] {
+  return trace.flatMap((entry) => (entry.type === 'eval' ? [entry.value] : []));
+}
+
+/** The trace without the start-up entries every run begins with. */
+export function afterStartUp(trace: readonly TraceEntry[]): TraceEntry[] {
+  const startUp = new Set(['orientation', 'systemUi', 'sensorPeriod']);
+  return trace.filter((entry, index) => !(startUp.has(entry.type) && index < 3));
+}
+
+export interface CliRun {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Runs the built brellow command as a child process. */
+export function runCli(args: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<CliRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(root, 'build', 'desktop', 'cli.js'), ...args], { env, cwd: root });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+export function traceLines(stdout: string): TraceEntry[] {
+  return stdout
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as TraceEntry);
+}

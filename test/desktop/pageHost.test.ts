@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Engine } from '../../desktop/chromium/launch.js';
+import { evalValues, headlessEngine, scenario } from './harness.js';
+
+const adReadyTrue = 'window.adReady && window.adReady(true)';
+const adReadyFalse = 'window.adReady && window.adReady(false)';
+
+describe('the page host on Chromium', () => {
+  let engine: Engine;
+  before(async () => (engine = await headlessEngine()));
+  after(() => engine.close());
+
+  it('has the Native channel in the page before its first script, without showing its inner binding', async () => {
+    const run = await scenario(engine, 'recorder', [
+      { do: 'waitReady' },
+      { do: 'eval', script: 'channelAtFirstScript' },
+      { do: 'eval', script: "Object.getOwnPropertyNames(window).filter((name) => name.toLowerCase().includes('brellow'))" },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    assert.deepEqual(evalValues(run.trace), [true, []]);
+  });
+
+  it('runs scripts asked for while loading in order once loaded, then adReady', async () => {
+    const run = await scenario(engine, 'recorder', [
+      { do: 'adLoadFailed' },
+      { do: 'advance', ms: 30_000 },
+      { do: 'adLoaded' },
+      { do: 'waitReady' },
+      { do: 'eval', script: 'calls' },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    const fromPageFinished = run.trace.slice(run.trace.findIndex((entry) => entry.type === 'pageFinished'));
+    assert.deepEqual(
+      fromPageFinished.filter((entry) => entry.type === 'script').map((entry) => entry.type === 'script' && entry.text),
+      [adReadyFalse, adReadyTrue, adReadyTrue],
+    );
+    assert.deepEqual(evalValues(run.trace), [
+      [
+        ['adReady', false],
+        ['adReady', true],
+        ['adReady', true],
+      ],
+    ]);
+  });
+
+  it('carries out requests posted while the page loads, and answers them once it has loaded', async () => {
+    const run = await scenario(engine, 'early-requests', [{ do: 'waitReady' }, { do: 'eval', script: 'calls' }]);
+    assert.equal(run.exitCode, 0, run.failure);
+    const types = run.trace.map((entry) => entry.type);
+    assert.deepEqual(types.slice(types.indexOf('request')), ['request', 'haptic', 'request', 'pageFinished', 'script', 'script', 'eval']);
+    assert.deepEqual(evalValues(run.trace), [
+      [
+        ['adResult', 'early', false, 'The ad is still loading. Try again in a moment.'],
+        ['adReady', false],
+      ],
+    ]);
+  });
+
+  it('on a reload runs nothing queued again and says adReady once more', async () => {
+    const run = await scenario(engine, 'recorder', [
+      { do: 'adLoaded' },
+      { do: 'waitReady' },
+      { do: 'eval', script: 'calls' },
+      { do: 'reload' },
+      { do: 'waitReady' },
+      { do: 'eval', script: 'calls' },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    assert.deepEqual(evalValues(run.trace), [
+      [
+        ['adReady', true],
+        ['adReady', true],
+      ],
+      [['adReady', true]],
+    ]);
+    const second = run.trace.slice(run.trace.map((entry) => entry.type).lastIndexOf('pageFinished'));
+    assert.deepEqual(
+      second.filter((entry) => entry.type === 'script').map((entry) => entry.type === 'script' && entry.text),
+      [adReadyTrue],
+    );
+  });
+
+  it('with no index.html in the game folder logs the missing asset and loads nothing', async () => {
+    const run = await scenario(engine, 'no-page', [
+      { do: 'adLoaded' },
+      { do: 'advance', ms: 1000 },
+      { do: 'eval', script: 'location.href' },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    const errors = run.trace.filter((entry) => entry.type === 'error');
+    assert.deepEqual(errors.map((entry) => entry.type === 'error' && entry.message), ['Asset for key "assets/game/index.html" not found.']);
+    assert.equal(run.trace.some((entry) => entry.type === 'pageFinished' || entry.type === 'script'), false);
+    assert.deepEqual(evalValues(run.trace), ['about:blank']);
+  });
+
+  it('fails waitReady after ten seconds when the page never loads', { timeout: 20_000 }, async () => {
+    const run = await scenario(engine, 'no-page', [{ do: 'waitReady' }]);
+    assert.equal(run.exitCode, 1);
+    assert.match(run.failure ?? '', /Step 1 \("waitReady"\) failed: the page did not finish loading within 10 s/);
+  });
+});

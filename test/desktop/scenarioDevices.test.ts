@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Engine } from '../../desktop/chromium/launch.js';
+import type { TraceEntry } from '../../desktop/host/trace.js';
+import { headlessEngine, scenario } from './harness.js';
+
+/** The trace from the first page-finished on, as [t, type, detail]. */
+function afterPageFinished(trace: readonly TraceEntry[]): [number, string, unknown][] {
+  return trace
+    .slice(trace.findIndex((entry) => entry.type === 'pageFinished') + 1)
+    .map((entry) => {
+      const { t, type, ...detail } = entry;
+      return [t, type, Object.values(detail)[0] ?? null];
+    });
+}
+
+describe('scenario devices on a virtual clock', () => {
+  let engine: Engine;
+  before(async () => (engine = await headlessEngine()));
+  after(() => engine.close());
+
+  it('rate-limits tilt by the virtual clock, counting fractions of a millisecond', async () => {
+    const run = await scenario(engine, 'recorder', [
+      { do: 'waitReady' },
+      { do: 'tilt', x: -1.5 },
+      { do: 'advance', ms: 29.999 },
+      { do: 'tilt', x: 3 },
+      { do: 'advance', ms: 0.001 },
+      { do: 'tilt', x: 'NaN' },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    assert.deepEqual(afterPageFinished(run.trace), [
+      [0, 'script', 'window.adReady && window.adReady(false)'],
+      [0, 'script', 'window.setTilt && window.setTilt(0.500)'],
+      [30, 'script', 'window.setTilt && window.setTilt(1.000)'],
+    ]);
+  });
+
+  it('fires the ad retry timer when the clock reaches it, not before', async () => {
+    const run = await scenario(engine, 'recorder', [
+      { do: 'waitReady' },
+      { do: 'advance', ms: 5 },
+      { do: 'adLoadFailed' },
+      { do: 'advance', ms: 29_999.999 },
+      { do: 'advance', ms: 0.001 },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    assert.deepEqual(afterPageFinished(run.trace), [
+      [0, 'script', 'window.adReady && window.adReady(false)'],
+      [5, 'script', 'window.adReady && window.adReady(false)'],
+      [30_005, 'adLoad', 'ca-app-pub-3940256099942544/5224354917'],
+    ]);
+  });
+
+  it('reports lifecycle states to the shell as the platform gives them', async () => {
+    const run = await scenario(engine, 'recorder', [
+      { do: 'waitReady' },
+      { do: 'lifecycle', state: 'paused' },
+      { do: 'lifecycle', state: 'resumed' },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    const pause = 'window.gamePause && window.gamePause()';
+    assert.deepEqual(afterPageFinished(run.trace).slice(1), [
+      [0, 'script', pause],
+      [0, 'script', pause],
+      [0, 'script', pause],
+      [0, 'systemUi', 'immersiveSticky'],
+      [0, 'script', 'window.gameResumeApp && window.gameResumeApp()'],
+    ]);
+  });
+
+  it('records haptics, shares and a failed show, and tears the screen down on request', async () => {
+    const run = await scenario(engine, 'recorder', [
+      { do: 'waitReady' },
+      { do: 'post', message: 'vibrate:200' },
+      { do: 'post', message: 'vibrate:' },
+      { do: 'post', message: 'vibrate:60' },
+      { do: 'post', message: 'share:Score 12 \u2028 "well done"' },
+      { do: 'post', message: 'Share:ignored' },
+      { do: 'adLoaded' },
+      { do: 'post', message: 'ad:' },
+      { do: 'adFailedToShow' },
+      { do: 'adLoaded' },
+      { do: 'teardown' },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    const effects = afterPageFinished(run.trace).filter(([, type]) => type !== 'request');
+    assert.deepEqual(effects, [
+      [0, 'script', 'window.adReady && window.adReady(false)'],
+      [0, 'haptic', 'vibrate'],
+      [0, 'haptic', 'mediumImpact'],
+      [0, 'haptic', 'heavyImpact'],
+      [0, 'share', 'Score 12 \u2028 "well done"'],
+      [0, 'script', 'window.adReady && window.adReady(true)'],
+      [0, 'script', 'window.adReady && window.adReady(false)'],
+      [0, 'adShow', null],
+      [0, 'adDispose', null],
+      [0, 'script', 'window.adResult && window.adResult("", false, \'The ad could not play.\')'],
+      [0, 'adLoad', 'ca-app-pub-3940256099942544/5224354917'],
+      [0, 'script', 'window.adReady && window.adReady(true)'],
+      [0, 'adDispose', null],
+    ]);
+  });
+});

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, afterEach, describe, it } from 'node:test';
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import type { Engine } from '../../desktop/chromium/launch.js';
+import { PendingWork } from '../../desktop/host/pendingWork.js';
+import { BridgeRecorder } from '../../desktop/host/trace.js';
+import { ChromiumWebView } from '../../desktop/webview/chromiumWebView.js';
+import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
+import { fixture, headlessEngine } from './harness.js';
+import { firstPixel } from './png.js';
+
+const navy = { r: 0x1d, g: 0x23, b: 0x40 };
+
+describe('the Chromium web view', () => {
+  let engine: Engine;
+  let surface: WebViewSurface;
+  let web: ChromiumWebView;
+  let pending: PendingWork;
+  before(async () => (engine = await headlessEngine()));
+  after(() => engine.close());
+  beforeEach(async () => {
+    surface = await openWebViewSurface(engine);
+    pending = new PendingWork();
+    web = await ChromiumWebView.attach(surface, new BridgeRecorder(() => 0, undefined, () => undefined), pending);
+  });
+  afterEach(() => surface.context.close());
+
+  async function load(game: string): Promise<void> {
+    const loaded = new Promise<void>((resolve) => web.onPageFinished(resolve));
+    web.loadFileUrl(pathToFileURL(join(fixture(game), 'index.html')).href);
+    await loaded;
+  }
+
+  async function centrePixel(): Promise<{ r: number; g: number; b: number }> {
+    return firstPixel(await surface.page.screenshot({ clip: { x: 200, y: 450, width: 1, height: 1 } }));
+  }
+
+  it('shows the navy background before any page has painted and behind a page without one', async () => {
+    web.setBackgroundColor(0xff1d2340);
+    await pending.settle();
+    assert.deepEqual(await centrePixel(), navy);
+    await load('recorder');
+    assert.deepEqual(await centrePixel(), navy);
+  });
+
+  it('runs scripts top-level, in the order issued, without waiting for each, past one that throws', async () => {
+    await load('recorder');
+    web.runScript('var order = [];');
+    for (let i = 0; i < 200; i++) {
+      web.runScript(`order.push(${i})`);
+      if (i === 100) web.runScript("throw new Error('a broken script')");
+    }
+    await pending.settle();
+    assert.deepEqual(await web.evaluateInPage('order'), Array.from({ length: 200 }, (_, i) => i));
+    assert.equal(await web.evaluateInPage('window.order === order && Array.isArray(window.calls)'), true);
+  });
+
+  const results: readonly [script: string, expected: string | number | boolean][] = [
+    ['"exit"', '"exit"'],
+    ['\'say "hi"\'', '"say \\"hi\\""'],
+    ['42', 42],
+    ['-0.5', -0.5],
+    ['true', true],
+    ['false', false],
+    ['null', 'null'],
+    ['undefined', 'null'],
+    ['NaN', 'null'],
+    ['({ a: [1, "b"] })', '{"a":[1,"b"]}'],
+  ];
+  it("hands a script's value back in Android's form", async () => {
+    await load('recorder');
+    for (const [script, expected] of results) {
+      assert.deepEqual(await web.runScriptForResult(script), expected, script);
+    }
+  });
+
+  it('rejects the result of a script that throws', async () => {
+    await load('recorder');
+    await assert.rejects(web.runScriptForResult("(() => { throw new TypeError('no menu') })()"), /TypeError: no menu/);
+  });
+});
