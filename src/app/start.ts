@@ -18,8 +18,13 @@ export async function startBrellow(platform: Platform, settings: BuildSettings):
   await systemUi.setSystemUiMode('immersiveSticky').catch((error: unknown) => {
     log.info(`The platform refused the immersive system UI mode: ${String(error)}`);
   });
-  // Loads that start before the service is ready are the service's concern.
-  ads.initialize().catch(() => undefined);
+  // Loads that start before the service is ready are the service's concern, and the
+  // outcome is never looked at, even a service that throws at once.
+  try {
+    ads.initialize().catch(() => undefined);
+  } catch {
+    // Ignored on purpose.
+  }
   const app = new BrellowApp(platform, settings);
   frame.show(app);
   return app;
