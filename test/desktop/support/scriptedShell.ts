@@ -56,6 +56,11 @@ export class ScriptedShell {
     return this.surface.page;
   }
 
+  /** The DevTools session the host drives the page with. */
+  get session(): WebViewSurface['session'] {
+    return this.surface.session;
+  }
+
   close(): Promise<void> {
     return this.surface.context.close().catch(() => undefined);
   }
