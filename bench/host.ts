@@ -1,8 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import type { GameScreenState } from '../src/index.js';
 import { launchHeadless, phoneViewport, type Engine } from '../desktop/chromium/launch.js';
@@ -153,15 +152,26 @@ export async function queueFlushMs(engine: Engine): Promise<number> {
   }
 }
 
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
+/**
+ * The host's resident memory after the page has posted 100,000 messages, measured in a
+ * process of its own (bench/flood.ts), so that the other figures' garbage does not count.
+ */
+export function rssAfterFloodMb(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--expose-gc', join(root, 'build', 'bench', 'flood.js')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(Number(out.trim())) : reject(new Error(`The flood measurement failed (status ${String(code)}).`))));
+  });
+}
 
-/** The host process's resident memory after the page has posted 100,000 messages. */
-export async function rssAfterFloodMb(engine: Engine): Promise<number> {
+/** 100,000 messages from the page through the host; the host's resident memory after a collection. */
+export async function floodAndMeasureRssMb(engine: Engine): Promise<number> {
   const shell = await openShell(engine, benchGame);
   try {
     await shell.evaluate('flood(100000)');
-    collectGarbage();
+    (globalThis as { gc?: () => void }).gc?.();
     return process.memoryUsage().rss / 2 ** 20;
   } finally {
     await shell.close();

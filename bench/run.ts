@@ -17,11 +17,11 @@ async function main(): Promise<void> {
     console.log(figure('bridge.message.p99_ms', message.p99, 3));
     console.log(figure('bridge.message.ratio', message.ratio));
     console.log(figure('queue.flush_ms_per_10k', await queueFlushMs(engine), 1));
-    console.log(figure('host.rss_mb', await rssAfterFloodMb(engine), 1));
   } finally {
     await engine.close();
   }
   console.log(figure('startup.ratio', await startupRatio(chromium)));
+  console.log(figure('host.rss_mb', await rssAfterFloodMb(), 1));
 }
 
 main().catch((error: unknown) => {

@@ -114,7 +114,7 @@ async function refusePermissions(session: CDPSession): Promise<void> {
 }
 
 /**
- * Every request passes through here: that is the only way Chromium lets a client answer
+ * Every network request passes through here: that is the only way Chromium lets a client answer
  * an authentication challenge (without it, headless Chromium closes the page on a 401 to
  * a fetch, and a visible one shows a login dialog). Document posts that no form
  * submission asked for are reloads or history steps re-sending a form: they are dropped.
@@ -138,7 +138,10 @@ async function interceptRequests(session: CDPSession): Promise<void> {
       .catch(() => undefined);
   });
   await session.send('Page.enable');
-  await session.send('Fetch.enable', { handleAuthRequests: true, patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+  // Only the network schemes: the game's own files (file:) never ask for credentials, and
+  // pausing each of them would slow every page load.
+  const patterns = ['http://*', 'https://*'].map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const }));
+  await session.send('Fetch.enable', { handleAuthRequests: true, patterns });
 }
 
 /** Installs the web view's refusals on a page, before the shell loads anything into it. */
