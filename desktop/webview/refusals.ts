@@ -69,6 +69,12 @@ const pageRefusalsScript = `(() => {
     if (fullscreenElement.call(doc) !== null) exitFullscreen.call(doc).catch(() => undefined);
   }, true);
   Object.defineProperty(window, 'open', { value: function open() { return null; }, writable: false, configurable: false });
+  // The file system pickers never reach DevTools' file chooser interception: answer them as cancelled.
+  for (const picker of ['showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker']) {
+    if (!(picker in window)) continue;
+    const cancelled = { [picker]() { return Promise.reject(new DOMException('The user aborted a request.', 'AbortError')); } }[picker];
+    Object.defineProperty(window, picker, { value: cancelled, writable: false, configurable: false });
+  }
 })();`;
 
 /** The documents that may be posted: those a form submission in the page has just asked for. */

@@ -197,6 +197,13 @@ describe('the web view refuses what the page asks for', () => {
       await page.click('#picker');
       await page.waitForFunction(() => (window as unknown as { pickerLog: string[] }).pickerLog.length > 0);
       assert.deepEqual(await page.evaluate(() => (window as unknown as { pickerLog: string[] }).pickerLog), ['cancel 0']);
+      await page.click('#pickers');
+      await page.waitForFunction(() => (window as unknown as { pickerLog: string[] }).pickerLog.length === 4);
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { pickerLog: string[] }).pickerLog.slice(1).sort()), [
+        'showDirectoryPicker AbortError',
+        'showOpenFilePicker AbortError',
+        'showSaveFilePicker AbortError',
+      ]);
     }));
 
   for (const variant of ['', '#stubborn']) {
