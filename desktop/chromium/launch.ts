@@ -63,6 +63,7 @@ export function windowEngine(executablePath: string): Engine {
         ...options,
         viewport: null,
       });
+      await fitContentToPhone(context);
       return context;
     },
     async close() {
@@ -70,4 +71,24 @@ export function windowEngine(executablePath: string): Engine {
       if (userDataDir !== undefined) rmSync(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** --window-size counts the window's frame; grow the window so that the page itself gets the phone's size. */
+async function fitContentToPhone(context: BrowserContext): Promise<void> {
+  const page = context.pages()[0];
+  if (page === undefined) return;
+  const session = await context.newCDPSession(page);
+  try {
+    const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+    const [innerWidth, innerHeight] = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
+    const width = (bounds.width ?? phoneViewport.width) + phoneViewport.width - (innerWidth ?? phoneViewport.width);
+    const height = (bounds.height ?? phoneViewport.height) + phoneViewport.height - (innerHeight ?? phoneViewport.height);
+    if (width !== bounds.width || height !== bounds.height) {
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    }
+  } catch {
+    // A window manager that refuses the size leaves the window as it is.
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
 }

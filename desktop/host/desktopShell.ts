@@ -18,13 +18,14 @@ export interface ShellDevices {
   readonly lifecycle: LifecycleHub;
   readonly accelerometer: SimulatedAccelerometer;
   readonly timers: Timers;
+  readonly pending: PendingWork;
   back(): void;
 }
 
 /** Interactive use: ads complete by themselves, and the player sees haptics, shares and test ads. */
 export interface InteractiveDevices {
   readonly adsMode: AdsMode;
-  attach(devices: ShellDevices): Promise<{ presenter: AdPresenter; notice: Notice }>;
+  attach(devices: ShellDevices): Promise<{ presenter: AdPresenter; notice: Notice; stop: () => void }>;
 }
 
 export interface ShellConfig {
@@ -47,6 +48,7 @@ export class DesktopShell implements ShellDevices {
   readonly surface: WebViewSurface;
   readonly ads: SimulatedAdsService;
   private appClosed = false;
+  private stopDevices: () => void = () => undefined;
 
   private constructor(
     config: ShellConfig,
@@ -82,7 +84,9 @@ export class DesktopShell implements ShellDevices {
       present: (ad) => presenter?.present(ad),
     });
     if (config.interactive !== undefined) {
-      ({ presenter, notice } = await config.interactive.attach(shell));
+      const attached = await config.interactive.attach(shell);
+      ({ presenter, notice } = attached);
+      shell.stopDevices = attached.stop;
     }
     const platform: Platform = {
       frame: shell.frame,
@@ -119,6 +123,11 @@ export class DesktopShell implements ShellDevices {
   /** The system back gesture. */
   back(): void {
     this.pending.track(this.screen.onBack()).catch(() => undefined);
+  }
+
+  /** Stops the simulated devices' own timers (the keyboard's tilt readings). */
+  stop(): void {
+    this.stopDevices();
   }
 
   /** Waits until everything sent to the page so far has run, and what it caused is recorded. */

@@ -27,14 +27,13 @@ export function recordedSystemUi(recorder: BridgeRecorder): SystemUi {
 /** The frame is the window that is already open; showing it creates its one screen. */
 export class WindowFrame implements Frame {
   private home: HostedScreen | undefined;
-  title = '';
 
   initialize(): Promise<void> {
     return Promise.resolve();
   }
 
   show(app: AppFrameDescription): void {
-    this.title = app.title;
+    // The window's title comes from the page; the host world gives a page without one the app's title.
     this.home = app.createHome();
   }
 

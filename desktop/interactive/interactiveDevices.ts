@@ -4,20 +4,27 @@ import type { AdsMode, ShownAd } from '../devices/simulatedAds.js';
 import type { InteractiveDevices, ShellDevices } from '../host/desktopShell.js';
 import { HostWorld, type HostEvent } from '../webview/hostWorld.js';
 
-const testAdSeconds = 5;
+/** How long the test ad plays before its reward is earned. */
+export const testAdSeconds = 5;
 
 /**
  * The devices a player works at the desktop: arrow keys tilt, Escape is back, the
  * window's focus and visibility are the lifecycle, and a shown test ad takes the focus
  * from the game as a full-screen ad does on a phone.
  */
-export function interactiveDevices(adsMode: AdsMode, realWindowFocus: boolean): InteractiveDevices {
+export function interactiveDevices(adsMode: AdsMode, realWindowFocus: boolean, adSeconds = testAdSeconds): InteractiveDevices {
   return {
     adsMode,
     async attach(shell: ShellDevices) {
       if (realWindowFocus) {
-        // Playwright makes every page believe it has focus; a real window should say when it has not.
-        await shell.surface.session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+        // Playwright makes every page believe it has focus; a real window should say when it has
+        // not. A navigation to a new renderer brings Playwright's setting back, so say it again.
+        const { session } = shell.surface;
+        const realFocus = (): Promise<unknown> => session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
+        session.on('Page.frameNavigated', ({ frame }) => {
+          if (frame.parentId === undefined) void realFocus();
+        });
+        await realFocus();
       }
       const tilt = new KeyboardTilt(shell.accelerometer);
       let focused = true;
@@ -59,17 +66,18 @@ export function interactiveDevices(adsMode: AdsMode, realWindowFocus: boolean): 
           }
         }
       };
-      const world = await HostWorld.install(shell.surface.session, onEvent);
+      const world = await HostWorld.install(shell.surface.session, shell.pending, onEvent);
       tilt.start();
       return {
         presenter: {
           present(ad: ShownAd) {
             shownAd = ad;
             updateLifecycle();
-            world.showAd(testAdSeconds);
+            world.showAd(adSeconds);
           },
         },
         notice: (kind, text) => world.notice(kind, text),
+        stop: () => tilt.stop(),
       };
     },
   };

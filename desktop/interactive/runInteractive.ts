@@ -27,13 +27,17 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   const end = (detached: boolean): void => {
     if (ending) return;
     ending = true;
-    if (detached) shell?.lifecycle.report('detached');
+    if (detached) {
+      options.log('The window was closed: the app is detached.');
+      shell?.lifecycle.report('detached');
+    }
     shell?.screen.teardown();
+    shell?.stop();
     finish();
   };
   surface.page.on('close', () => end(true));
   surface.context.on('close', () => end(true));
-  process.once('SIGINT', () => end(true));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => end(true));
   shell = await DesktopShell.start({
     surface,
     gameDir: options.gameDir,

@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import type { PendingWork } from '../host/pendingWork.js';
 import { hostEventBinding, hostWorldName, hostWorldScript } from './hostWorldScript.js';
 
 export type HostEvent =
@@ -14,10 +15,13 @@ export type HostEvent =
 export class HostWorld {
   private contextId: number | undefined;
 
-  private constructor(private readonly session: CDPSession) {}
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly pending: PendingWork,
+  ) {}
 
-  static async install(session: CDPSession, onEvent: (event: HostEvent) => void): Promise<HostWorld> {
-    const world = new HostWorld(session);
+  static async install(session: CDPSession, pending: PendingWork, onEvent: (event: HostEvent) => void): Promise<HostWorld> {
+    const world = new HostWorld(session, pending);
     const { frameTree } = await session.send('Page.getFrameTree');
     const mainFrameId = frameTree.frame.id;
     session.on('Runtime.executionContextCreated', ({ context }) => {
@@ -51,6 +55,6 @@ export class HostWorld {
 
   private call(expression: string): void {
     if (this.contextId === undefined) return;
-    this.session.send('Runtime.evaluate', { expression, contextId: this.contextId }).catch(() => undefined);
+    this.pending.track(this.session.send('Runtime.evaluate', { expression, contextId: this.contextId })).catch(() => undefined);
   }
 }

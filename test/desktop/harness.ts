@@ -42,12 +42,6 @@ export function evalValues(trace: readonly TraceEntry[]): unknown[] {
   return trace.flatMap((entry) => (entry.type === 'eval' ? [entry.value] : []));
 }
 
-/** The trace without the start-up entries every run begins with. */
-export function afterStartUp(trace: readonly TraceEntry[]): TraceEntry[] {
-  const startUp = new Set(['orientation', 'systemUi', 'sensorPeriod']);
-  return trace.filter((entry, index) => !(startUp.has(entry.type) && index < 3));
-}
-
 export interface CliRun {
   readonly code: number | null;
   readonly stdout: string;

@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import type { Engine } from '../../desktop/chromium/launch.js';
+import type { AdsMode } from '../../desktop/devices/simulatedAds.js';
+import { DesktopShell } from '../../desktop/host/desktopShell.js';
+import { collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
+import { interactiveDevices } from '../../desktop/interactive/interactiveDevices.js';
+import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
+import { fixture, headlessEngine } from './harness.js';
+import { firstPixel } from './png.js';
+
+async function waitFor(what: string, condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The scripts run in the page, without the steady stream of level tilt readings. */
+const scripts = (trace: readonly TraceEntry[]): string[] =>
+  trace.flatMap((entry) => (entry.type === 'script' && entry.text !== 'window.setTilt && window.setTilt(0.000)' ? [entry.text] : []));
+
+describe('the interactive devices on Chromium', () => {
+  let engine: Engine;
+  let surface: WebViewSurface | undefined;
+  let running: DesktopShell | undefined;
+  before(async () => (engine = await headlessEngine()));
+  after(() => engine.close());
+  afterEach(async () => {
+    // The screen's retry timers and the keyboard's readings would keep the process alive.
+    running?.screen.teardown();
+    running?.stop();
+    await surface?.context.close();
+  });
+
+  async function start(ads: AdsMode, adSeconds = 1): Promise<{ shell: DesktopShell; trace: TraceEntry[]; closed: () => boolean }> {
+    surface = await openWebViewSurface(engine);
+    const trace: TraceEntry[] = [];
+    let closed = false;
+    const shell = await DesktopShell.start({
+      surface,
+      gameDir: fixture('recorder'),
+      trace: collectingSink(trace),
+      log: () => undefined,
+      interactive: interactiveDevices(ads, false, adSeconds),
+      onAppClosed: () => (closed = true),
+    });
+    running = shell;
+    await waitFor('the page to load', () => trace.some((entry) => entry.type === 'pageFinished'));
+    await shell.web.evaluateInPage("window.keysSeen = []; addEventListener('keydown', (event) => keysSeen.push(event.key))");
+    return { shell, trace, closed: () => closed };
+  }
+
+  it('tilts with the arrow keys and goes back with Escape, keeping those keys from the page', async () => {
+    const { shell, trace, closed } = await start('no-fill');
+    const page = shell.surface.page;
+    await shell.web.evaluateInPage("window.gameBack = () => 'menu'");
+    await page.keyboard.down('ArrowRight');
+    await waitFor('full right tilt', () => scripts(trace).includes('window.setTilt && window.setTilt(1.000)'));
+    await page.keyboard.up('ArrowRight');
+    const afterRelease = trace.length;
+    await waitFor('level again', () => trace.slice(afterRelease).some((entry) => entry.type === 'script' && entry.text === 'window.setTilt && window.setTilt(0.000)'));
+    await page.keyboard.down('ArrowLeft');
+    await waitFor('left tilt', () => scripts(trace).some((text) => text.startsWith('window.setTilt && window.setTilt(-')));
+    await page.keyboard.up('ArrowLeft');
+    await page.keyboard.press('Escape');
+    await waitFor('the back query', () => scripts(trace).includes('window.gameBack ? window.gameBack() : "exit"'));
+    await page.keyboard.press('a');
+    await shell.settle();
+    assert.deepEqual(await shell.web.evaluateInPage('keysSeen'), ['a']);
+    assert.equal(closed(), false);
+  });
+
+  it('shows a test ad that takes focus from the game and earns the reward when watched to the end', async () => {
+    const { shell, trace } = await start('fill', 1);
+    await waitFor('an ad', () => scripts(trace).includes('window.adReady && window.adReady(true)'));
+    await shell.web.postFromPage('Native', 'ad:gold');
+    await waitFor('the ad on screen', () => trace.some((entry) => entry.type === 'adShow'));
+    await shell.settle();
+    assert.deepEqual(
+      await shell.web.evaluateInPage("[document.querySelectorAll('brellow-host-layer').length, document.querySelector('brellow-host-layer').shadowRoot]"),
+      [1, null],
+    );
+    await shell.surface.page.keyboard.press('b');
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    const beforeClose = trace.length;
+    await shell.surface.page.mouse.click(372, 30);
+    await waitFor('the result', () => scripts(trace).some((text) => text.startsWith('window.adResult')));
+    await shell.settle();
+    assert.deepEqual(scripts(trace.slice(0, beforeClose)).slice(-2), ['window.adReady && window.adReady(false)', 'window.gamePause && window.gamePause()']);
+    assert.deepEqual(scripts(trace.slice(beforeClose)), [
+      'window.gameResumeApp && window.gameResumeApp()',
+      'window.adResult && window.adResult("gold", true)',
+    ]);
+    assert.deepEqual(await shell.web.evaluateInPage('[keysSeen, document.querySelector("brellow-host-layer")]'), [[], null]);
+  });
+
+  it('gives no reward for a test ad closed early', async () => {
+    const { shell, trace } = await start('fill', 30);
+    await waitFor('an ad', () => scripts(trace).includes('window.adReady && window.adReady(true)'));
+    await shell.web.postFromPage('Native', 'ad:gold');
+    await waitFor('the ad on screen', () => trace.some((entry) => entry.type === 'adShow'));
+    await shell.settle();
+    await shell.surface.page.mouse.click(372, 30);
+    await waitFor('the result', () => scripts(trace).includes('window.adResult && window.adResult("gold", false)'));
+  });
+
+  const failures: readonly [AdsMode, string, string][] = [
+    ['no-fill', 'window.adReady && window.adReady(false)', "window.adResult && window.adResult(\"x\", false, 'The ad is still loading. Try again in a moment.')"],
+    ['fail-show', 'window.adReady && window.adReady(true)', "window.adResult && window.adResult(\"x\", false, 'The ad could not play.')"],
+  ];
+  for (const [mode, afterLoad, result] of failures) {
+    it(`answers an ad request with ${mode}`, async () => {
+      const { shell, trace } = await start(mode);
+      await waitFor('the load to end', () => scripts(trace).filter((text) => text.startsWith('window.adReady')).length >= 2);
+      assert.equal(scripts(trace).filter((text) => text.startsWith('window.adReady')).at(-1), afterLoad);
+      await shell.web.postFromPage('Native', 'ad:x');
+      await waitFor('the result', () => scripts(trace).includes(result));
+    });
+  }
+
+  it('shows a haptic notice over the page, outside its DOM, for a moment', async () => {
+    const { shell, trace } = await start('no-fill');
+    await shell.web.postFromPage('Native', 'vibrate:200');
+    assert.ok(trace.some((entry) => entry.type === 'haptic' && entry.kind === 'vibrate'));
+    await shell.settle();
+    const pixel = firstPixel(await shell.surface.page.screenshot({ clip: { x: 206, y: 40, width: 1, height: 1 } }));
+    assert.notDeepEqual(pixel, { r: 0x1d, g: 0x23, b: 0x40 });
+    assert.equal(await shell.web.evaluateInPage("document.querySelector('brellow-host-layer').shadowRoot"), null);
+    await waitFor('the notice to go', async () => (await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')")) === null);
+  });
+});
