@@ -39,16 +39,22 @@ export async function scriptRatio(engine: Engine): Promise<number> {
     const count = 2_000;
     const host: number[] = [];
     const bare: number[] = [];
-    for (let round = 0; round < 9; round++) {
-      host.push(
-        await timeMs(async () => {
-          for (let i = 0; i < count; i++) screen.js(script);
-          await shell.shell.settle();
-        }),
-      );
-      bare.push(
-        await timeMs(() => Promise.all(Array.from({ length: count }, () => shell.session.send('Runtime.evaluate', { expression: script })))),
-      );
+    const throughHost = () =>
+      timeMs(async () => {
+        for (let i = 0; i < count; i++) screen.js(script);
+        await shell.shell.settle();
+      });
+    const bareEvaluate = () =>
+      timeMs(() => Promise.all(Array.from({ length: count }, () => shell.session.send('Runtime.evaluate', { expression: script }))));
+    // Alternating which goes first, so that a drift of the engine's speed falls on both alike.
+    for (let round = 0; round < 16; round++) {
+      if (round % 2 === 0) {
+        host.push(await throughHost());
+        bare.push(await bareEvaluate());
+      } else {
+        bare.push(await bareEvaluate());
+        host.push(await throughHost());
+      }
     }
     return median(host.slice(1)) / median(bare.slice(1));
   } finally {
