@@ -94,7 +94,7 @@ describe('hostile pages on the desktop host', () => {
       await shell.post('vibrate:200');
       assert.equal(await shell.evaluate('1 + 1'), 2);
       const growth = heapMb() - baseline;
-      assert.ok(growth < 8, `the host's heap grew by ${growth.toFixed(1)} MB and stayed there`);
+      assert.ok(growth < 4, `the host's heap grew by ${growth.toFixed(1)} MB and stayed there`);
     } finally {
       await shell.close();
     }
