@@ -110,29 +110,37 @@ export async function messageLatency(engine: Engine): Promise<MessageFigures> {
 
 /** Launch to the first page-finished, over a bare launch and a navigation to the same file. */
 export async function startupRatio(executablePath: string): Promise<number> {
+  const throughHost = () =>
+    timeMs(async () => {
+      const engine = await launchHeadless(executablePath);
+      const shell = await openShell(engine, sampleGame);
+      await shell.close();
+      await engine.close();
+    });
+  const bareLaunch = () =>
+    timeMs(async () => {
+      const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0, args: quietFlags });
+      const context = await browser.newContext({ viewport: phoneViewport });
+      const page = await context.newPage();
+      await page.goto(pathToFileURL(join(sampleGame, 'index.html')).href, { waitUntil: 'load' });
+      await context.close();
+      await browser.close();
+    });
   const host: number[] = [];
   const bare: number[] = [];
-  for (let round = 0; round < 6; round++) {
-    host.push(
-      await timeMs(async () => {
-        const engine = await launchHeadless(executablePath);
-        const shell = await openShell(engine, sampleGame);
-        await shell.close();
-        await engine.close();
-      }),
-    );
-    bare.push(
-      await timeMs(async () => {
-        const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0, args: quietFlags });
-        const context = await browser.newContext({ viewport: phoneViewport });
-        const page = await context.newPage();
-        await page.goto(pathToFileURL(join(sampleGame, 'index.html')).href, { waitUntil: 'load' });
-        await context.close();
-        await browser.close();
-      }),
-    );
+  // A first launch of each warms the disk cache; then they alternate which goes first.
+  await throughHost();
+  await bareLaunch();
+  for (let round = 0; round < 10; round++) {
+    if (round % 2 === 0) {
+      host.push(await throughHost());
+      bare.push(await bareLaunch());
+    } else {
+      bare.push(await bareLaunch());
+      host.push(await throughHost());
+    }
   }
-  return median(host.slice(1)) / median(bare.slice(1));
+  return median(host) / median(bare);
 }
 
 /** 10,000 scripts queued before the page is ready, from page-finished until the page has run them all, in order. */
