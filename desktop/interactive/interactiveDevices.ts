@@ -41,12 +41,20 @@ export function interactiveDevices(adsMode: AdsMode, realWindowFocus: boolean, a
         switch (event.kind) {
           case 'key':
             if (event.key === 'Escape') {
-              if (event.down) shell.back();
+              // A full-screen ad takes the back gesture itself, and a test ad ignores it.
+              if (event.down && shownAd === undefined) shell.back();
             } else {
               const key = event.key === 'ArrowLeft' ? 'left' : 'right';
               if (event.down) tilt.press(key);
               else tilt.release(key);
             }
+            return;
+          case 'newDocument':
+            // A reload under the ad took its overlay away; the ad is still on screen.
+            if (shownAd !== undefined) world?.showAd(adSeconds);
+            focused = event.focused;
+            hidden = event.hidden;
+            updateLifecycle();
             return;
           case 'window':
             focused = event.focused;
@@ -66,17 +74,18 @@ export function interactiveDevices(adsMode: AdsMode, realWindowFocus: boolean, a
           }
         }
       };
-      const world = await HostWorld.install(shell.surface.session, shell.pending, onEvent);
+      let world: HostWorld | undefined;
+      world = await HostWorld.install(shell.surface.session, shell.pending, onEvent);
       tilt.start();
       return {
         presenter: {
           present(ad: ShownAd) {
             shownAd = ad;
             updateLifecycle();
-            world.showAd(adSeconds);
+            world?.showAd(adSeconds);
           },
         },
-        notice: (kind, text) => world.notice(kind, text),
+        notice: (kind, text) => world?.notice(kind, text),
         stop: () => tilt.stop(),
       };
     },

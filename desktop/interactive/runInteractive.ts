@@ -35,6 +35,7 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
     shell?.stop();
     finish();
   };
+  surface.page.on('crash', () => options.log('The page crashed. Close the window to end.'));
   surface.page.on('close', () => end(true));
   surface.context.on('close', () => end(true));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => end(true));

@@ -60,7 +60,8 @@ function parseStep(step: unknown, number: number): Step {
   }
   const kind = step.do;
   const wrong = (what: string): ScenarioFileError => new ScenarioFileError(`step ${number} ("${kind}"): ${what}`);
-  if ((plainSteps as readonly string[]).includes(kind)) return { do: kind } as Step;
+  const plain = plainSteps.find((name) => name === kind);
+  if (plain !== undefined) return { do: plain };
   switch (kind) {
     case 'advance':
       if (typeof step.ms !== 'number' || !Number.isFinite(step.ms) || step.ms < 0) {

@@ -99,9 +99,8 @@ export class ChromiumWebView implements WebViewController {
   }
 
   loadFileUrl(url: string): void {
-    this.loadRequested = true;
     if (this.holding) this.heldLoad = url;
-    else this.fireAndForget(this.session.send('Page.navigate', { url }));
+    else this.navigate(url);
   }
 
   /**
@@ -116,7 +115,12 @@ export class ChromiumWebView implements WebViewController {
     this.holding = false;
     const url = this.heldLoad;
     this.heldLoad = undefined;
-    if (url !== undefined) this.fireAndForget(this.session.send('Page.navigate', { url }));
+    if (url !== undefined) this.navigate(url);
+  }
+
+  private navigate(url: string): void {
+    this.loadRequested = true;
+    this.fireAndForget(this.session.send('Page.navigate', { url }));
   }
 
   runScript(script: string): void {

@@ -5,6 +5,8 @@ import { hostEventBinding, hostWorldName, hostWorldScript } from './hostWorldScr
 export type HostEvent =
   | { readonly kind: 'key'; readonly key: 'ArrowLeft' | 'ArrowRight' | 'Escape'; readonly down: boolean }
   | { readonly kind: 'window'; readonly focused: boolean; readonly hidden: boolean }
+  /** The host world is in place in a new document (an earlier one's overlays are gone). */
+  | { readonly kind: 'newDocument'; readonly focused: boolean; readonly hidden: boolean }
   | { readonly kind: 'adWatched' }
   | { readonly kind: 'adClosed' };
 

@@ -96,5 +96,5 @@ export const hostWorldScript = `(() => {
       });
     },
   };
-  post({ kind: 'window', focused: document.hasFocus(), hidden: document.visibilityState === 'hidden' });
+  post({ kind: 'newDocument', focused: document.hasFocus(), hidden: document.visibilityState === 'hidden' });
 })();`;

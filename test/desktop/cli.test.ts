@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { fixture, root, runCli, traceLines } from './harness.js';
 
+const scratch = mkdtempSync(join(tmpdir(), 'brellow-test-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
 function scenarioFile(content: unknown): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'brellow-test-')), 'scenario.json');
+  const path = join(mkdtempSync(join(scratch, 'scenario-')), 'scenario.json');
   writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content));
   return path;
 }

@@ -72,7 +72,7 @@ describe('the interactive devices on Chromium', () => {
     assert.equal(closed(), false);
   });
 
-  it('shows a test ad that takes focus from the game and earns the reward when watched to the end', async () => {
+  it('shows a test ad that takes focus and keys from the game and earns the reward when watched to the end', async () => {
     const { shell, trace } = await start('fill', 1);
     await waitFor('an ad', () => scripts(trace).includes('window.adReady && window.adReady(true)'));
     await shell.web.postFromPage('Native', 'ad:gold');
@@ -83,6 +83,7 @@ describe('the interactive devices on Chromium', () => {
       [1, null],
     );
     await shell.surface.page.keyboard.press('b');
+    await shell.surface.page.keyboard.press('Escape');
     await new Promise((resolve) => setTimeout(resolve, 1300));
     const beforeClose = trace.length;
     await shell.surface.page.mouse.click(372, 30);
@@ -94,6 +95,7 @@ describe('the interactive devices on Chromium', () => {
       'window.adResult && window.adResult("gold", true)',
     ]);
     assert.deepEqual(await shell.web.evaluateInPage('[keysSeen, document.querySelector("brellow-host-layer")]'), [[], null]);
+    assert.equal(scripts(trace).some((text) => text.startsWith('window.gameBack')), false);
   });
 
   it('gives no reward for a test ad closed early', async () => {
