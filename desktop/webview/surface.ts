@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Engine } from '../chromium/launch.js';
+import { installRefusals, webViewContextOptions } from './refusals.js';
 
 /** The page that stands in for the web view, and the DevTools session that drives it. */
 export interface WebViewSurface {
@@ -13,8 +14,9 @@ export interface WebViewSurface {
  * the single place where the context's options and the page's handlers are decided.
  */
 export async function openWebViewSurface(engine: Engine): Promise<WebViewSurface> {
-  const context = await engine.openContext({});
+  const context = await engine.openContext(webViewContextOptions);
   const page = context.pages()[0] ?? (await context.newPage());
+  await installRefusals(page);
   await page.waitForLoadState('load');
   const session = await context.newCDPSession(page);
   return { context, page, session };

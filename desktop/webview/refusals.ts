@@ -1,0 +1,167 @@
+import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+
+/**
+ * What the web view answers where the shell installs no handler of its own: certificate
+ * errors cancel the load, authentication and client certificates are declined, forms are
+ * never re-submitted, downloads ignored, permissions refused, file choosers get no file,
+ * element full screen ends at once and window.open opens nothing.
+ *
+ * The context options cover what Chromium refuses by itself once asked to; the rest are
+ * per-page DevTools handlers (installRefusals), because a visible Chromium would otherwise
+ * show a dialog or a prompt for them.
+ */
+export const webViewContextOptions: BrowserContextOptions = {
+  // A certificate error fails the load: Chromium cancels it unless told to ignore errors.
+  ignoreHTTPSErrors: false,
+  // Denied downloads are dropped before any file is written; the page stays where it is.
+  acceptDownloads: false,
+  permissions: [],
+  // No httpCredentials, no clientCertificates, no geolocation: nothing is offered to a server or a page.
+};
+
+/** Every permission Chromium 156 knows by name over DevTools; each one is refused. */
+export const refusedPermissions = [
+  'geolocation',
+  'notifications',
+  'camera',
+  'microphone',
+  'midi',
+  'push',
+  'clipboard-read',
+  'clipboard-write',
+  'background-sync',
+  'background-fetch',
+  'periodic-background-sync',
+  'persistent-storage',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+  'ambient-light-sensor',
+  'screen-wake-lock',
+  'system-wake-lock',
+  'display-capture',
+  'idle-detection',
+  'storage-access',
+  'top-level-storage-access',
+  'window-management',
+  'local-fonts',
+  'nfc',
+  'payment-handler',
+  'speaker-selection',
+  'keyboard-lock',
+  'pointer-lock',
+  'captured-surface-control',
+  'web-app-installation',
+  'local-network-access',
+  'local-network',
+  'loopback-network',
+] as const;
+
+/**
+ * Runs in every frame before the page's own scripts. It keeps its own references, so a
+ * page that replaces document.exitFullscreen or listens first cannot undo it.
+ */
+const pageRefusalsScript = `(() => {
+  const exitFullscreen = Document.prototype.exitFullscreen;
+  const fullscreenElement = Object.getOwnPropertyDescriptor(Document.prototype, 'fullscreenElement').get;
+  const doc = document;
+  window.addEventListener('fullscreenchange', () => {
+    if (fullscreenElement.call(doc) !== null) exitFullscreen.call(doc).catch(() => undefined);
+  }, true);
+  Object.defineProperty(window, 'open', { value: function open() { return null; }, writable: false, configurable: false });
+  // The file system pickers never reach DevTools' file chooser interception: answer them as cancelled.
+  for (const picker of ['showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker']) {
+    if (!(picker in window)) continue;
+    const cancelled = { [picker]() { return Promise.reject(new DOMException('The user aborted a request.', 'AbortError')); } }[picker];
+    Object.defineProperty(window, picker, { value: cancelled, writable: false, configurable: false });
+  }
+})();`;
+
+/** The documents that may be posted: those a form submission in the page has just asked for. */
+class FormSubmissions {
+  private readonly announced = new Map<string, string[]>();
+  private readonly allowed = new Set<string>();
+
+  announce(frameId: string, url: string): void {
+    const urls = this.announced.get(frameId) ?? [];
+    urls.push(withoutFragment(url));
+    this.announced.set(frameId, urls);
+  }
+
+  /** True for a fresh submission (or a redirect hop of one); false for a reload or a history step. */
+  admit(frameId: string, url: string, networkId: string | undefined): boolean {
+    if (networkId !== undefined && this.allowed.has(networkId)) return true;
+    const urls = this.announced.get(frameId) ?? [];
+    const index = urls.indexOf(withoutFragment(url));
+    if (index === -1) return false;
+    urls.splice(index, 1);
+    if (networkId !== undefined) this.allowed.add(networkId);
+    return true;
+  }
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
+async function refusePermissions(session: CDPSession): Promise<void> {
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  const browserContextId = targetInfo.browserContextId;
+  await Promise.all(
+    refusedPermissions.map((name) =>
+      session.send('Browser.setPermission', {
+        permission: name === 'push' ? { name, userVisibleOnly: true } : { name },
+        setting: 'denied',
+        ...(browserContextId === undefined ? {} : { browserContextId }),
+      }),
+    ),
+  );
+}
+
+/**
+ * Every network request passes through here: that is the only way Chromium lets a client answer
+ * an authentication challenge (without it, headless Chromium closes the page on a 401 to
+ * a fetch, and a visible one shows a login dialog). Document posts that no form
+ * submission asked for are reloads or history steps re-sending a form: they are dropped.
+ */
+async function interceptRequests(session: CDPSession): Promise<void> {
+  const submissions = new FormSubmissions();
+  session.on('Page.frameRequestedNavigation', (event) => {
+    if (event.reason === 'formSubmissionPost') submissions.announce(event.frameId, event.url);
+  });
+  session.on('Fetch.requestPaused', (event) => {
+    const { request, resourceType, frameId, networkId, requestId } = event;
+    const resubmission = resourceType === 'Document' && request.method === 'POST' && !submissions.admit(frameId, request.url, networkId);
+    const answer = resubmission
+      ? session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+      : session.send('Fetch.continueRequest', { requestId });
+    answer.catch(() => undefined);
+  });
+  session.on('Fetch.authRequired', (event) => {
+    session
+      .send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: { response: 'CancelAuth' } })
+      .catch(() => undefined);
+  });
+  await session.send('Page.enable');
+  // Only the network schemes: the game's own files (file:) never ask for credentials, and
+  // pausing each of them would slow every page load.
+  const patterns = ['http://*', 'https://*'].map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const }));
+  await session.send('Fetch.enable', { handleAuthRequests: true, patterns });
+}
+
+/** Installs the web view's refusals on a page, before the shell loads anything into it. */
+export async function installRefusals(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await Promise.all([
+    refusePermissions(session),
+    interceptRequests(session),
+    // Cancelled at once: the input sees a cancel event and keeps no file.
+    session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true }),
+    page.addInitScript({ content: pageRefusalsScript }),
+  ]);
+  // A window opened some other way (a link or form aimed at a new window) is closed as it appears.
+  page.on('popup', (popup) => {
+    popup.close().catch(() => undefined);
+  });
+}

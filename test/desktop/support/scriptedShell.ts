@@ -1,0 +1,92 @@
+import { channelName } from '../../../src/index.js';
+import type { Engine } from '../../../desktop/chromium/launch.js';
+import { DesktopShell } from '../../../desktop/host/desktopShell.js';
+import type { TraceEntry, TraceSink } from '../../../desktop/host/trace.js';
+import { openWebViewSurface, type WebViewSurface } from '../../../desktop/webview/surface.js';
+
+/**
+ * The desktop host in scripted use (virtual clock, ads driven by hand), held directly so a
+ * test or a benchmark can wait on page loads and look at the host process between steps.
+ */
+export class ScriptedShell {
+  private constructor(
+    readonly shell: DesktopShell,
+    private readonly surface: WebViewSurface,
+  ) {}
+
+  static async open(engine: Engine, gameDir: string, trace: TraceSink, log: (line: string) => void = () => undefined): Promise<ScriptedShell> {
+    const surface = await openWebViewSurface(engine);
+    const shell = await DesktopShell.start({ surface, gameDir, trace, log, interactive: undefined, onAppClosed: () => undefined });
+    return new ScriptedShell(shell, surface);
+  }
+
+  /** Lets the page load, and waits until it has finished loading `count` times in all. */
+  async pageFinished(count = 1, timeoutMs = 10_000): Promise<void> {
+    const web = this.shell.web;
+    web.releaseLoads();
+    if (web.pageFinishedCount < count) {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          stop();
+          reject(new Error(`the page finished loading ${web.pageFinishedCount} times, not ${count}, within ${timeoutMs} ms`));
+        }, timeoutMs);
+        const stop = web.onPageFinished(() => {
+          if (web.pageFinishedCount < count) return;
+          clearTimeout(timer);
+          stop();
+          resolve();
+        });
+      });
+    }
+    await this.shell.settle();
+  }
+
+  async post(message: string): Promise<void> {
+    await this.shell.web.postFromPage(channelName, message);
+    await this.shell.settle();
+  }
+
+  async evaluate(script: string): Promise<unknown> {
+    const value = await this.shell.web.evaluateInPage(script);
+    await this.shell.settle();
+    return value;
+  }
+
+  get page(): WebViewSurface['page'] {
+    return this.surface.page;
+  }
+
+  /** The DevTools session the host drives the page with. */
+  get session(): WebViewSurface['session'] {
+    return this.surface.session;
+  }
+
+  close(): Promise<void> {
+    return this.surface.context.close().catch(() => undefined);
+  }
+}
+
+/** Counts every trace entry and keeps the latest ones, long texts shortened to their length. */
+export class TraceTally implements TraceSink {
+  readonly entries: TraceEntry[] = [];
+  readonly counts = new Map<string, number>();
+
+  constructor(private readonly keepLimit = 1_000) {}
+
+  write(entry: TraceEntry): void {
+    this.counts.set(entry.type, (this.counts.get(entry.type) ?? 0) + 1);
+    this.entries.push(shortened(entry));
+    if (this.entries.length > this.keepLimit) this.entries.shift();
+  }
+
+  count(type: TraceEntry['type']): number {
+    return this.counts.get(type) ?? 0;
+  }
+}
+
+function shortened(entry: TraceEntry): TraceEntry {
+  const long = (text: string) => (text.length > 1_000 ? `(${text.length} code units)` : text);
+  if (entry.type === 'share') return { ...entry, text: long(entry.text) };
+  if (entry.type === 'request') return { ...entry, message: long(entry.message) };
+  return entry;
+}
