@@ -65,18 +65,26 @@ export class BridgeRecorder {
   }
 }
 
+const longestLoggedText = 200;
+
+/** The log is for reading: a long text shows its start and its length. The trace keeps it whole. */
+function shorten(text: string): string {
+  if (text.length <= longestLoggedText) return text;
+  return `${text.slice(0, longestLoggedText)}… (${text.length} code units)`;
+}
+
 function logLine(event: BridgeEvent): string {
   switch (event.type) {
     case 'script':
-      return `host → page   ${event.text}`;
+      return `host → page   ${shorten(event.text)}`;
     case 'request':
-      return `page → host   ${JSON.stringify(event.message)}`;
+      return `page → host   ${JSON.stringify(shorten(event.message))}`;
     case 'pageFinished':
       return 'page finished loading';
     case 'haptic':
       return `haptic        ${event.kind}`;
     case 'share':
-      return `share sheet   ${JSON.stringify(event.text)}`;
+      return `share sheet   ${JSON.stringify(shorten(event.text))}`;
     case 'adLoad':
       return `ads           loading a rewarded ad (unit ${event.unit})`;
     case 'adShow':

@@ -32,6 +32,8 @@ export class ChromiumWebView implements WebViewController {
   private heldLoad: string | undefined;
   private holding = false;
   private readonly finishedListeners = new Set<() => void>();
+  /** Channel set-up the engine has not confirmed yet; a navigation waits for it. */
+  private channelSetup: Promise<unknown>[] = [];
 
   private constructor(
     private readonly session: CDPSession,
@@ -90,8 +92,11 @@ export class ChromiumWebView implements WebViewController {
 
   addChannel(name: string, onMessage: (message: string) => void): void {
     this.channels.set(name, onMessage);
-    this.fireAndForget(this.session.send('Runtime.addBinding', { name: bindingPrefix + name }));
-    this.fireAndForget(this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name) }));
+    const binding = this.session.send('Runtime.addBinding', { name: bindingPrefix + name });
+    const script = this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name) });
+    this.fireAndForget(binding);
+    this.fireAndForget(script);
+    this.channelSetup.push(binding, script);
   }
 
   setNavigationObserver(observer: NavigationObserver): void {
@@ -120,7 +125,10 @@ export class ChromiumWebView implements WebViewController {
 
   private navigate(url: string): void {
     this.loadRequested = true;
-    this.fireAndForget(this.session.send('Page.navigate', { url }));
+    // A navigation sent before the engine has confirmed the channel's binding can
+    // create the new document without it, and the page would find no Native.
+    const setup = Promise.allSettled(this.channelSetup);
+    this.fireAndForget(setup.then(() => this.session.send('Page.navigate', { url })));
   }
 
   runScript(script: string): void {
