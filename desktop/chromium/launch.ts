@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 export const phoneViewport = { width: 412, height: 915 } as const;
 
 /** The machine may have no network: these keep Chromium from calling out at all. */
-const quietFlags = [
+export const quietFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -22,7 +22,7 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-function sandboxed(): boolean {
+export function sandboxed(): boolean {
   // Chromium's sandbox cannot run as root; anyone else keeps it.
   return process.getuid?.() !== 0;
 }
