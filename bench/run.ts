@@ -1,12 +1,14 @@
 import { launchHeadless } from '../desktop/chromium/launch.js';
 import { chromiumForBench, messageLatency, queueFlushMs, rssAfterFloodMb, scriptRatio, startupRatio } from './host.js';
 import { figure } from './measure.js';
-import { forwardedPerSecond, gateRatio } from './tilt.js';
+import { forwardedPerSecond, gateFigures } from './tilt.js';
 
 /** Prints one "name: value" line per figure; each ratio is measured against its floor in this run. */
 async function main(): Promise<void> {
   console.log(figure('tilt.forwarded_per_s', forwardedPerSecond(), 1));
-  console.log(figure('tilt.gate_ratio', gateRatio()));
+  const gate = gateFigures();
+  console.log(figure('tilt.readings_per_s', gate.readingsPerSecond, 0));
+  console.log(figure('tilt.gate_ratio', gate.ratio));
 
   const chromium = chromiumForBench();
   const engine = await launchHeadless(chromium);

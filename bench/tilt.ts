@@ -19,8 +19,11 @@ export function forwardedPerSecond(): number {
   return (web.scriptsRun - before) / seconds;
 }
 
-/** The core's cost per reading through onTilt, over the bare formatting step alone. */
-export function gateRatio(): number {
+/**
+ * Readings per second through onTilt (a reading every 20 ms of a clock that moves only
+ * with them, so half of them pass the gate), and that cost over the bare formatting step alone.
+ */
+export function gateFigures(): { readingsPerSecond: number; ratio: number } {
   const readings = 1_000_000;
   const xs = Array.from({ length: 1024 }, (_, i) => Math.sin(i) * 6);
   const gated: number[] = [];
@@ -44,5 +47,5 @@ export function gateRatio(): number {
     bare.push(performance.now() - start);
   }
   if (sink === 0) throw new Error('nothing was measured');
-  return median(gated) / median(bare);
+  return { readingsPerSecond: readings / (median(gated) / 1000), ratio: median(gated) / median(bare) };
 }
