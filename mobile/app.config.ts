@@ -19,7 +19,9 @@ export function brellowConfig(env: Readonly<Record<string, string | undefined>>)
     backgroundColor: '#1D2340',
     android: {
       package: setting('BRELLOW_ANDROID_PACKAGE', defaultAndroidPackage),
-      permissions: ['android.permission.VIBRATE'],
+      // Without HIGH_SAMPLING_RATE_SENSORS, expo-sensors registers the accelerometer at
+      // SENSOR_DELAY_NORMAL on Android 12 and later: a reading every 200 ms.
+      permissions: ['android.permission.VIBRATE', 'android.permission.HIGH_SAMPLING_RATE_SENSORS'],
     },
     plugins: [
       ['react-native-google-mobile-ads', { androidAppId: setting('BRELLOW_ADMOB_ANDROID_APP_ID', testAndroidAppId) }],

@@ -1,6 +1,6 @@
 import { tiltText } from 'brellow';
 import { Accelerometer, type AccelerometerMeasurement } from 'expo-sensors';
-import { deviceFrameReading, ExpoSensorsAccelerometer, standardGravity } from '../src/platform/accelerometer';
+import { deviceFrameReading, ExpoSensorsAccelerometer, standardGravity, updateIntervalMillis } from '../src/platform/accelerometer';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -25,6 +25,16 @@ describe('the accelerometer through expo-sensors', () => {
     expect(standardGravity).toBe(9.80665);
   });
 
+  test.each([
+    // Sampling period in µs, the interval expo-sensors needs for a reading that often.
+    [20_000, 19],
+    [16_667, 16],
+    [1_000, 0],
+    [0, 0],
+  ])('a reading every %i µs asks expo-sensors for an interval of %i ms (it lets through gaps longer than that)', (micros, millis) => {
+    expect(updateIntervalMillis(micros)).toBe(millis);
+  });
+
   test('asks for a reading every 20 ms and stops when cancelled', () => {
     const setUpdateInterval = jest.spyOn(Accelerometer, 'setUpdateInterval');
     const remove = jest.fn();
@@ -39,7 +49,7 @@ describe('the accelerometer through expo-sensors', () => {
     const subscription = accelerometer.subscribe((r) => readings.push(r.x), () => undefined);
     listener?.({ x: 0.1, y: 0, z: 0, timestamp: 1 });
     subscription.cancel();
-    expect(setUpdateInterval).toHaveBeenCalledWith(20);
+    expect(setUpdateInterval).toHaveBeenCalledWith(19);
     expect(readings[0]).toBeCloseTo(0.980665, 6);
     expect(remove).toHaveBeenCalledTimes(1);
   });

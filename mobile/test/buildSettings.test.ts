@@ -15,6 +15,10 @@ describe('the app config and its build settings', () => {
     expect(config.plugins).toContain('./plugins/withGameAssets.js');
   });
 
+  test('declares the high sampling rate permission, without which Android 12+ sends a reading only every 200 ms', () => {
+    expect(brellowConfig({}).android?.permissions).toContain('android.permission.HIGH_SAMPLING_RATE_SENSORS');
+  });
+
   test("Google's test identifiers and the default package id when nothing is set", () => {
     const config = brellowConfig({ BRELLOW_REWARDED_AD_UNIT_ID: '' });
     expect(config.android?.package).toBe(defaultAndroidPackage);

@@ -18,6 +18,16 @@ export function deviceFrameReading(measurement: AccelerometerMeasurement): Accel
   };
 }
 
+/**
+ * The interval to hand expo-sensors for one reading every `micros`. On Android it takes
+ * whole milliseconds and passes a reading on only when more than the interval has gone
+ * by since the last one (`now - last > interval`), so asking for 20 would space them
+ * 21 ms or more apart; one millisecond less lets them come every 20 ms.
+ */
+export function updateIntervalMillis(micros: number): number {
+  return Math.max(0, Math.ceil(micros / 1000) - 1);
+}
+
 export type AccelerometerSource = Pick<typeof ExpoAccelerometer, 'setUpdateInterval' | 'addListener'>;
 
 /** The accelerometer through expo-sensors. Its stream has no error events, so onError never runs. */
@@ -25,7 +35,7 @@ export class ExpoSensorsAccelerometer implements Accelerometer {
   constructor(private readonly sensor: AccelerometerSource = ExpoAccelerometer) {}
 
   setSamplingPeriod(micros: number): void {
-    this.sensor.setUpdateInterval(micros / 1000);
+    this.sensor.setUpdateInterval(updateIntervalMillis(micros));
   }
 
   subscribe(onReading: (reading: AccelerometerReading) => void, _onError: (error: unknown) => void): Subscription {
