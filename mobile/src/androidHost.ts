@@ -24,7 +24,7 @@ export interface AndroidHost {
 /** Every platform interface of the shell, built on the React Native libraries. */
 export function createAndroidHost(manifest: AssetManifest, present: (controller: GameWebViewController) => void): AndroidHost {
   const log = systemLog;
-  const webViews = new GameWebViewFactory(randomNonce());
+  const webViews = new GameWebViewFactory(randomNonce(), log);
   const frame = new RootViewFrame({ webViews, log, listenForBackGestures, present });
   const lifecycle = new AppStateLifecycle();
   const platform: Platform = {

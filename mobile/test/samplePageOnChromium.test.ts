@@ -37,7 +37,7 @@ async function loadSampleGame(): Promise<Loaded> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const controller = new GameWebViewController(webViewSettings, envelopePrefix('5f0c3a9e1b7d4c2a8e6f1a3b5c7d9e0f'));
+  const controller = new GameWebViewController(webViewSettings, envelopePrefix('5f0c3a9e1b7d4c2a8e6f1a3b5c7d9e0f'), { info: () => undefined, uncaught: () => undefined });
   const received: string[] = [];
   controller.enableScripts();
   controller.addChannel('Native', (message) => received.push(message));

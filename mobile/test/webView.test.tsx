@@ -1,4 +1,5 @@
 import { webViewSettings } from 'brellow';
+import type { WebViewErrorEvent, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { GameWebView } from '../src/platform/webView/GameWebView';
 import { GameWebViewFactory } from '../src/platform/webView/gameWebViewFactory';
@@ -12,13 +13,16 @@ interface Fixture {
   readonly controller: GameWebViewController;
   readonly received: string[];
   readonly finished: string[];
+  readonly logged: string[];
   readonly renderer: ReactTestRenderer;
 }
 
 /** A controller set up the way the game screen sets it up, rendered, its page not loaded yet. */
 async function renderController(): Promise<Fixture> {
   forgetMountedWebViews();
-  const controller = new GameWebViewFactory('0123456789abcdef0123456789abcdef').create(webViewSettings);
+  const logged: string[] = [];
+  const log = { info: (message: string) => logged.push(message), uncaught: (error: unknown) => logged.push(String(error)) };
+  const controller = new GameWebViewFactory('0123456789abcdef0123456789abcdef', log).create(webViewSettings);
   const received: string[] = [];
   const finished: string[] = [];
   controller.enableScripts();
@@ -29,7 +33,7 @@ async function renderController(): Promise<Fixture> {
   await act(async () => {
     renderer = create(<GameWebView controller={controller} />);
   });
-  return { controller, received, finished, renderer };
+  return { controller, received, finished, logged, renderer };
 }
 
 async function loadPage(fixture: Fixture, pageScript = ''): Promise<FakePage> {
@@ -65,6 +69,28 @@ describe('the game web view', () => {
       setDisplayZoomControls: false,
     });
     expect(props.style).toEqual(expect.arrayContaining([{ backgroundColor: '#1D2340FF' }]));
+    expect(fixture.finished).toEqual([pageUrl]);
+  });
+
+  test("a page that fails to load keeps the web view's own error page, and the error goes to the log", async () => {
+    const fixture = await renderController();
+    await loadPage(fixture);
+    const preventDefault = jest.fn();
+    const nativeEvent = { url: pageUrl, code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
+    act(() => lastMountedWebView().props.onError?.({ nativeEvent, preventDefault } as unknown as WebViewErrorEvent));
+    // The library draws its own "Error loading page" panel unless the default is prevented.
+    expect(preventDefault).toHaveBeenCalledTimes(1);
+    expect(fixture.logged).toEqual([`The page ${pageUrl} failed to load (error -6): net::ERR_CONNECTION_REFUSED`]);
+  });
+
+  test('a window the page opens is handled in the app, so nothing goes to the system browser', async () => {
+    const fixture = await renderController();
+    await loadPage(fixture);
+    const { onOpenWindow } = lastMountedWebView().props;
+    // Without a handler the library leaves new windows without a client, and Android opens them in the browser.
+    expect(onOpenWindow).toBeInstanceOf(Function);
+    onOpenWindow?.({ nativeEvent: { targetUrl: 'https://example.com/' } } as WebViewOpenWindowEvent);
+    expect(fixture.logged).toEqual(['The page asked to open a window for https://example.com/; windows are not shown.']);
     expect(fixture.finished).toEqual([pageUrl]);
   });
 

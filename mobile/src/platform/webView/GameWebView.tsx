@@ -43,6 +43,17 @@ export function GameWebView({ controller }: { readonly controller: GameWebViewCo
           onMessage={(event) => controller.onMessage(event.nativeEvent.data)}
           // onLoad is the library's page-finished event, sent once per page, error pages included.
           onLoad={(event) => controller.onPageFinished(event.nativeEvent.url)}
+          // Without preventDefault the library covers the web view with its own
+          // "Error loading page" panel; the web view's own error page stays instead.
+          onError={(event) => {
+            event.preventDefault();
+            const { url, code, description } = event.nativeEvent;
+            controller.onPageError(url, code, description);
+          }}
+          // Without this handler a new window (window.open, a link with a target) gets no
+          // client, and Android hands its address to the system browser. With it, the
+          // library's client stops that load and reports it here; the page stays.
+          onOpenWindow={(event) => controller.onOpenWindow(event.nativeEvent.targetUrl)}
         />
       )}
     </View>

@@ -1,4 +1,4 @@
-import type { NavigationObserver, ScriptResult, WebViewController, WebViewSettings } from 'brellow';
+import type { Log, NavigationObserver, ScriptResult, WebViewController, WebViewSettings } from 'brellow';
 import { cssColor } from './color';
 import { channelScript, parsePageMessage, resultScript, scriptResultFromJson } from './pageScripts';
 
@@ -44,6 +44,7 @@ export class GameWebViewController implements WebViewController {
   constructor(
     settings: WebViewSettings,
     private readonly envelopePrefix: string,
+    private readonly log: Log,
   ) {
     this.state = { settings, scriptsEnabled: false, backgroundColor: undefined, beforeContentScript: '', sourceUri: undefined };
   }
@@ -123,6 +124,16 @@ export class GameWebViewController implements WebViewController {
 
   onPageFinished(url: string): void {
     this.observer?.onPageFinished(url);
+  }
+
+  /** The page itself failed to load; the player sees what the web view drew, nothing of the app's. */
+  onPageError(url: string, code: number, description: string): void {
+    this.log.info(`The page ${url} failed to load (error ${code}): ${description}`);
+  }
+
+  /** The page opened a window (window.open, a link with a target): it is not shown, and the page stays. */
+  onOpenWindow(targetUrl: string): void {
+    this.log.info(`The page asked to open a window for ${targetUrl}; windows are not shown.`);
   }
 
   private update(change: Partial<GameWebViewState>): void {

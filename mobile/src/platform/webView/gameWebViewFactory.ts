@@ -1,4 +1,4 @@
-import type { WebViewFactory, WebViewSettings } from 'brellow';
+import type { Log, WebViewFactory, WebViewSettings } from 'brellow';
 import { GameWebViewController } from './gameWebViewController';
 import { envelopePrefix } from './pageScripts';
 
@@ -6,10 +6,13 @@ import { envelopePrefix } from './pageScripts';
 export class GameWebViewFactory implements WebViewFactory {
   private latest: GameWebViewController | undefined;
 
-  constructor(private readonly nonce: string) {}
+  constructor(
+    private readonly nonce: string,
+    private readonly log: Log,
+  ) {}
 
   create(settings: WebViewSettings): GameWebViewController {
-    const controller = new GameWebViewController(settings, envelopePrefix(this.nonce));
+    const controller = new GameWebViewController(settings, envelopePrefix(this.nonce), this.log);
     this.latest = controller;
     return controller;
   }
