@@ -18,8 +18,13 @@ export class FakePage {
       },
     });
     vm.runInContext('var window = this;', this.context);
+    // As in a web view, an injected script that fails reports to the page's console only.
     view.onInject = (script) => {
-      this.run(script);
+      try {
+        this.run(script);
+      } catch {
+        // nothing reaches the app
+      }
     };
   }
 

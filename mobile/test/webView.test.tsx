@@ -3,6 +3,7 @@ import type { WebViewErrorEvent, WebViewOpenWindowEvent } from 'react-native-web
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { GameWebView } from '../src/platform/webView/GameWebView';
 import { GameWebViewFactory } from '../src/platform/webView/gameWebViewFactory';
+import { posterProperty } from '../src/platform/webView/pageScripts';
 import type { GameWebViewController } from '../src/platform/webView/gameWebViewController';
 import { FakePage } from './fakePage';
 import { forgetMountedWebViews, lastMountedWebView } from './mountedWebView';
@@ -112,8 +113,9 @@ describe('the game web view', () => {
     ['null', 'null', 'null'],
     ['undefined', 'undefined', 'null'],
     ['an object, as its JSON text', '({ a: 1 })', '{"a":1}'],
-    ['a thrown error, as null', 'throw new Error("no")', 'null'],
-    ['a statement list, by its completion value', 'var n = 2; n + 1', 3],
+    ['a thrown error, as null', '(function () { throw new Error("no"); })()', 'null'],
+    ['a function, as null', '(function () {})', 'null'],
+    ['a script that is not one expression, as null', 'var n = 2; n + 1', 'null'],
   ])('a script result comes back as Android hands it: %s', async (_name, script, expected) => {
     const fixture = await renderController();
     await loadPage(fixture);
@@ -143,6 +145,25 @@ describe('the game web view', () => {
     expect(fixture.received).toEqual([forged]);
   });
 
+  test("a page that runs after the app's scripts cannot read the prefix, nor catch an answer on its way", async () => {
+    const fixture = await renderController();
+    const page = await loadPage(fixture);
+    const prefix = envelopePrefixOf();
+    page.run(`
+      window.seen = [String(Native.postMessage), String(window.${posterProperty})];
+      var original = window.ReactNativeWebView.postMessage;
+      window.ReactNativeWebView.postMessage = function (data) { seen.push(String(data)); original(data); };
+      try { window.${posterProperty} = function (data) { seen.push(String(data)); }; } catch (error) {}
+      try { Object.defineProperty(window, "${posterProperty}", { value: function () {} }); } catch (error) { seen.push("refused"); }
+      window.gameBack = function () { return "menu"; };`);
+    await expect(fixture.controller.runScriptForResult('window.gameBack()')).resolves.toBe('"menu"');
+    page.run('Native.postMessage("haptic:light")');
+    expect(fixture.received).toEqual(['haptic:light']);
+    const seen = page.run('JSON.stringify(window.seen)') as string;
+    expect(seen).not.toContain(prefix.slice('brellow:'.length, -1));
+    expect(JSON.parse(seen)).toEqual([expect.stringContaining('function'), expect.stringContaining('[native code]'), 'refused']);
+  });
+
   test('each result goes to its own query', async () => {
     const fixture = await renderController();
     const page = await loadPage(fixture);
@@ -150,9 +171,9 @@ describe('the game web view', () => {
     view.onInject = undefined; // hold the scripts, answer them out of order below
     const first = fixture.controller.runScriptForResult('"first"');
     const second = fixture.controller.runScriptForResult('"second"');
-    const [firstScript, secondScript] = view.injected.slice(-2);
-    page.run(secondScript ?? '');
-    page.run(firstScript ?? '');
+    // Each query is its result script and the null that follows it.
+    const [first1, first2, second1, second2] = view.injected.slice(-4);
+    for (const script of [second1, second2, first1, first2]) page.run(script ?? '');
     await expect(first).resolves.toBe('"first"');
     await expect(second).resolves.toBe('"second"');
   });

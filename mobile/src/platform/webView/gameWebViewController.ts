@@ -1,6 +1,6 @@
 import type { Log, NavigationObserver, ScriptResult, WebViewController, WebViewSettings } from 'brellow';
 import { cssColor } from './color';
-import { channelScript, parsePageMessage, resultScript, scriptResultFromJson } from './pageScripts';
+import { channelScript, missingResultScript, parsePageMessage, posterScript, resultScript, scriptResultFromJson } from './pageScripts';
 
 /** What the controller needs of the mounted react-native-webview component. */
 export interface ScriptTarget {
@@ -46,7 +46,7 @@ export class GameWebViewController implements WebViewController {
     private readonly envelopePrefix: string,
     private readonly log: Log,
   ) {
-    this.state = { settings, scriptsEnabled: false, backgroundColor: undefined, beforeContentScript: '', sourceUri: undefined };
+    this.state = { settings, scriptsEnabled: false, backgroundColor: undefined, beforeContentScript: posterScript(), sourceUri: undefined };
   }
 
   enableScripts(): void {
@@ -60,7 +60,7 @@ export class GameWebViewController implements WebViewController {
   addChannel(name: string, onMessage: (message: string) => void): void {
     const index = this.channels.push(onMessage) - 1;
     this.channelScripts.push(channelScript(name, index, this.envelopePrefix));
-    this.update({ beforeContentScript: this.channelScripts.join('\n') });
+    this.update({ beforeContentScript: [posterScript(), ...this.channelScripts].join('\n') });
   }
 
   setNavigationObserver(observer: NavigationObserver): void {
@@ -81,6 +81,7 @@ export class GameWebViewController implements WebViewController {
     return new Promise<ScriptResult>((resolve, reject) => {
       this.pendingQueries.set(queryId, { resolve, reject });
       this.runScript(resultScript(script, queryId, this.envelopePrefix));
+      this.runScript(missingResultScript(queryId, this.envelopePrefix));
     });
   }
 

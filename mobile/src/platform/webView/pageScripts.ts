@@ -3,36 +3,72 @@
  * react-native-webview's one message channel (window.ReactNativeWebView.postMessage).
  *
  * Every message the shell accepts starts with a per-launch prefix holding a random
- * nonce; the page never sees that prefix, because only the shell's own injected texts
- * carry it. A channel message is `<prefix>c<channel index>:<message>`; a script result
- * is `<prefix>r<query id>:<value in JSON>`. Anything else the page posts is dropped.
+ * nonce. A channel message is `<prefix>c<channel index>:<message>`; a script result is
+ * `<prefix>r<query id>:<value in JSON>`. Anything else the page posts is dropped.
+ *
+ * The prefix exists only in the texts the shell injects, which the page cannot read, and
+ * in closure variables of the functions those texts create, whose own source holds none
+ * of it. Messages leave through the library's postMessage as it was before the page's
+ * own scripts ran: the before-content script keeps a bound copy of it in a window
+ * property that cannot be written or redefined, so a page that later wraps or replaces
+ * window.ReactNativeWebView never sees an envelope. (A page script that runs before the
+ * before-content script is not covered: it could wrap the library's function first.)
  */
 
 export function envelopePrefix(nonce: string): string {
   return `brellow:${nonce}:`;
 }
 
+/** The window property holding the library's postMessage, bound to its bridge. */
+export const posterProperty = '__brellowPost';
+const poster = `window[${JSON.stringify(posterProperty)}]`;
+
+/** Keeps the library's postMessage as it is now; runs before every channel script. */
+export function posterScript(): string {
+  return `(function () {
+  if (Object.getOwnPropertyDescriptor(window, ${JSON.stringify(posterProperty)}) !== undefined) return;
+  var bridge = window.ReactNativeWebView;
+  Object.defineProperty(window, ${JSON.stringify(posterProperty)}, {
+    value: Function.prototype.bind.call(bridge.postMessage, bridge),
+    writable: false, configurable: false, enumerable: false
+  });
+})();`;
+}
+
 /** Defines `window[name].postMessage`, forwarding each message as a channel message. */
 export function channelScript(name: string, index: number, prefix: string): string {
   const head = JSON.stringify(`${prefix}c${index}:`);
-  return (
-    `window[${JSON.stringify(name)}] = { postMessage: function (message) {` +
-    ` window.ReactNativeWebView.postMessage(${head} + String(message)); } };`
-  );
+  return `(function () {
+  var post = ${poster}, text = String, head = ${head};
+  window[${JSON.stringify(name)}] = { postMessage: function (message) { post(head + text(message)); } };
+})();`;
 }
 
 /**
- * Evaluates `script` as a top-level program and posts its value as JSON, the way
- * Android's web view reports a result: a thrown error or a value without a JSON form
- * (undefined, a function) comes back as null.
+ * Posts the value of the expression `script` as JSON, the way Android's web view
+ * reports a result: a thrown error or a value without a JSON form (undefined, a
+ * function) comes back as null. The expression is part of the text, not run through
+ * eval, so a page whose Content-Security-Policy forbids eval answers as well.
  */
 export function resultScript(script: string, queryId: number, prefix: string): string {
   const head = JSON.stringify(`${prefix}r${queryId}:`);
   return `(function () {
-  var json;
-  try { json = JSON.stringify((0, eval)(${JSON.stringify(script)})); } catch (error) { json = undefined; }
-  window.ReactNativeWebView.postMessage(${head} + (json === undefined ? 'null' : json));
+  var post = ${poster}, json;
+  try { json = JSON.stringify((
+${script}
+)); } catch (error) { json = undefined; }
+  post(${head} + (json === undefined ? 'null' : json));
 })();
+true;`;
+}
+
+/**
+ * Injected right after resultScript: posts null for the same query. When resultScript
+ * ran, its answer came first and this one is dropped; when its text did not parse (a
+ * script that is not one expression), this is the answer, as for a script that throws.
+ */
+export function missingResultScript(queryId: number, prefix: string): string {
+  return `(function () { ${poster}(${JSON.stringify(`${prefix}r${queryId}:null`)}); })();
 true;`;
 }
 
