@@ -26,6 +26,7 @@ export function brellowConfig(env: Readonly<Record<string, string | undefined>>)
     plugins: [
       ['react-native-google-mobile-ads', { androidAppId: setting('BRELLOW_ADMOB_ANDROID_APP_ID', testAndroidAppId) }],
       './plugins/withGameAssets.js',
+      './plugins/withExitFinishesActivity.js',
     ],
     extra: {
       rewardedAdUnitId: setting('BRELLOW_REWARDED_AD_UNIT_ID', testRewardedAdUnitId),
