@@ -1,13 +1,27 @@
 // Expo config plugin: at prebuild, packages the repository's game folder into the
-// Android assets and refreshes the folder manifest the app's bundle reads.
+// Android assets and refreshes the folder manifest the app's bundle reads. The app's
+// build.gradle gets the asset ignore pattern the copy and the manifest follow, so the
+// APK holds exactly the files the manifest lists.
 'use strict';
 
 const path = require('node:path');
-const { withDangerousMod } = require('expo/config-plugins');
-const { copyIntoAndroidAssets, writeManifest } = require('../tools/gameAssets');
+const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
+const { copyIntoAndroidAssets, ignoreAssetsPattern, writeManifest } = require('../tools/gameAssets');
 
-module.exports = function withGameAssets(config) {
-  return withDangerousMod(config, [
+/** app/build.gradle with androidResources.ignoreAssetsPattern set to the pattern the manifest follows. */
+function withIgnoreAssetsPattern(buildGradle) {
+  const setting = `ignoreAssetsPattern '${ignoreAssetsPattern}'`;
+  const existing = /^([ \t]*)ignoreAssetsPattern\b.*$/m;
+  if (existing.test(buildGradle)) return buildGradle.replace(existing, (_line, indent) => `${indent}${setting}`);
+  return `${buildGradle.replace(/\s*$/, '\n')}\nandroid {\n    androidResources {\n        ${setting}\n    }\n}\n`;
+}
+
+function withGameAssets(config) {
+  const withPattern = withAppBuildGradle(config, (modConfig) => {
+    modConfig.modResults.contents = withIgnoreAssetsPattern(modConfig.modResults.contents);
+    return modConfig;
+  });
+  return withDangerousMod(withPattern, [
     'android',
     (modConfig) => {
       const androidAssets = path.join(modConfig.modRequest.platformProjectRoot, 'app', 'src', 'main', 'assets');
@@ -16,4 +30,7 @@ module.exports = function withGameAssets(config) {
       return modConfig;
     },
   ]);
-};
+}
+
+module.exports = withGameAssets;
+module.exports.withIgnoreAssetsPattern = withIgnoreAssetsPattern;
