@@ -95,6 +95,23 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.match(run.stderr, /BRELLOW_CHROMIUM/);
   });
 
+  it('on Ctrl+C tears the screen down, tells the page, and exits 0', async () => {
+    let stderr = '';
+    let interrupted = false;
+    const run = await runCli(['--headless', '--game', fixture('recorder')], process.env, (child) => {
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (interrupted || !stderr.includes('page finished loading') || !stderr.includes('Press Ctrl+C')) return;
+        interrupted = true;
+        child.kill('SIGINT');
+      });
+    });
+    assert.equal(run.code, 0, run.stderr);
+    const afterDetach = run.stderr.slice(run.stderr.indexOf('The window was closed: the app is detached.'));
+    assert.notEqual(afterDetach, '', run.stderr);
+    assert.equal(afterDetach.split('window.gamePause && window.gamePause()').length - 1, 2, run.stderr);
+  });
+
   it('explains its options with --help', async () => {
     const run = await runCli(['--help']);
     assert.equal(run.code, 0);
