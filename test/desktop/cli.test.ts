@@ -66,6 +66,27 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.deepEqual(traceLines(run.stdout).at(-1), { t: 0, type: 'script', text: 'window.adReady && window.adReady(false)' });
   });
 
+  const hangs: readonly [what: string, steps: object[], failure: RegExp][] = [
+    [
+      'a page promise that never settles',
+      [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise(() => {})' }, { do: 'eval', script: '"after"' }],
+      /Step 2 \("eval"\) failed: the step did not finish within 10 s/,
+    ],
+    [
+      'a page stuck in a loop',
+      [{ do: 'waitReady' }, { do: 'eval', script: 'setTimeout(() => { for (;;) {} }); 1' }, { do: 'lifecycle', state: 'paused' }, { do: 'eval', script: '"after"' }],
+      /Step 3 \("lifecycle"\) failed: the page did not finish what the step sent it within 10 s/,
+    ],
+  ];
+  for (const [what, steps, failure] of hangs) {
+    it(`fails the step, not hangs, on ${what}`, { timeout: 30_000 }, async () => {
+      const run = await runCli([...recorder, '--scenario', scenarioFile({ steps })]);
+      assert.equal(run.code, 1, run.stderr);
+      assert.match(run.stderr, failure);
+      assert.equal(traceLines(run.stdout).some((entry) => entry.type === 'eval' && entry.value === 'after'), false);
+    });
+  }
+
   const badFiles: readonly [what: string, content: unknown, message: RegExp][] = [
     ['not JSON', '{"steps": [', /is not valid JSON/],
     ['no steps', { step: [] }, /expected an object \{"steps": \[\.\.\.\]\}/],
