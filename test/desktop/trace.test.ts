@@ -17,4 +17,19 @@ describe('the bridge log', () => {
     assert.equal(log[2], 'page → host   "vibrate:200"');
     assert.deepEqual(trace.map((e) => (e.type === 'share' ? e.text.length : e.type)), ['request', 1_000_000, 'request']);
   });
+
+  it('quotes error messages, so page text cannot add lines or terminal escapes to the log', () => {
+    const trace: TraceEntry[] = [];
+    const log: string[] = [];
+    const recorder = new BridgeRecorder(() => 0, collectingSink(trace), (line) => log.push(line));
+    const message = 'gameBack threw\n\u001b[2J\u001b]0;owned\u0007done\r\u009b31m';
+    recorder.record({ type: 'error', message });
+    recorder.record({ type: 'request', message: 'share:\u009b2J' });
+
+    assert.deepEqual(log, [
+      'error         "gameBack threw\\n\\u001b[2J\\u001b]0;owned\\u0007done\\r\\u009b31m"',
+      'page → host   "share:\\u009b2J"',
+    ]);
+    assert.deepEqual(trace[0], { t: 0, type: 'error', message });
+  });
 });
