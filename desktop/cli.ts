@@ -94,15 +94,30 @@ function interrupt(signal: NodeJS.Signals, engine: Engine): void {
     () => 128 + constants.signals[signal],
     () => 128 + constants.signals[signal],
   );
-  void interruption.then((code) => process.exit(code));
+  void interruption.then(exitOnceWritten);
+}
+
+/**
+ * Ends the process once everything written to stdout and stderr is out: where pipes are
+ * asynchronous, or the reader is slow, the tail of a long trace would otherwise be lost.
+ */
+function exitOnceWritten(code: number): void {
+  process.exitCode = code;
+  let streamsLeft = 2;
+  const written = (): void => {
+    if (--streamsLeft === 0) process.exit(code);
+  };
+  // Each callback runs after every earlier write on its stream has gone out.
+  process.stdout.write('', written);
+  process.stderr.write('', written);
 }
 
 main(process.argv.slice(2)).then(
   (code) => {
-    if (interruption === undefined) process.exit(code);
+    if (interruption === undefined) exitOnceWritten(code);
   },
   (error: unknown) => {
     log(`brellow: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    process.exit(1);
+    exitOnceWritten(1);
   },
 );

@@ -66,6 +66,27 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.deepEqual(traceLines(run.stdout).at(-1), { t: 0, type: 'script', text: 'window.adReady && window.adReady(false)' });
   });
 
+  it('writes the whole trace before it exits, for a reader slower than the run', async () => {
+    const steps = [{ do: 'waitReady' }, { do: 'eval', script: '"x".repeat(3_000_000)' }, { do: 'eval', script: '"last"' }];
+    let stderr = '';
+    const run = await runCli([...recorder, '--scenario', scenarioFile({ steps })], process.env, (child) => {
+      // Nothing is read until the run is over: the trace waits in the pipe and in the process.
+      child.stdout.pause();
+      let timer: NodeJS.Timeout | undefined;
+      const readOn = (): void => {
+        clearTimeout(timer);
+        child.stdout.resume();
+      };
+      child.on('exit', readOn);
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (timer === undefined && stderr.includes('eval          "last"')) timer = setTimeout(readOn, 1500);
+      });
+    });
+    assert.equal(run.code, 0, run.stderr.slice(-500));
+    assert.deepEqual(traceLines(run.stdout).at(-1), { t: 0, type: 'eval', value: 'last' });
+  });
+
   const hangs: readonly [what: string, steps: object[], failure: RegExp][] = [
     [
       'a page promise that never settles',
