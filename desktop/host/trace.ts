@@ -78,7 +78,11 @@ function shorten(text: string): string {
  * DEL and the C1 controls (some terminals act on those too) get the same \u form.
  */
 function quoted(text: string): string {
-  return JSON.stringify(shorten(text)).replace(/[\u007f-\u009f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return withoutRawControls(JSON.stringify(shorten(text)));
+}
+
+function withoutRawControls(json: string): string {
+  return json.replace(/[\u007f-\u009f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 function logLine(event: BridgeEvent): string {
@@ -111,6 +115,6 @@ function logLine(event: BridgeEvent): string {
       // A page's error message too: it cannot break the line or drive the terminal.
       return `error         ${quoted(event.message)}`;
     case 'eval':
-      return `eval          ${JSON.stringify(event.value)}`;
+      return `eval          ${withoutRawControls(shorten(JSON.stringify(event.value) ?? 'undefined'))}`;
   }
 }
