@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 import { existsSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
@@ -51,6 +52,7 @@ async function main(argv: readonly string[]): Promise<number> {
   const engine = await openEngine(options, executable);
   log(`Game folder: ${gameDir}`);
   if (scenario !== undefined) {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => interrupt(signal, engine));
     const outcome = await runScenario({
       engine,
       gameDir,
@@ -59,7 +61,7 @@ async function main(argv: readonly string[]): Promise<number> {
       log,
       rewardedAdUnitId: options.adUnit,
     }).finally(() => engine.close());
-    if (outcome.failure !== undefined) log(`brellow: ${outcome.failure}`);
+    if (outcome.failure !== undefined && interruption === undefined) log(`brellow: ${outcome.failure}`);
     return outcome.exitCode;
   }
   return runInteractive({
@@ -81,10 +83,41 @@ async function openEngine(options: CliOptions, executable: string): Promise<Engi
   return windowEngine(executable);
 }
 
+/** Set once a scenario is interrupted: its exit status, once Chromium is closed. */
+let interruption: Promise<number> | undefined;
+
+/** Interrupted, a scenario has no result: Chromium is closed and the status names the signal. */
+function interrupt(signal: NodeJS.Signals, engine: Engine): void {
+  if (interruption !== undefined) return;
+  log(`brellow: interrupted (${signal}); the scenario did not finish.`);
+  interruption = engine.close().then(
+    () => 128 + constants.signals[signal],
+    () => 128 + constants.signals[signal],
+  );
+  void interruption.then(exitOnceWritten);
+}
+
+/**
+ * Ends the process once everything written to stdout and stderr is out: where pipes are
+ * asynchronous, or the reader is slow, the tail of a long trace would otherwise be lost.
+ */
+function exitOnceWritten(code: number): void {
+  process.exitCode = code;
+  let streamsLeft = 2;
+  const written = (): void => {
+    if (--streamsLeft === 0) process.exit(code);
+  };
+  // Each callback runs after every earlier write on its stream has gone out.
+  process.stdout.write('', written);
+  process.stderr.write('', written);
+}
+
 main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
+  (code) => {
+    if (interruption === undefined) exitOnceWritten(code);
+  },
   (error: unknown) => {
     log(`brellow: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    process.exit(1);
+    exitOnceWritten(1);
   },
 );

@@ -15,6 +15,12 @@ export const quietFlags = [
   '--disable-quic',
 ];
 
+/**
+ * Playwright would otherwise answer Ctrl+C itself, closing the browser and exiting with
+ * status 130 while the host is still tearing the screen down. The host owns shutdown.
+ */
+const hostOwnsSignals = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
+
 /** Where browser contexts come from: a shared headless browser, or one app-mode window. */
 export interface Engine {
   readonly headless: boolean;
@@ -34,6 +40,7 @@ export async function launchHeadless(executablePath: string): Promise<Engine> {
     headless: true,
     chromiumSandbox: sandboxed(),
     args: quietFlags,
+    ...hostOwnsSignals,
   });
   return {
     headless: true,
@@ -63,6 +70,7 @@ export function windowEngine(executablePath: string): Engine {
         // a warning bar about that flag over the game.
         args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
         ...options,
+        ...hostOwnsSignals,
         viewport: null,
       });
       await fitContentToPhone(context);

@@ -73,18 +73,30 @@ function shorten(text: string): string {
   return `${text.slice(0, longestLoggedText)}… (${text.length} code units)`;
 }
 
+/**
+ * A text from the page, quoted for the terminal: JSON escapes line breaks and C0 controls;
+ * DEL and the C1 controls (some terminals act on those too) get the same \u form.
+ */
+function quoted(text: string): string {
+  return withoutRawControls(JSON.stringify(shorten(text)));
+}
+
+function withoutRawControls(json: string): string {
+  return json.replace(/[\u007f-\u009f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 function logLine(event: BridgeEvent): string {
   switch (event.type) {
     case 'script':
       return `host → page   ${shorten(event.text)}`;
     case 'request':
-      return `page → host   ${JSON.stringify(shorten(event.message))}`;
+      return `page → host   ${quoted(event.message)}`;
     case 'pageFinished':
       return 'page finished loading';
     case 'haptic':
       return `haptic        ${event.kind}`;
     case 'share':
-      return `share sheet   ${JSON.stringify(shorten(event.text))}`;
+      return `share sheet   ${quoted(event.text)}`;
     case 'adLoad':
       return `ads           loading a rewarded ad (unit ${event.unit})`;
     case 'adShow':
@@ -100,8 +112,9 @@ function logLine(event: BridgeEvent): string {
     case 'close':
       return 'the app closed';
     case 'error':
-      return `error         ${event.message}`;
+      // A page's error message too: it cannot break the line or drive the terminal.
+      return `error         ${quoted(event.message)}`;
     case 'eval':
-      return `eval          ${JSON.stringify(event.value)}`;
+      return `eval          ${withoutRawControls(shorten(JSON.stringify(event.value) ?? 'undefined'))}`;
   }
 }

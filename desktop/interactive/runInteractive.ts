@@ -16,7 +16,7 @@ export interface InteractiveOptions {
 
 /**
  * Runs the game until the app closes itself or its window is closed (Ctrl+C counts as
- * closing the window). Either way the screen is torn down and the result is status 0.
+ * closing the window, and so does the terminal closing). Either way the screen is torn down and the result is status 0.
  */
 export async function runInteractive(options: InteractiveOptions): Promise<number> {
   const surface = await openWebViewSurface(options.engine);
@@ -38,7 +38,9 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   surface.page.on('crash', () => options.log('The page crashed. Close the window to end.'));
   surface.page.on('close', () => end(true));
   surface.context.on('close', () => end(true));
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => end(true));
+  // A second Ctrl+C while the screen is being torn down stops at once (Chromium goes with the process).
+  const onSignal = (): void => (ending ? process.exit(130) : end(true));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
   shell = await DesktopShell.start({
     surface,
     gameDir: options.gameDir,

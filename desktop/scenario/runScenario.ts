@@ -7,6 +7,8 @@ import { openWebViewSurface } from '../webview/surface.js';
 import type { Scenario, Step } from './scenarioFile.js';
 
 export const waitReadyTimeoutMs = 10_000;
+/** Real time a step may take, and then what it started in the page; a page that never answers fails the step. */
+export const stepLimitMs = 10_000;
 
 export interface ScenarioOptions {
   readonly engine: Engine;
@@ -24,6 +26,7 @@ export interface ScenarioOutcome {
 }
 
 class StepFailure extends Error {}
+class OverTime extends StepFailure {}
 
 /**
  * Runs the steps on a virtual clock. Before each step, everything sent to the page so far
@@ -42,22 +45,36 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
       onAppClosed: () => undefined,
     });
     const run = new StepRunner(shell);
+    await shell.settle();
     for (const [index, step] of options.scenario.steps.entries()) {
-      await shell.settle();
       if (shell.closed) break;
       try {
-        await run.step(step);
+        // waitReady has a limit of its own, with its own message.
+        await (step.do === 'waitReady' ? run.step(step) : withinLimit(run.step(step), 'the step did not finish'));
+        await withinLimit(shell.settle(), 'the page did not finish what the step sent it');
       } catch (error) {
         const reason = error instanceof StepFailure || error instanceof AdStepError ? error.message : `${String(error)}`;
-        await shell.settle();
+        // What the failed step caused is recorded too, unless the page is past answering.
+        if (!(error instanceof OverTime)) await withinLimit(shell.settle(), 'the page did not answer').catch(() => undefined);
         return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${reason}` };
       }
     }
-    await shell.settle();
     return { exitCode: 0 };
   } finally {
     await surface.context.close().catch(() => undefined);
   }
+}
+
+/** A page code promise that never settles, or a page stuck in a loop, fails the step instead of hanging the run. */
+function withinLimit<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new OverTime(`${what} within ${stepLimitMs / 1000} s (is a promise never settling, or the page stuck in a loop?)`)),
+      stepLimitMs,
+    );
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 class StepRunner {

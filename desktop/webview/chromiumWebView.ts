@@ -94,9 +94,13 @@ export class ChromiumWebView implements WebViewController {
     this.channels.set(name, onMessage);
     const binding = this.session.send('Runtime.addBinding', { name: bindingPrefix + name });
     const script = this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name) });
+    // The document already open (the blank start page, before the first load) gets the
+    // channel too, once its binding is there: a page can post before anything has loaded.
+    const current = binding.then(() => this.session.send('Runtime.evaluate', { expression: channelScript(name) }));
     this.fireAndForget(binding);
     this.fireAndForget(script);
-    this.channelSetup.push(binding, script);
+    this.fireAndForget(current);
+    this.channelSetup.push(binding, script, current);
   }
 
   setNavigationObserver(observer: NavigationObserver): void {

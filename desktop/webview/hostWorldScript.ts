@@ -13,7 +13,9 @@ export const hostWorldScript = `(() => {
   const deviceKeys = new Set(['ArrowLeft', 'ArrowRight', 'Escape']);
   let adOnScreen = false;
 
+  // Only real input counts: events the page makes up and dispatches itself are its own business.
   const onKey = (down) => (event) => {
+    if (!event.isTrusted) return;
     // Keys belong to the simulated devices; while an ad is up the game gets none at all.
     if (!deviceKeys.has(event.key) && !adOnScreen) return;
     event.preventDefault();
@@ -23,9 +25,14 @@ export const hostWorldScript = `(() => {
   addEventListener('keydown', onKey(true), true);
   addEventListener('keyup', onKey(false), true);
   const windowState = (focused) => post({ kind: 'window', focused, hidden: document.visibilityState === 'hidden' });
-  addEventListener('focus', () => windowState(true));
-  addEventListener('blur', () => windowState(false));
-  document.addEventListener('visibilitychange', () => windowState(document.hasFocus()));
+  // The document's own answer, not the event's kind: focus moving into a frame of the page
+  // blurs this window while the app still has the input focus.
+  // Only the top document speaks for the window: a frame's own focus comes and goes inside it.
+  const topFrame = window === window.top;
+  const onFocusChange = (event) => { if (event.isTrusted && topFrame) windowState(document.hasFocus()); };
+  addEventListener('focus', onFocusChange);
+  addEventListener('blur', onFocusChange);
+  document.addEventListener('visibilitychange', onFocusChange);
   document.addEventListener('DOMContentLoaded', () => { if (document.title === '') document.title = 'Brellow'; });
 
   let layer;
@@ -96,5 +103,5 @@ export const hostWorldScript = `(() => {
       });
     },
   };
-  post({ kind: 'newDocument', focused: document.hasFocus(), hidden: document.visibilityState === 'hidden' });
+  if (topFrame) post({ kind: 'newDocument', focused: document.hasFocus(), hidden: document.visibilityState === 'hidden' });
 })();`;

@@ -2,7 +2,7 @@ import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
 /**
  * What the web view answers where the shell installs no handler of its own: certificate
- * errors cancel the load, authentication and client certificates are declined, forms are
+ * errors cancel the load (no warning page to click through), authentication and client certificates are declined, forms are
  * never re-submitted, downloads ignored, permissions refused, file choosers get no file,
  * element full screen ends at once and window.open opens nothing.
  *
@@ -11,7 +11,7 @@ import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
  * show a dialog or a prompt for them.
  */
 export const webViewContextOptions: BrowserContextOptions = {
-  // A certificate error fails the load: Chromium cancels it unless told to ignore errors.
+  // Certificate errors are never ignored; refuseCertificateErrors cancels each one.
   ignoreHTTPSErrors: false,
   // Denied downloads are dropped before any file is written; the page stays where it is.
   acceptDownloads: false,
@@ -120,6 +120,19 @@ async function refusePermissions(session: CDPSession): Promise<void> {
 }
 
 /**
+ * Left to itself, Chromium answers a certificate error on a page load with its warning
+ * page, whose "proceed" link loads the page anyway. Here each error is cancelled, so the
+ * load fails, nothing is shown and the server never gets a request.
+ */
+async function refuseCertificateErrors(session: CDPSession): Promise<void> {
+  session.on('Security.certificateError', ({ eventId }) => {
+    session.send('Security.handleCertificateError', { eventId, action: 'cancel' }).catch(() => undefined);
+  });
+  await session.send('Security.enable');
+  await session.send('Security.setOverrideCertificateErrors', { override: true });
+}
+
+/**
  * Every network request passes through here: that is the only way Chromium lets a client answer
  * an authentication challenge (without it, headless Chromium closes the page on a 401 to
  * a fetch, and a visible one shows a login dialog). Document posts that no form
@@ -155,6 +168,7 @@ export async function installRefusals(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await Promise.all([
     refusePermissions(session),
+    refuseCertificateErrors(session),
     interceptRequests(session),
     // Cancelled at once: the input sees a cancel event and keeps no file.
     session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true }),

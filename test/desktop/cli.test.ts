@@ -66,6 +66,48 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.deepEqual(traceLines(run.stdout).at(-1), { t: 0, type: 'script', text: 'window.adReady && window.adReady(false)' });
   });
 
+  it('writes the whole trace before it exits, for a reader slower than the run', async () => {
+    const steps = [{ do: 'waitReady' }, { do: 'eval', script: '"x".repeat(3_000_000)' }, { do: 'eval', script: '"last"' }];
+    let stderr = '';
+    const run = await runCli([...recorder, '--scenario', scenarioFile({ steps })], process.env, (child) => {
+      // Nothing is read until the run is over: the trace waits in the pipe and in the process.
+      child.stdout.pause();
+      let timer: NodeJS.Timeout | undefined;
+      const readOn = (): void => {
+        clearTimeout(timer);
+        child.stdout.resume();
+      };
+      child.on('exit', readOn);
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (timer === undefined && stderr.includes('eval          "last"')) timer = setTimeout(readOn, 1500);
+      });
+    });
+    assert.equal(run.code, 0, run.stderr.slice(-500));
+    assert.deepEqual(traceLines(run.stdout).at(-1), { t: 0, type: 'eval', value: 'last' });
+  });
+
+  const hangs: readonly [what: string, steps: object[], failure: RegExp][] = [
+    [
+      'a page promise that never settles',
+      [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise(() => {})' }, { do: 'eval', script: '"after"' }],
+      /Step 2 \("eval"\) failed: the step did not finish within 10 s/,
+    ],
+    [
+      'a page stuck in a loop',
+      [{ do: 'waitReady' }, { do: 'eval', script: 'setTimeout(() => { for (;;) {} }); 1' }, { do: 'lifecycle', state: 'paused' }, { do: 'eval', script: '"after"' }],
+      /Step 3 \("lifecycle"\) failed: the page did not finish what the step sent it within 10 s/,
+    ],
+  ];
+  for (const [what, steps, failure] of hangs) {
+    it(`fails the step, not hangs, on ${what}`, { timeout: 30_000 }, async () => {
+      const run = await runCli([...recorder, '--scenario', scenarioFile({ steps })]);
+      assert.equal(run.code, 1, run.stderr);
+      assert.match(run.stderr, failure);
+      assert.equal(traceLines(run.stdout).some((entry) => entry.type === 'eval' && entry.value === 'after'), false);
+    });
+  }
+
   const badFiles: readonly [what: string, content: unknown, message: RegExp][] = [
     ['not JSON', '{"steps": [', /is not valid JSON/],
     ['no steps', { step: [] }, /expected an object \{"steps": \[\.\.\.\]\}/],
@@ -93,6 +135,23 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.equal(run.code, 1);
     assert.match(run.stderr, /--chromium PATH/);
     assert.match(run.stderr, /BRELLOW_CHROMIUM/);
+  });
+
+  it('on Ctrl+C tears the screen down, tells the page, and exits 0', async () => {
+    let stderr = '';
+    let interrupted = false;
+    const run = await runCli(['--headless', '--game', fixture('recorder')], process.env, (child) => {
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (interrupted || !stderr.includes('page finished loading') || !stderr.includes('Press Ctrl+C')) return;
+        interrupted = true;
+        child.kill('SIGINT');
+      });
+    });
+    assert.equal(run.code, 0, run.stderr);
+    const afterDetach = run.stderr.slice(run.stderr.indexOf('The window was closed: the app is detached.'));
+    assert.notEqual(afterDetach, '', run.stderr);
+    assert.equal(afterDetach.split('window.gamePause && window.gamePause()').length - 1, 2, run.stderr);
   });
 
   it('explains its options with --help', async () => {

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { join } from 'node:path';
 import { launchHeadless, type Engine } from '../../desktop/chromium/launch.js';
 import { locateChromium } from '../../desktop/chromium/locate.js';
@@ -48,10 +48,15 @@ export interface CliRun {
   readonly stderr: string;
 }
 
-/** Runs the built brellow command as a child process. */
-export function runCli(args: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<CliRun> {
+/** Runs the built brellow command as a child process; `drive` may act on it while it runs. */
+export function runCli(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  drive: (child: ChildProcessWithoutNullStreams) => void = () => undefined,
+): Promise<CliRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [join(root, 'build', 'desktop', 'cli.js'), ...args], { env, cwd: root });
+    drive(child);
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));

@@ -34,7 +34,7 @@ describe('the interactive devices on Chromium', () => {
     await surface?.context.close();
   });
 
-  async function start(ads: AdsMode, adSeconds = 1): Promise<{ shell: DesktopShell; trace: TraceEntry[]; closed: () => boolean }> {
+  async function start(ads: AdsMode, adSeconds = 1, realWindowFocus = false): Promise<{ shell: DesktopShell; trace: TraceEntry[]; closed: () => boolean }> {
     surface = await openWebViewSurface(engine);
     const trace: TraceEntry[] = [];
     let closed = false;
@@ -43,7 +43,7 @@ describe('the interactive devices on Chromium', () => {
       gameDir: fixture('recorder'),
       trace: collectingSink(trace),
       log: () => undefined,
-      interactive: interactiveDevices(ads, false, adSeconds),
+      interactive: interactiveDevices(ads, realWindowFocus, adSeconds),
       onAppClosed: () => (closed = true),
     });
     running = shell;
@@ -70,6 +70,45 @@ describe('the interactive devices on Chromium', () => {
     await shell.settle();
     assert.deepEqual(await shell.web.evaluateInPage('keysSeen'), ['a']);
     assert.equal(closed(), false);
+  });
+
+  it('ignores device keys and focus changes the page makes up itself', async () => {
+    const { shell, trace } = await start('no-fill');
+    await shell.web.evaluateInPage("window.gameBack = () => 'menu'");
+    const before = scripts(trace).length;
+    await shell.web.evaluateInPage(`
+      for (const key of ['Escape', 'ArrowRight']) dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+      dispatchEvent(new FocusEvent('blur'));
+      document.dispatchEvent(new Event('visibilitychange'));
+    `);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await shell.settle();
+    assert.deepEqual(scripts(trace).slice(before), []);
+    // They were the page's own events: it heard them.
+    assert.deepEqual(await shell.web.evaluateInPage('keysSeen'), ['Escape', 'ArrowRight', 'ArrowLeft']);
+  });
+
+  it('follows the window focus, not focus moving into a frame of the page', async () => {
+    const { shell, trace } = await start('no-fill', 1, true);
+    const page = shell.surface.page;
+    await shell.web.evaluateInPage(`document.body.innerHTML = '<button id="outside">o</button><iframe srcdoc="<button id=inside>i</button>"></iframe>'`);
+    await page.click('#outside');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await shell.settle();
+    const before = scripts(trace).length;
+    await page.frameLocator('iframe').locator('#inside').click();
+    await page.click('#outside');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await shell.settle();
+    assert.deepEqual(scripts(trace).slice(before), [], 'the app kept the input focus');
+
+    const other = await shell.surface.context.newPage();
+    await other.bringToFront();
+    await waitFor('the pause', () => scripts(trace).slice(before).includes('window.gamePause && window.gamePause()'));
+    await other.close();
+    await page.bringToFront();
+    await waitFor('the resume', () => scripts(trace).slice(before).includes('window.gameResumeApp && window.gameResumeApp()'));
   });
 
   it('shows a test ad that takes focus and keys from the game and earns the reward when watched to the end', async () => {

@@ -57,6 +57,25 @@ describe('the page host on Chromium', () => {
     ]);
   });
 
+  it('carries out a request posted before the first load, and answers it once the page has loaded', async () => {
+    const run = await scenario(engine, 'recorder', [{ do: 'post', message: 'ad:early' }, { do: 'waitReady' }, { do: 'eval', script: 'calls' }]);
+    assert.equal(run.exitCode, 0, run.failure);
+    const types = run.trace.map((entry) => entry.type);
+    assert.deepEqual(run.trace.find((entry) => entry.type === 'request'), { t: 0, type: 'request', message: 'ad:early' });
+    assert.ok(types.indexOf('request') < types.indexOf('pageFinished'), types.join(' '));
+    const answer = types.findIndex((_, index) => {
+      const entry = run.trace[index];
+      return entry?.type === 'script' && entry.text.startsWith('window.adResult');
+    });
+    assert.ok(answer > types.indexOf('pageFinished'), 'the answer waits for the page');
+    assert.deepEqual(evalValues(run.trace), [
+      [
+        ['adResult', 'early', false, 'The ad is still loading. Try again in a moment.'],
+        ['adReady', false],
+      ],
+    ]);
+  });
+
   it('on a reload runs nothing queued again and says adReady once more', async () => {
     const run = await scenario(engine, 'recorder', [
       { do: 'adLoaded' },

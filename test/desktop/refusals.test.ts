@@ -52,7 +52,15 @@ describe('the web view refuses what the page asks for', () => {
             server.origin + '/data',
           );
           assert.equal(fetched, 'TypeError');
-          await assert.rejects(page.goto(server.origin + '/'), /ERR_CERT_AUTHORITY_INVALID/);
+          await assert.rejects(page.goto(server.origin + '/'), /ERR_ABORTED|ERR_CERT_/);
+          // No warning page with a way through: no proceed link, nothing that loads the page anyway.
+          await page.waitForTimeout(300);
+          for (const frame of page.frames()) {
+            assert.equal(await frame.evaluate(() => document.querySelector('#proceed-link, #details-button') !== null), false, frame.url());
+          }
+          await page.click('#proceed-link', { timeout: 300 }).catch(() => undefined);
+          await page.evaluate(() => (window as unknown as { certificateErrorPageController?: { proceed(): void } }).certificateErrorPageController?.proceed()).catch(() => undefined);
+          await page.waitForTimeout(300);
           assert.notEqual(page.url(), server.origin + '/');
           assert.deepEqual(server.seen, [], 'no request got past the handshake');
         }),

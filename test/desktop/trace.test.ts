@@ -11,10 +11,27 @@ describe('the bridge log', () => {
     recorder.record({ type: 'request', message: 'share:' + huge });
     recorder.record({ type: 'share', text: huge });
     recorder.record({ type: 'request', message: 'vibrate:200' });
+    recorder.record({ type: 'eval', value: [huge] });
 
     assert.ok(log.every((line) => line.length < 300), 'every log line is short');
     assert.match(log[0] ?? '', /\(1000006 code units\)/);
     assert.equal(log[2], 'page → host   "vibrate:200"');
-    assert.deepEqual(trace.map((e) => (e.type === 'share' ? e.text.length : e.type)), ['request', 1_000_000, 'request']);
+    assert.match(log[3] ?? '', /^eval {10}\["x+… \(1000004 code units\)$/);
+    assert.deepEqual(trace.map((e) => (e.type === 'share' ? e.text.length : e.type)), ['request', 1_000_000, 'request', 'eval']);
+  });
+
+  it('quotes error messages, so page text cannot add lines or terminal escapes to the log', () => {
+    const trace: TraceEntry[] = [];
+    const log: string[] = [];
+    const recorder = new BridgeRecorder(() => 0, collectingSink(trace), (line) => log.push(line));
+    const message = 'gameBack threw\n\u001b[2J\u001b]0;owned\u0007done\r\u009b31m';
+    recorder.record({ type: 'error', message });
+    recorder.record({ type: 'request', message: 'share:\u009b2J' });
+
+    assert.deepEqual(log, [
+      'error         "gameBack threw\\n\\u001b[2J\\u001b]0;owned\\u0007done\\r\\u009b31m"',
+      'page → host   "share:\\u009b2J"',
+    ]);
+    assert.deepEqual(trace[0], { t: 0, type: 'error', message });
   });
 });
