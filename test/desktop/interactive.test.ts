@@ -21,6 +21,9 @@ async function waitFor(what: string, condition: () => boolean | Promise<boolean>
 const scripts = (trace: readonly TraceEntry[]): string[] =>
   trace.flatMap((entry) => (entry.type === 'script' && entry.text !== 'window.setTilt && window.setTilt(0.000)' ? [entry.text] : []));
 
+/** Scripts other than the ads service's availability calls, which arrive on their own clock. */
+const notAdAvailability = (text: string): boolean => !text.startsWith('window.adReady');
+
 describe('the interactive devices on Chromium', () => {
   let engine: Engine;
   let surface: WebViewSurface | undefined;
@@ -84,7 +87,8 @@ describe('the interactive devices on Chromium', () => {
     `);
     await new Promise((resolve) => setTimeout(resolve, 300));
     await shell.settle();
-    assert.deepEqual(scripts(trace).slice(before), []);
+    // Only the simulated ads service may speak meanwhile (its no-fill answer comes after about a second).
+    assert.deepEqual(scripts(trace).slice(before).filter(notAdAvailability), []);
     // They were the page's own events: it heard them.
     assert.deepEqual(await shell.web.evaluateInPage('keysSeen'), ['Escape', 'ArrowRight', 'ArrowLeft']);
   });
@@ -101,7 +105,7 @@ describe('the interactive devices on Chromium', () => {
     await page.click('#outside');
     await new Promise((resolve) => setTimeout(resolve, 200));
     await shell.settle();
-    assert.deepEqual(scripts(trace).slice(before), [], 'the app kept the input focus');
+    assert.deepEqual(scripts(trace).slice(before).filter(notAdAvailability), [], 'the app kept the input focus');
 
     const other = await shell.surface.context.newPage();
     await other.bringToFront();
