@@ -6,13 +6,14 @@
 export class PendingWork {
   private readonly inFlight = new Set<Promise<unknown>>();
 
+  /**
+   * Tracks a promise until it settles. Its rejection is handled here, so a caller that
+   * does not wait for it needs no handler of its own.
+   */
   track<T>(promise: Promise<T>): Promise<T> {
-    const settled = promise.then(
-      () => undefined,
-      () => undefined,
-    );
+    const forget = (): void => void this.inFlight.delete(settled);
+    const settled: Promise<void> = promise.then(forget, forget);
     this.inFlight.add(settled);
-    void settled.then(() => this.inFlight.delete(settled));
     return promise;
   }
 

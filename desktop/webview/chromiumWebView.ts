@@ -182,6 +182,7 @@ export class ChromiumWebView implements WebViewController {
 
   /** A request to the page that nobody waits for; its failure (the page gone, a throw inside) is ignored. */
   private fireAndForget(request: Promise<unknown>): void {
-    this.pending.track(request).catch(() => undefined);
+    // Tracking handles its rejection: nothing to catch here.
+    this.pending.track(request);
   }
 }

@@ -16,8 +16,6 @@ export interface WebViewSurface {
 export async function openWebViewSurface(engine: Engine): Promise<WebViewSurface> {
   const context = await engine.openContext(webViewContextOptions);
   const page = context.pages()[0] ?? (await context.newPage());
-  await installRefusals(page);
-  await page.waitForLoadState('load');
-  const session = await context.newCDPSession(page);
+  const [session] = await Promise.all([context.newCDPSession(page), installRefusals(page), page.waitForLoadState('load')]);
   return { context, page, session };
 }
