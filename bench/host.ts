@@ -9,7 +9,7 @@ import { locateChromium } from '../desktop/chromium/locate.js';
 import type { TraceSink } from '../desktop/host/trace.js';
 import { repoRoot } from '../desktop/repoRoot.js';
 import { ScriptedShell } from '../test/desktop/support/scriptedShell.js';
-import { median, quantile, timeMs } from './measure.js';
+import { alternateRounds, median, quantile, timeMs } from './measure.js';
 
 const root = repoRoot();
 export const benchGame = join(root, 'bench', 'fixtures', 'game');
@@ -37,8 +37,6 @@ export async function scriptRatio(engine: Engine): Promise<number> {
     const screen = screenOf(shell);
     const script = 'window.setTilt && window.setTilt(0.500)';
     const count = 2_000;
-    const host: number[] = [];
-    const bare: number[] = [];
     const throughHost = () =>
       timeMs(async () => {
         for (let i = 0; i < count; i++) screen.js(script);
@@ -46,16 +44,7 @@ export async function scriptRatio(engine: Engine): Promise<number> {
       });
     const bareEvaluate = () =>
       timeMs(() => Promise.all(Array.from({ length: count }, () => shell.session.send('Runtime.evaluate', { expression: script }))));
-    // Alternating which goes first, so that a drift of the engine's speed falls on both alike.
-    for (let round = 0; round < 16; round++) {
-      if (round % 2 === 0) {
-        host.push(await throughHost());
-        bare.push(await bareEvaluate());
-      } else {
-        bare.push(await bareEvaluate());
-        host.push(await throughHost());
-      }
-    }
+    const { a: host, b: bare } = await alternateRounds(16, throughHost, bareEvaluate);
     return median(host.slice(1)) / median(bare.slice(1));
   } finally {
     await shell.close();
@@ -126,20 +115,10 @@ export async function startupRatio(executablePath: string): Promise<number> {
       await context.close();
       await browser.close();
     });
-  const host: number[] = [];
-  const bare: number[] = [];
-  // A first launch of each warms the disk cache; then they alternate which goes first.
+  // A first launch of each warms the disk cache.
   await throughHost();
   await bareLaunch();
-  for (let round = 0; round < 10; round++) {
-    if (round % 2 === 0) {
-      host.push(await throughHost());
-      bare.push(await bareLaunch());
-    } else {
-      bare.push(await bareLaunch());
-      host.push(await throughHost());
-    }
-  }
+  const { a: host, b: bare } = await alternateRounds(10, throughHost, bareLaunch);
   return median(host) / median(bare);
 }
 

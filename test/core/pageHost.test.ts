@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createScreen, settle } from '../fakes/platform.js';
+import { GameScreenState } from '../../src/screen/gameScreenState.js';
+import { createFakePlatform, createScreen, settle } from '../fakes/platform.js';
 
 test('creation configures the web view in order and loads the packaged page from its file URL', async () => {
   const { record } = await createScreen({ ready: false });
@@ -57,8 +58,6 @@ test('a reload runs nothing again and repeats the current availability', async (
 });
 
 test('a missing page is never loaded: the error reaches the log and scripts stay queued', async () => {
-  const { createFakePlatform } = await import('../fakes/platform.js');
-  const { GameScreenState } = await import('../../src/screen/gameScreenState.js');
   const fake = createFakePlatform();
   fake.assets.folders.set('flutter_assets/assets/game', ['other.html']);
   const state = new GameScreenState({ ...fake.platform, rewardedAdUnitId: 'unit' });
