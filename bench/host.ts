@@ -21,7 +21,7 @@ const nowhere: TraceSink = { write: () => undefined };
 const quietFlags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 function screenOf(shell: ScriptedShell): GameScreenState {
-  return shell.shell.screen as GameScreenState;
+  return shell.shell.screen as unknown as GameScreenState;
 }
 
 async function openShell(engine: Engine, game: string): Promise<ScriptedShell> {

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { adsModes, type AdsMode } from './devices/simulatedAds.js';
+import { errorText } from '../src/index.js';
+import { adsModes, type AdsMode } from './platform/ads.js';
 
 export interface CliOptions {
   readonly help: boolean;
@@ -55,7 +56,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
       },
     });
   } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
+    throw new UsageError(errorText(error));
   }
   const { values } = parsed;
   const ads = values.ads ?? 'fill';

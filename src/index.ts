@@ -1,10 +1,14 @@
 export { startBrellow, allowedOrientations } from './app/start.js';
 export { BrellowApp } from './app/brellowApp.js';
+export { errorText } from './app/errorText.js';
 export { developmentSettings, testRewardedAdUnitId, type BuildSettings } from './app/settings.js';
 export { GameScreen } from './screen/gameScreen.js';
 export { GameScreenState, backgroundColor, channelName, webViewSettings, type ScreenServices } from './screen/gameScreenState.js';
 export { AssetNotFoundError, gamePageKey, fileUrl } from './screen/pageAsset.js';
 export { lifecycleSteps } from './screen/lifecycle.js';
+export { closesApp } from './screen/back.js';
+export { argbChannels, type ArgbChannels } from './screen/color.js';
+export { scriptResultExpression, parseScriptResult } from './bridge/scriptResult.js';
 export * as scripts from './bridge/scripts.js';
 export { encodeTag } from './bridge/tag.js';
 export { parseRequest, parseInt64, hapticKindFor, type PageRequest, type HapticKind } from './bridge/requests.js';

@@ -1,4 +1,4 @@
-import type { SimulatedAccelerometer } from './simulatedAccelerometer.js';
+import type { SimulatedAccelerometer } from '../platform/accelerometer.js';
 
 const gravity = 9.81;
 export const readingIntervalMs = 20;

@@ -85,7 +85,8 @@ function withoutRawControls(json: string): string {
   return json.replace(/[\u007f-\u009f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-function logLine(event: BridgeEvent): string {
+/** The plain log line for one bridge event. */
+export function logLine(event: BridgeEvent): string {
   switch (event.type) {
     case 'script':
       return `host → page   ${shorten(event.text)}`;

@@ -1,8 +1,9 @@
 import type { LifecycleState } from '../../src/index.js';
-import { KeyboardTilt } from '../devices/keyboardTilt.js';
-import type { AdsMode, ShownAd } from '../devices/simulatedAds.js';
-import type { InteractiveDevices, ShellDevices } from '../host/desktopShell.js';
-import { HostWorld, type HostEvent } from '../webview/hostWorld.js';
+import type { BackGestures } from '../devices/backGestures.js';
+import type { KeyboardTilt } from '../devices/keyboardTilt.js';
+import type { AdPresenter, ShownAd } from '../platform/ads.js';
+import type { LifecycleHub } from '../platform/lifecycle.js';
+import type { HostEvent, HostWorld } from '../webview/hostWorld.js';
 
 /** How long the test ad plays before its reward is earned. */
 export const testAdSeconds = 5;
@@ -12,82 +13,82 @@ export const testAdSeconds = 5;
  * window's focus and visibility are the lifecycle, and a shown test ad takes the focus
  * from the game as a full-screen ad does on a phone.
  */
-export function interactiveDevices(adsMode: AdsMode, realWindowFocus: boolean, adSeconds = testAdSeconds): InteractiveDevices {
-  return {
-    adsMode,
-    async attach(shell: ShellDevices) {
-      if (realWindowFocus) {
-        // Playwright makes every page believe it has focus; a real window should say when it has
-        // not. A navigation to a new renderer brings Playwright's setting back, so say it again.
-        const { session } = shell.surface;
-        const realFocus = (): Promise<unknown> => session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
-        session.on('Page.frameNavigated', ({ frame }) => {
-          if (frame.parentId === undefined) void realFocus();
-        });
-        await realFocus();
-      }
-      const tilt = new KeyboardTilt(shell.accelerometer);
-      let focused = true;
-      let hidden = false;
-      let shownAd: ShownAd | undefined;
-      let reported: LifecycleState = 'resumed';
-      const updateLifecycle = (): void => {
-        const state: LifecycleState = hidden ? 'paused' : focused && shownAd === undefined ? 'resumed' : 'inactive';
-        if (state === reported) return;
-        reported = state;
-        shell.lifecycle.report(state);
-      };
-      const onEvent = (event: HostEvent): void => {
-        switch (event.kind) {
-          case 'key':
-            if (event.key === 'Escape') {
-              // A full-screen ad takes the back gesture itself, and a test ad ignores it.
-              if (event.down && shownAd === undefined) shell.back();
-            } else {
-              const key = event.key === 'ArrowLeft' ? 'left' : 'right';
-              if (event.down) tilt.press(key);
-              else tilt.release(key);
-            }
-            return;
-          case 'newDocument':
-            // A reload under the ad took its overlay away; the ad is still on screen.
-            if (shownAd !== undefined) world?.showAd(adSeconds);
-            focused = event.focused;
-            hidden = event.hidden;
-            updateLifecycle();
-            return;
-          case 'window':
-            focused = event.focused;
-            hidden = event.hidden;
-            if (!focused || hidden) tilt.releaseAll();
-            updateLifecycle();
-            return;
-          case 'adWatched':
-            shownAd?.watchedToTheEnd();
-            return;
-          case 'adClosed': {
-            const ad = shownAd;
-            shownAd = undefined;
-            updateLifecycle();
-            ad?.closed();
-            return;
-          }
-        }
-      };
-      let world: HostWorld | undefined;
-      world = await HostWorld.install(shell.surface.session, shell.pending, onEvent);
-      tilt.start();
-      return {
-        presenter: {
-          present(ad: ShownAd) {
-            shownAd = ad;
-            updateLifecycle();
-            world?.showAd(adSeconds);
-          },
-        },
-        notice: (kind, text) => world?.notice(kind, text),
-        stop: () => tilt.stop(),
-      };
-    },
-  };
+export class InteractiveDevices implements AdPresenter {
+  private focused = true;
+  private hidden = false;
+  private shownAd: ShownAd | undefined;
+  private reported: LifecycleState = 'resumed';
+
+  constructor(
+    private readonly world: HostWorld,
+    private readonly tilt: KeyboardTilt,
+    private readonly lifecycle: LifecycleHub,
+    private readonly back: BackGestures,
+    private readonly adSeconds: number,
+  ) {}
+
+  handle(event: HostEvent): void {
+    switch (event.kind) {
+      case 'key':
+        return this.onKey(event.key, event.down);
+      case 'newDocument':
+        return this.onNewDocument(event.focused, event.hidden);
+      case 'window':
+        return this.onWindow(event.focused, event.hidden);
+      case 'adWatched':
+        return this.onAdWatched();
+      case 'adClosed':
+        return this.onAdClosed();
+    }
+  }
+
+  present(ad: ShownAd): void {
+    this.shownAd = ad;
+    this.updateLifecycle();
+    this.world.showAd(this.adSeconds);
+  }
+
+  onKey(key: 'ArrowLeft' | 'ArrowRight' | 'Escape', down: boolean): void {
+    if (key === 'Escape') {
+      // A full-screen ad takes the back gesture itself, and a test ad ignores it.
+      if (down && this.shownAd === undefined) this.back.gesture();
+      return;
+    }
+    const side = key === 'ArrowLeft' ? 'left' : 'right';
+    if (down) this.tilt.press(side);
+    else this.tilt.release(side);
+  }
+
+  onNewDocument(focused: boolean, hidden: boolean): void {
+    // A reload under the ad took its overlay away; the ad is still on screen.
+    if (this.shownAd !== undefined) this.world.showAd(this.adSeconds);
+    this.focused = focused;
+    this.hidden = hidden;
+    this.updateLifecycle();
+  }
+
+  onWindow(focused: boolean, hidden: boolean): void {
+    this.focused = focused;
+    this.hidden = hidden;
+    if (!focused || hidden) this.tilt.releaseAll();
+    this.updateLifecycle();
+  }
+
+  onAdWatched(): void {
+    this.shownAd?.watchedToTheEnd();
+  }
+
+  onAdClosed(): void {
+    const ad = this.shownAd;
+    this.shownAd = undefined;
+    this.updateLifecycle();
+    ad?.closed();
+  }
+
+  private updateLifecycle(): void {
+    const state: LifecycleState = this.hidden ? 'paused' : this.focused && this.shownAd === undefined ? 'resumed' : 'inactive';
+    if (state === this.reported) return;
+    this.reported = state;
+    this.lifecycle.report(state);
+  }
 }

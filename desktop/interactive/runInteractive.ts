@@ -1,9 +1,8 @@
 import type { Engine } from '../chromium/launch.js';
-import type { AdsMode } from '../devices/simulatedAds.js';
-import { DesktopShell } from '../host/desktopShell.js';
 import type { TraceSink } from '../host/trace.js';
+import type { AdsMode } from '../platform/ads.js';
 import { openWebViewSurface } from '../webview/surface.js';
-import { interactiveDevices } from './interactiveDevices.js';
+import { InteractiveHost } from './interactiveHost.js';
 
 export interface InteractiveOptions {
   readonly engine: Engine;
@@ -11,7 +10,7 @@ export interface InteractiveOptions {
   readonly ads: AdsMode;
   readonly trace: TraceSink | undefined;
   readonly log: (line: string) => void;
-  readonly rewardedAdUnitId?: string;
+  readonly rewardedAdUnitId?: string | undefined;
 }
 
 /**
@@ -22,16 +21,15 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   const surface = await openWebViewSurface(options.engine);
   let finish: () => void = () => undefined;
   const finished = new Promise<void>((resolve) => (finish = resolve));
-  let shell: DesktopShell | undefined;
+  let shell: InteractiveHost | undefined;
   let ending = false;
   const end = (detached: boolean): void => {
     if (ending) return;
     ending = true;
     if (detached) {
       options.log('The window was closed: the app is detached.');
-      shell?.lifecycle.report('detached');
+      shell?.detach();
     }
-    shell?.screen.teardown();
     shell?.stop();
     finish();
   };
@@ -41,13 +39,14 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   // A second Ctrl+C while the screen is being torn down stops at once (Chromium goes with the process).
   const onSignal = (): void => (ending ? process.exit(130) : end(true));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
-  shell = await DesktopShell.start({
+  shell = await InteractiveHost.start({
     surface,
     gameDir: options.gameDir,
+    ads: options.ads,
     trace: options.trace,
     log: options.log,
-    interactive: interactiveDevices(options.ads, !options.engine.headless),
     rewardedAdUnitId: options.rewardedAdUnitId,
+    realWindowFocus: !options.engine.headless,
     onAppClosed: () => end(false),
   });
   options.log(

@@ -1,10 +1,10 @@
-import { channelName } from '../../src/index.js';
+import { channelName, errorText } from '../../src/index.js';
 import type { Engine } from '../chromium/launch.js';
-import { AdStepError } from '../devices/simulatedAds.js';
-import { DesktopShell } from '../host/desktopShell.js';
 import type { TraceSink } from '../host/trace.js';
+import { AdStepError } from '../platform/ads.js';
 import { openWebViewSurface } from '../webview/surface.js';
 import type { Scenario, Step } from './scenarioFile.js';
+import { ScriptedHost } from './scriptedHost.js';
 
 export const waitReadyTimeoutMs = 10_000;
 /** Real time a step may take, and then what it started in the page; a page that never answers fails the step. */
@@ -16,7 +16,7 @@ export interface ScenarioOptions {
   readonly scenario: Scenario;
   readonly trace: TraceSink;
   readonly log: (line: string) => void;
-  readonly rewardedAdUnitId?: string;
+  readonly rewardedAdUnitId?: string | undefined;
 }
 
 /** 0: every step ran, or the app closed; 1: a step failed (named in `failure`). */
@@ -35,14 +35,12 @@ class OverTime extends StepFailure {}
 export async function runScenario(options: ScenarioOptions): Promise<ScenarioOutcome> {
   const surface = await openWebViewSurface(options.engine);
   try {
-    const shell = await DesktopShell.start({
+    const shell = await ScriptedHost.start({
       surface,
       gameDir: options.gameDir,
       trace: options.trace,
       log: options.log,
-      interactive: undefined,
       rewardedAdUnitId: options.rewardedAdUnitId,
-      onAppClosed: () => undefined,
     });
     const run = new StepRunner(shell);
     await shell.settle();
@@ -53,7 +51,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
         await (step.do === 'waitReady' ? run.step(step) : withinLimit(run.step(step), 'the step did not finish'));
         await withinLimit(shell.settle(), 'the page did not finish what the step sent it');
       } catch (error) {
-        const reason = error instanceof StepFailure || error instanceof AdStepError ? error.message : `${String(error)}`;
+        const reason = error instanceof StepFailure || error instanceof AdStepError ? error.message : String(error);
         // What the failed step caused is recorded too, unless the page is past answering.
         if (!(error instanceof OverTime)) await withinLimit(shell.settle(), 'the page did not answer').catch(() => undefined);
         return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${reason}` };
@@ -81,7 +79,7 @@ class StepRunner {
   /** The page-finished count at the last reload: waitReady waits for one more than this. */
   private finishedBeforeReload = 0;
 
-  constructor(private readonly shell: DesktopShell) {}
+  constructor(private readonly shell: ScriptedHost) {}
 
   async step(step: Step): Promise<void> {
     const { shell } = this;
@@ -89,7 +87,7 @@ class StepRunner {
       case 'waitReady':
         return this.waitReady();
       case 'advance':
-        shell.virtualTime?.advance(step.ms);
+        shell.time.advance(step.ms);
         return;
       case 'tilt':
         shell.accelerometer.emit(step.x);
@@ -129,7 +127,7 @@ class StepRunner {
 
   private waitReady(): Promise<void> {
     const { web } = this.shell;
-    web.releaseLoads();
+    this.shell.loads.release();
     if (web.pageFinishedCount > this.finishedBeforeReload) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const timeout = setTimeout(() => {
@@ -149,7 +147,7 @@ class StepRunner {
     try {
       return await action();
     } catch (error) {
-      throw new StepFailure(`the page threw: ${error instanceof Error ? error.message : String(error)}`);
+      throw new StepFailure(`the page threw: ${errorText(error)}`);
     }
   }
 }

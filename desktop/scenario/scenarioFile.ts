@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { lifecycleOrder, type LifecycleState } from '../../src/index.js';
+import { errorText, lifecycleOrder, type LifecycleState } from '../../src/index.js';
 
 export type Step =
   | { readonly do: 'waitReady' }
@@ -31,13 +31,13 @@ export function readScenarioFile(path: string): Scenario {
   try {
     text = readFileSync(path, 'utf8');
   } catch (error) {
-    throw new ScenarioFileError(`Cannot read the scenario file ${path}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ScenarioFileError(`Cannot read the scenario file ${path}: ${errorText(error)}`);
   }
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch (error) {
-    throw new ScenarioFileError(`${path} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ScenarioFileError(`${path} is not valid JSON: ${errorText(error)}`);
   }
   try {
     return parseScenario(json);

@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import type { PendingWork } from '../host/pendingWork.js';
+import type { PendingWork } from './pendingWork.js';
 import { hostEventBinding, hostWorldName, hostWorldScript } from './hostWorldScript.js';
 
 export type HostEvent =
@@ -16,13 +16,27 @@ export type HostEvent =
  */
 export class HostWorld {
   private contextId: number | undefined;
+  private listener: ((event: HostEvent) => void) | undefined;
+  /** Events that came before anyone listened: the first document's arrival among them. */
+  private readonly early: HostEvent[] = [];
 
   private constructor(
     private readonly session: CDPSession,
     private readonly pending: PendingWork,
   ) {}
 
-  static async install(session: CDPSession, pending: PendingWork, onEvent: (event: HostEvent) => void): Promise<HostWorld> {
+  /** Hands every event, the early ones first, to `listener`. */
+  listen(listener: (event: HostEvent) => void): void {
+    this.listener = listener;
+    for (const event of this.early.splice(0)) listener(event);
+  }
+
+  private onEvent(event: HostEvent): void {
+    if (this.listener === undefined) this.early.push(event);
+    else this.listener(event);
+  }
+
+  static async install(session: CDPSession, pending: PendingWork): Promise<HostWorld> {
     const world = new HostWorld(session, pending);
     const { frameTree } = await session.send('Page.getFrameTree');
     const mainFrameId = frameTree.frame.id;
@@ -32,11 +46,13 @@ export class HostWorld {
     });
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name !== hostEventBinding) return;
+      let parsed: HostEvent;
       try {
-        onEvent(JSON.parse(event.payload) as HostEvent);
+        parsed = JSON.parse(event.payload) as HostEvent;
       } catch {
-        // Not one of ours.
+        return; // Not one of ours.
       }
+      world.onEvent(parsed);
     });
     await session.send('Runtime.addBinding', { name: hostEventBinding, executionContextName: hostWorldName });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: hostWorldScript, worldName: hostWorldName });

@@ -17,5 +17,7 @@ export async function openWebViewSurface(engine: Engine): Promise<WebViewSurface
   const context = await engine.openContext(webViewContextOptions);
   const page = context.pages()[0] ?? (await context.newPage());
   const [session] = await Promise.all([context.newCDPSession(page), installRefusals(page), page.waitForLoadState('load')]);
+  await session.send('Page.enable');
+  await session.send('Runtime.enable');
   return { context, page, session };
 }

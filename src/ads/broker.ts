@@ -4,6 +4,7 @@ import {
   adResultScript,
   adStillLoadingScript,
 } from '../bridge/scripts.js';
+import { errorText } from '../app/errorText.js';
 import { encodeTag } from '../bridge/tag.js';
 import type { AdsService, Log, RewardedAd, TimerHandle, Timers } from '../platform/index.js';
 
@@ -39,7 +40,7 @@ export function loadRewarded(target: AdBrokerTarget): void {
     target.pendingTimers.add(timer);
   };
   try {
-    target.ads.loadRewarded(target.rewardedAdUnitId, {}, {
+    target.ads.loadRewarded(target.rewardedAdUnitId, {
       onLoaded(ad) {
         if (settled) return;
         settled = true;
@@ -62,7 +63,7 @@ export function loadRewarded(target: AdBrokerTarget): void {
     // and every later ad request would be answered "still loading".
     if (settled) return;
     settled = true;
-    target.log.info(`The ads service refused the rewarded ad request: ${describe(error)}`);
+    target.log.info(`The ads service refused the rewarded ad request: ${errorText(error)}`);
     onFailed();
   }
 }
@@ -96,8 +97,4 @@ export function showRewarded(target: AdBrokerTarget, tag: string): void {
   ad.show(() => {
     adEarned = true;
   });
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

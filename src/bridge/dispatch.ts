@@ -1,4 +1,5 @@
 import type { Haptics, Log, ShareSheet } from '../platform/index.js';
+import { errorText } from '../app/errorText.js';
 import { hapticKindFor, parseRequest } from './requests.js';
 
 export interface DispatchTarget {
@@ -33,6 +34,6 @@ function sendUnreported(log: Log, what: string, send: () => void): void {
   try {
     send();
   } catch (error) {
-    log.info(`The ${what} request failed: ${error instanceof Error ? error.message : String(error)}`);
+    log.info(`The ${what} request failed: ${errorText(error)}`);
   }
 }

@@ -1,11 +1,5 @@
 /** Google's mobile ads service, as far as rewarded ads go. */
 
-/** An ad request; the shell only ever sends the empty default request. */
-export interface AdRequest {
-  readonly keywords?: readonly string[];
-  readonly contentUrl?: string;
-}
-
 export interface AdError {
   readonly code: number;
   readonly message: string;
@@ -37,6 +31,9 @@ export interface RewardedLoadCallbacks {
 export interface AdsService {
   /** Starts the service. */
   initialize(): Promise<void>;
-  /** Asks for a rewarded ad; exactly one of the callbacks follows, later. */
-  loadRewarded(unitId: string, request: AdRequest, callbacks: RewardedLoadCallbacks): void;
+  /**
+   * Asks for a rewarded ad with the empty default request (no keywords, no content URL,
+   * no extra parameters); exactly one of the callbacks follows, later.
+   */
+  loadRewarded(unitId: string, callbacks: RewardedLoadCallbacks): void;
 }

@@ -7,7 +7,7 @@ import type { Lifecycle } from './lifecycle.js';
 import type { Accelerometer } from './sensors.js';
 import type { SystemUi } from './systemUi.js';
 import type { Clock, Timers } from './time.js';
-import type { WebViewFactory } from './webView.js';
+import type { WebViewController, WebViewFactory } from './webView.js';
 
 export type * from './ads.js';
 export type * from './app.js';
@@ -21,11 +21,14 @@ export type * from './time.js';
 export type * from './webView.js';
 export { lifecycleOrder } from './lifecycle.js';
 
-/** Everything the shell reaches of the platform. A host builds one and hands it to start-up. */
-export interface Platform {
-  readonly frame: Frame;
+/**
+ * Everything the shell reaches of the platform. A host builds one and hands it to
+ * start-up; `W` is the host's web view controller, made by `webViews` and shown by `frame`.
+ */
+export interface Platform<W extends WebViewController = WebViewController> {
+  readonly frame: Frame<W>;
   readonly systemUi: SystemUi;
-  readonly webViews: WebViewFactory;
+  readonly webViews: WebViewFactory<W>;
   readonly assets: Assets;
   readonly lifecycle: Lifecycle;
   readonly accelerometer: Accelerometer;

@@ -1,4 +1,5 @@
-export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+/** The one orientation the shell allows: portrait, upright. */
+export type Orientation = 'portraitUp';
 
 /** Status and navigation bars hidden; an edge swipe shows them briefly over the content. */
 export type SystemUiMode = 'immersiveSticky';

@@ -14,12 +14,18 @@ export interface WebViewSettings {
   readonly builtInZoomControls: boolean;
 }
 
+/** A value that is not a primitive (an object, an array, a function): its contents do not cross. */
+export interface ObjectResult {
+  readonly kind: 'object';
+}
+
 /**
- * The value of a script run for its result, in the form Android's web view hands it
- * back: a string as its JSON form (quotes included), true and false as booleans, a
- * number as a number, and undefined or null as the text "null" or an empty text.
+ * The value of a script run for its result, as every host hands it over: a string, a
+ * finite number or a truth value as itself; undefined, null, NaN and the infinities as
+ * null; anything else as an ObjectResult. Hosts produce it by running the script
+ * wrapped in `scriptResultExpression` and reading the text with `parseScriptResult`.
  */
-export type ScriptResult = string | number | boolean;
+export type ScriptResult = string | number | boolean | null | ObjectResult;
 
 export interface NavigationObserver {
   /** Called each time a page has finished loading, with that page's URL. */
@@ -42,6 +48,7 @@ export interface WebViewController {
   runScriptForResult(script: string): Promise<ScriptResult>;
 }
 
-export interface WebViewFactory {
-  create(settings: WebViewSettings): WebViewController;
+/** Makes the screen's web view; `W` is the host's own controller type, which the frame shows. */
+export interface WebViewFactory<W extends WebViewController = WebViewController> {
+  create(settings: WebViewSettings): W;
 }

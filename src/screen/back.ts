@@ -1,5 +1,5 @@
 import { backQueryScript } from '../bridge/scripts.js';
-import type { AppControl, Log, WebViewController } from '../platform/index.js';
+import type { AppControl, Log, ScriptResult, WebViewController } from '../platform/index.js';
 
 export interface BackTarget {
   readonly pageReady: boolean;
@@ -21,8 +21,17 @@ export async function onBack(target: BackTarget): Promise<void> {
     target.log.uncaught(error);
     return;
   }
-  // A string comes back in its JSON form, quotes included.
-  if (String(value).replaceAll('"', '') === 'exit') await closeApp(target);
+  if (closesApp(value)) await closeApp(target);
+}
+
+/**
+ * The page's answer as Android's web view writes it (a string in its JSON form, quotes
+ * included), with every double quote deleted, compared with exit: only the string exit
+ * closes the app. An object is never one of the texts that could match.
+ */
+export function closesApp(value: ScriptResult): boolean {
+  const text = typeof value === 'string' ? JSON.stringify(value) : value !== null && typeof value === 'object' ? '{}' : String(value);
+  return text.replaceAll('"', '') === 'exit';
 }
 
 async function closeApp(target: BackTarget): Promise<void> {

@@ -40,14 +40,17 @@ export const webViewSettings: WebViewSettings = {
 };
 
 /** What the screen needs of the platform, and the app's build settings. */
-export type ScreenServices = Omit<Platform, 'frame'> & { readonly rewardedAdUnitId: string };
+export type ScreenServices<W extends WebViewController = WebViewController> = Omit<Platform<W>, 'frame'> & {
+  readonly rewardedAdUnitId: string;
+};
 
 /**
  * All state of the game screen, for the screen's whole life. Every behaviour of the
- * shell is one of its operations, run on the one event loop.
+ * shell is one of its operations, run on the one event loop. Once torn down, every
+ * entry point does nothing.
  */
-export class GameScreenState implements LifecycleObserver, HostedScreen {
-  readonly web: WebViewController;
+export class GameScreenState<W extends WebViewController = WebViewController> implements LifecycleObserver, HostedScreen<W> {
+  readonly web: W;
   tiltSubscription: Subscription | undefined = undefined;
   /** Microseconds since the Unix epoch; 0 lets the first reading after page-ready through. */
   lastTiltSent = 0;
@@ -70,7 +73,7 @@ export class GameScreenState implements LifecycleObserver, HostedScreen {
   readonly systemUi: SystemUi;
   readonly rewardedAdUnitId: string;
 
-  constructor(private readonly services: ScreenServices) {
+  constructor(private readonly services: ScreenServices<W>) {
     this.ads = services.ads;
     this.timers = services.timers;
     this.log = services.log;
@@ -111,12 +114,14 @@ export class GameScreenState implements LifecycleObserver, HostedScreen {
 
   /** Runs a script in the page now, or keeps it for when the page has loaded. */
   js(script: string): void {
+    if (this.tornDown) return;
     if (this.pageReady) this.web.runScript(script);
     else this.pendingScripts.push(script);
   }
 
   /** Each time a page has finished loading: run what was queued, in order, then tell it whether an ad is ready. */
   onPageFinished(_url: string): void {
+    if (this.tornDown) return;
     this.pageReady = true;
     for (const script of this.pendingScripts) this.web.runScript(script);
     this.pendingScripts.length = 0;
@@ -124,27 +129,29 @@ export class GameScreenState implements LifecycleObserver, HostedScreen {
   }
 
   onNativeMessage(message: string): void {
-    onNativeMessage(this, message);
+    if (!this.tornDown) onNativeMessage(this, message);
   }
 
   onTilt(reading: AccelerometerReading): void {
-    onTilt(this, reading);
+    if (!this.tornDown) onTilt(this, reading);
   }
 
   loadRewarded(): void {
-    loadRewarded(this);
+    if (!this.tornDown) loadRewarded(this);
   }
 
   showRewarded(tag: string): void {
-    showRewarded(this, tag);
+    if (!this.tornDown) showRewarded(this, tag);
   }
 
   onBack(): Promise<void> {
+    if (this.tornDown) return Promise.resolve();
     return onBack(this);
   }
 
   /** Takes a lifecycle state as the platform reports it, one step at a time. */
   onLifecycleChange(state: LifecycleState): void {
+    if (this.tornDown) return;
     for (const step of lifecycleSteps(this.lifecycleState, state)) {
       this.lifecycleState = step;
       onLifecycleStep(this, step);

@@ -1,3 +1,4 @@
+import { errorText } from '../app/errorText.js';
 import { gamePauseScript, gameResumeAppScript } from '../bridge/scripts.js';
 import { lifecycleOrder, type LifecycleState, type Log, type SystemUi, type WebViewController } from '../platform/index.js';
 
@@ -33,7 +34,7 @@ export function onLifecycleStep(target: LifecycleTarget, state: LifecycleState):
   switch (state) {
     case 'resumed':
       target.systemUi.setSystemUiMode('immersiveSticky').catch((error: unknown) => {
-        target.log.info(`The system UI mode could not be set again: ${String(error)}`);
+        target.log.info(`The platform refused the immersive system UI mode on resume: ${errorText(error)}`);
       });
       if (target.pageReady) target.web.runScript(gameResumeAppScript);
       return;

@@ -23,7 +23,7 @@ test('the road of one rewarded ad, from the first load to the reward and the nex
     'ad.show 1',
     'ad.dispose 1',
     'script window.adResult && window.adResult("life", true)',
-    'ads.load test-unit {}',
+    'ads.load test-unit',
     `script ${ready(true)}`,
   ]);
 });
@@ -51,11 +51,11 @@ test('a show request during the 30 s wait loads at once; the old timer then find
   time.advanceMs(10_000);
   record.clear();
   web.post('ad:soon');
-  assert.deepEqual(record.lines, [`script ${stillLoading('"soon"')}`, 'ads.load test-unit {}']);
+  assert.deepEqual(record.lines, [`script ${stillLoading('"soon"')}`, 'ads.load test-unit']);
 
   time.advanceMs(20_000);
   assert.equal(ads.pendingLoads.length, 1, 'the retry found a load in flight');
-  assert.deepEqual(record.only('ads.load'), [' test-unit {}']);
+  assert.deepEqual(record.only('ads.load'), [' test-unit']);
 });
 
 test('several failures leave several timers, and at most one load is ever in flight', async () => {
@@ -85,7 +85,7 @@ test('a show failure disposes of the ad, says it could not play, and loads the n
   assert.deepEqual(record.lines, [
     'ad.dispose 1',
     `script window.adResult && window.adResult("\\"q\\"", false, 'The ad could not play.')`,
-    'ads.load test-unit {}',
+    'ads.load test-unit',
   ]);
 });
 
@@ -109,7 +109,7 @@ test('a request the ads service cannot take counts as a failed load, retried in 
   time.advanceMs(30_000);
   assert.equal(state.adLoading, false);
   assert.deepEqual(record.lines, [
-    'ads.load test-unit {}',
+    'ads.load test-unit',
     'log.info The ads service refused the rewarded ad request: ads service unavailable',
     `script ${ready(false)}`,
     'timer.start 30000',
@@ -171,7 +171,7 @@ test('ad events cancel no retry timer: a retry due while an ad is on screen star
   web.post('ad:y');
   record.clear();
   time.advanceMs(30_000);
-  assert.deepEqual(record.lines, ['ads.load test-unit {}']);
+  assert.deepEqual(record.lines, ['ads.load test-unit']);
 });
 
 test('a load that fails after teardown arms no timer and sends nothing', async () => {

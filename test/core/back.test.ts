@@ -14,15 +14,17 @@ test('back before the page has loaded closes the app without asking it', async (
 
 test('the page answer decides: only the string exit closes the app', async () => {
   const cases: [string, ScriptResult, boolean][] = [
-    ['no gameBack: the query answers the string exit', '"exit"', true],
-    ['gameBack returns nothing', 'null', false],
-    ['undefined as an empty text', '', false],
+    ['no gameBack: the query answers the string exit', 'exit', true],
+    ['gameBack returns nothing', null, false],
+    ['an empty string', '', false],
     ['a number', 0, false],
     ['true', true, false],
     ['false', false, false],
-    ['another string', '"menu"', false],
-    ['a string that merely contains exit', '"exit now"', false],
-    ['exit with quotes inside it', '"\\"exit\\""', false],
+    ['another string', 'menu', false],
+    ['a string that merely contains exit', 'exit now', false],
+    // Android writes this string as "\"exit\""; without its quotes that is \exit\.
+    ['exit with quotes inside it', '"exit"', false],
+    ['an object, such as a String object or one whose toJSON gives exit', { kind: 'object' }, false],
   ];
   for (const [name, answer, closes] of cases) {
     const { state, web, record } = await createScreen();
@@ -52,8 +54,8 @@ test('while a query waits, other events go on, and a second gesture asks again o
   const second = state.onBack();
   assert.equal(web.pendingQueries.length, 2);
 
-  web.answerQuery('"menu"');
-  web.answerQuery('"exit"');
+  web.answerQuery('menu');
+  web.answerQuery('exit');
   await Promise.all([first, second]);
   await settle();
   assert.deepEqual(record.lines, [

@@ -16,9 +16,9 @@ test('creation configures the web view in order and loads the packaged page from
     'assets.lookupKey assets/game/index.html',
     'sensor.period 20000',
     'sensor.subscribe',
-    'ads.load test-unit {}',
-    'assets.list flutter_assets/assets/game',
-    'web.loadFileUrl file:///android_asset/flutter_assets/assets/game/index.html',
+    'ads.load test-unit',
+    'assets.list assets/game',
+    'web.loadFileUrl file:///android_asset/assets/game/index.html',
   ]);
 });
 
@@ -53,13 +53,13 @@ test('a reload runs nothing again and repeats the current availability', async (
   ads.completeLoad();
   record.clear();
 
-  web.finishPage('file:///android_asset/flutter_assets/assets/game/index.html?again');
+  web.finishPage('file:///android_asset/assets/game/index.html?again');
   assert.deepEqual(record.only('script '), ['window.adReady && window.adReady(true)']);
 });
 
 test('a missing page is never loaded: the error reaches the log and scripts stay queued', async () => {
   const fake = createFakePlatform();
-  fake.assets.folders.set('flutter_assets/assets/game', ['other.html']);
+  fake.assets.folders.set('assets/game', ['other.html']);
   const state = new GameScreenState({ ...fake.platform, rewardedAdUnitId: 'unit' });
   state.js('kept()');
   await settle();
@@ -91,4 +91,27 @@ test('teardown with nothing loaded and no subscription only removes the observer
   record.clear();
   state.teardown();
   assert.deepEqual(record.lines, ['lifecycle.removeObserver']);
+});
+
+test('a torn-down screen does nothing, whichever entry point is called', async () => {
+  const calls: [string, (screen: Awaited<ReturnType<typeof createScreen>>) => unknown][] = [
+    ['an ad request', ({ state }) => state.onNativeMessage('ad:late')],
+    ['a haptic request', ({ state }) => state.onNativeMessage('vibrate:200')],
+    ['a share request', ({ state }) => state.onNativeMessage('share:late')],
+    ['the back gesture', ({ state }) => state.onBack()],
+    ['a tilt reading', ({ state }) => state.onTilt({ x: -1.5, y: 0, z: 0, timestamp: 0 })],
+    ['a lifecycle change', ({ state }) => state.onLifecycleChange('paused')],
+    ['a page-finished event', ({ state }) => state.onPageFinished('file:///android_asset/assets/game/index.html')],
+    ['a script', ({ state }) => state.js('late()')],
+    ['a load', ({ state }) => state.loadRewarded()],
+  ];
+  for (const [name, call] of calls) {
+    const screen = await createScreen();
+    screen.state.teardown();
+    screen.record.clear();
+    await call(screen);
+    await settle();
+    assert.deepEqual(screen.record.lines, [], name);
+    assert.equal(screen.web.pendingQueries.length, 0, name);
+  }
 });

@@ -18,7 +18,7 @@ const recorder = ['--headless', '--game', fixture('recorder')];
 
 describe('the brellow command', { concurrency: true }, () => {
   it('prints the trace of the road of one rewarded ad', async () => {
-    const run = await runCli([...recorder, '--scenario', join(root, 'desktop', 'scenarios', 'road-of-one-ad.json')]);
+    const run = await runCli([...recorder, '--scenario', join(root, 'desktop', 'scenario', 'examples', 'road-of-one-ad.json')]);
     assert.equal(run.code, 0, run.stderr);
     const trace = traceLines(run.stdout);
     assert.deepEqual(

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Engine } from '../../desktop/chromium/launch.js';
-import type { AdsMode } from '../../desktop/devices/simulatedAds.js';
-import { DesktopShell } from '../../desktop/host/desktopShell.js';
 import { collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
-import { interactiveDevices } from '../../desktop/interactive/interactiveDevices.js';
+import { InteractiveHost } from '../../desktop/interactive/interactiveHost.js';
+import type { AdsMode } from '../../desktop/platform/ads.js';
 import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
 import { fixture, headlessEngine } from './harness.js';
 import { firstPixel } from './png.js';
@@ -27,7 +26,7 @@ const notAdAvailability = (text: string): boolean => !text.startsWith('window.ad
 describe('the interactive devices on Chromium', () => {
   let engine: Engine;
   let surface: WebViewSurface | undefined;
-  let running: DesktopShell | undefined;
+  let running: InteractiveHost | undefined;
   before(async () => (engine = await headlessEngine()));
   after(() => engine.close());
   afterEach(async () => {
@@ -37,16 +36,18 @@ describe('the interactive devices on Chromium', () => {
     await surface?.context.close();
   });
 
-  async function start(ads: AdsMode, adSeconds = 1, realWindowFocus = false): Promise<{ shell: DesktopShell; trace: TraceEntry[]; closed: () => boolean }> {
+  async function start(ads: AdsMode, adSeconds = 1, realWindowFocus = false): Promise<{ shell: InteractiveHost; trace: TraceEntry[]; closed: () => boolean }> {
     surface = await openWebViewSurface(engine);
     const trace: TraceEntry[] = [];
     let closed = false;
-    const shell = await DesktopShell.start({
+    const shell = await InteractiveHost.start({
       surface,
       gameDir: fixture('recorder'),
+      ads,
       trace: collectingSink(trace),
       log: () => undefined,
-      interactive: interactiveDevices(ads, realWindowFocus, adSeconds),
+      realWindowFocus,
+      adSeconds,
       onAppClosed: () => (closed = true),
     });
     running = shell;

@@ -3,9 +3,10 @@ import { after, before, beforeEach, afterEach, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import type { Engine } from '../../desktop/chromium/launch.js';
-import { PendingWork } from '../../desktop/host/pendingWork.js';
-import { BridgeRecorder } from '../../desktop/host/trace.js';
-import { ChromiumWebView } from '../../desktop/webview/chromiumWebView.js';
+import type { ScriptResult } from '../../src/index.js';
+import { ChromiumWebView } from '../../desktop/platform/webView.js';
+import { LoadGate } from '../../desktop/webview/loadGate.js';
+import { PendingWork } from '../../desktop/webview/pendingWork.js';
 import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
 import { fixture, headlessEngine } from './harness.js';
 import { firstPixel } from './png.js';
@@ -22,7 +23,7 @@ describe('the Chromium web view', () => {
   beforeEach(async () => {
     surface = await openWebViewSurface(engine);
     pending = new PendingWork();
-    web = await ChromiumWebView.attach(surface, new BridgeRecorder(() => 0, undefined, () => undefined), pending);
+    web = new ChromiumWebView(surface.session, pending, LoadGate.open());
   });
   afterEach(() => surface.context.close());
 
@@ -56,19 +57,26 @@ describe('the Chromium web view', () => {
     assert.equal(await web.evaluateInPage('window.order === order && Array.isArray(window.calls)'), true);
   });
 
-  const results: readonly [script: string, expected: string | number | boolean][] = [
-    ['"exit"', '"exit"'],
-    ['\'say "hi"\'', '"say \\"hi\\""'],
+  const object: ScriptResult = { kind: 'object' };
+  const results: readonly [script: string, expected: ScriptResult][] = [
+    ['"exit"', 'exit'],
+    ['\'say "hi"\'', 'say "hi"'],
     ['42', 42],
     ['-0.5', -0.5],
+    ['-0', 0],
     ['true', true],
     ['false', false],
-    ['null', 'null'],
-    ['undefined', 'null'],
-    ['NaN', 'null'],
-    ['({ a: [1, "b"] })', '{"a":[1,"b"]}'],
+    ['null', null],
+    ['undefined', null],
+    ['NaN', null],
+    ['-Infinity', null],
+    ['({ a: [1, "b"] })', object],
+    ["new String('exit')", object],
+    ["({ toJSON: () => 'exit' })", object],
+    ['10n', object],
+    ['(() => "exit")', object],
   ];
-  it("hands a script's value back in Android's form", async () => {
+  it("hands a script's value back in the shell's one form: primitives as they are, objects as objects", async () => {
     await load('recorder');
     for (const [script, expected] of results) {
       assert.deepEqual(await web.runScriptForResult(script), expected, script);

@@ -1,5 +1,4 @@
 import type {
-  AdRequest,
   AdsService,
   FullScreenCallbacks,
   RewardedAd,
@@ -44,7 +43,6 @@ export class FakeRewardedAd implements RewardedAd {
 
 interface PendingLoad {
   readonly unitId: string;
-  readonly request: AdRequest;
   readonly callbacks: RewardedLoadCallbacks;
 }
 
@@ -61,10 +59,10 @@ export class FakeAdsService implements AdsService {
     return new Promise(() => undefined);
   }
 
-  loadRewarded(unitId: string, request: AdRequest, callbacks: RewardedLoadCallbacks): void {
-    this.record.add(`ads.load ${unitId} ${JSON.stringify(request)}`);
+  loadRewarded(unitId: string, callbacks: RewardedLoadCallbacks): void {
+    this.record.add(`ads.load ${unitId}`);
     if (this.refuseLoads) throw new Error('ads service unavailable');
-    this.pendingLoads.push({ unitId, request, callbacks });
+    this.pendingLoads.push({ unitId, callbacks });
   }
 
   /** Completes the oldest pending load with a new ad. */

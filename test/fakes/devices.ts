@@ -21,13 +21,13 @@ import type { CallRecord } from './record.js';
 
 export class FakeAssets implements Assets {
   /** Folder (inside the app's assets) to the names it holds. */
-  readonly folders = new Map<string, string[]>([['flutter_assets/assets/game', ['index.html', 'game.js']]]);
+  readonly folders = new Map<string, string[]>([['assets/game', ['index.html', 'game.js']]]);
 
   constructor(private readonly record: CallRecord) {}
 
   async lookupKey(key: string): Promise<string> {
     this.record.add(`assets.lookupKey ${key}`);
-    return `flutter_assets/${key}`;
+    return key;
   }
   async list(folder: string): Promise<readonly string[]> {
     this.record.add(`assets.list ${folder}`);

@@ -52,7 +52,7 @@ export class FakeWebView implements WebViewController {
     handler(message);
   }
 
-  finishPage(url = 'file:///android_asset/flutter_assets/assets/game/index.html'): void {
+  finishPage(url = 'file:///android_asset/assets/game/index.html'): void {
     if (this.observer === undefined) throw new Error('no navigation observer');
     this.observer.onPageFinished(url);
   }

@@ -1,7 +1,7 @@
 import { channelName } from '../../../src/index.js';
 import type { Engine } from '../../../desktop/chromium/launch.js';
-import { DesktopShell } from '../../../desktop/host/desktopShell.js';
 import type { TraceEntry, TraceSink } from '../../../desktop/host/trace.js';
+import { ScriptedHost } from '../../../desktop/scenario/scriptedHost.js';
 import { openWebViewSurface, type WebViewSurface } from '../../../desktop/webview/surface.js';
 
 /**
@@ -10,20 +10,20 @@ import { openWebViewSurface, type WebViewSurface } from '../../../desktop/webvie
  */
 export class ScriptedShell {
   private constructor(
-    readonly shell: DesktopShell,
+    readonly shell: ScriptedHost,
     private readonly surface: WebViewSurface,
   ) {}
 
   static async open(engine: Engine, gameDir: string, trace: TraceSink, log: (line: string) => void = () => undefined): Promise<ScriptedShell> {
     const surface = await openWebViewSurface(engine);
-    const shell = await DesktopShell.start({ surface, gameDir, trace, log, interactive: undefined, onAppClosed: () => undefined });
+    const shell = await ScriptedHost.start({ surface, gameDir, trace, log });
     return new ScriptedShell(shell, surface);
   }
 
   /** Lets the page load, and waits until it has finished loading `count` times in all. */
   async pageFinished(count = 1, timeoutMs = 10_000): Promise<void> {
     const web = this.shell.web;
-    web.releaseLoads();
+    this.shell.loads.release();
     if (web.pageFinishedCount < count) {
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => {

@@ -1,9 +1,17 @@
 import type { CDPSession } from 'playwright-core';
-import type { NavigationObserver, ScriptResult, WebViewController, WebViewFactory } from '../../src/index.js';
-import type { BridgeRecorder } from '../host/trace.js';
-import type { PendingWork } from '../host/pendingWork.js';
-import { androidScriptResult, jsonValue } from './androidResult.js';
-import type { WebViewSurface } from './surface.js';
+import {
+  parseScriptResult,
+  scriptResultExpression,
+  type NavigationObserver,
+  type ScriptResult,
+  type WebViewController,
+  type WebViewFactory,
+} from '../../src/index.js';
+import { argbChannels } from '../../src/index.js';
+import { exceptionText } from '../webview/devtools.js';
+import type { LoadGate } from '../webview/loadGate.js';
+import type { PendingWork } from '../webview/pendingWork.js';
+import type { WebViewSurface } from '../webview/surface.js';
 
 const bindingPrefix = '__brellowChannel_';
 
@@ -17,6 +25,11 @@ function channelScript(name: string): string {
 })();`;
 }
 
+/** The web views of the one Chromium page: the screen's, and any made after it, all drive that page. */
+export function chromiumWebViews(surface: WebViewSurface, pending: PendingWork, loads: LoadGate): WebViewFactory<ChromiumWebView> {
+  return { create: () => new ChromiumWebView(surface.session, pending, loads) };
+}
+
 /**
  * The shell's web view on a Chromium page, driven over its DevTools session. Scripts are
  * pipelined on the session, so the page runs them in the order issued; none is awaited.
@@ -28,47 +41,23 @@ export class ChromiumWebView implements WebViewController {
   /** Load events of the page before the shell's first load request are the blank start page's. */
   private loadRequested = false;
   private finishedCount = 0;
-  /** Scripted runs hold the first load until the script is ready for it; see holdLoads. */
-  private heldLoad: string | undefined;
-  private holding = false;
   private readonly finishedListeners = new Set<() => void>();
   /** Channel set-up the engine has not confirmed yet; a navigation waits for it. */
   private channelSetup: Promise<unknown>[] = [];
 
-  private constructor(
+  constructor(
     private readonly session: CDPSession,
-    private readonly recorder: BridgeRecorder,
     private readonly pending: PendingWork,
+    private readonly loads: LoadGate,
   ) {
     session.on('Runtime.bindingCalled', (event) => {
       if (!event.name.startsWith(bindingPrefix)) return;
-      const onMessage = this.channels.get(event.name.slice(bindingPrefix.length));
-      if (onMessage === undefined) return;
-      this.recorder.record({ type: 'request', message: event.payload });
-      onMessage(event.payload);
+      this.channels.get(event.name.slice(bindingPrefix.length))?.(event.payload);
     });
     session.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId === undefined) this.mainFrameUrl = event.frame.url;
     });
     session.on('Page.loadEventFired', () => this.onMainFrameLoaded());
-  }
-
-  static async attach(surface: WebViewSurface, recorder: BridgeRecorder, pending: PendingWork): Promise<ChromiumWebView> {
-    await surface.session.send('Page.enable');
-    await surface.session.send('Runtime.enable');
-    return new ChromiumWebView(surface.session, recorder, pending);
-  }
-
-  /** A factory that hands out this one web view: the app has one screen. */
-  factory(): WebViewFactory {
-    let created = false;
-    return {
-      create: () => {
-        if (created) throw new Error('The desktop host has one web view, and it is already in use.');
-        created = true;
-        return this;
-      },
-    };
   }
 
   get pageFinishedCount(): number {
@@ -86,7 +75,8 @@ export class ChromiumWebView implements WebViewController {
   }
 
   setBackgroundColor(argb: number): void {
-    const color = { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
+    const { alpha, red, green, blue } = argbChannels(argb);
+    const color = { r: red, g: green, b: blue, a: alpha / 255 };
     this.fireAndForget(this.session.send('Emulation.setDefaultBackgroundColorOverride', { color }));
   }
 
@@ -108,23 +98,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   loadFileUrl(url: string): void {
-    if (this.holding) this.heldLoad = url;
-    else this.navigate(url);
-  }
-
-  /**
-   * Keeps load requests back until `releaseLoads`: a scripted run lets the page load at
-   * its first waitReady, so the steps before it always meet a page that is still loading.
-   */
-  holdLoads(): void {
-    this.holding = true;
-  }
-
-  releaseLoads(): void {
-    this.holding = false;
-    const url = this.heldLoad;
-    this.heldLoad = undefined;
-    if (url !== undefined) this.navigate(url);
+    this.loads.request(url, (held) => this.navigate(held));
   }
 
   private navigate(url: string): void {
@@ -136,19 +110,17 @@ export class ChromiumWebView implements WebViewController {
   }
 
   runScript(script: string): void {
-    this.recorder.record({ type: 'script', text: script });
     this.fireAndForget(this.session.send('Runtime.evaluate', { expression: script }));
   }
 
   async runScriptForResult(script: string): Promise<ScriptResult> {
-    this.recorder.record({ type: 'script', text: script });
     const { result, exceptionDetails } = await this.pending.track(
-      this.session.send('Runtime.evaluate', { expression: script, returnByValue: true }),
+      this.session.send('Runtime.evaluate', { expression: scriptResultExpression(script), returnByValue: true }),
     );
-    if (exceptionDetails !== undefined) {
-      throw new Error(`The script failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
-    }
-    return androidScriptResult(result);
+    if (exceptionDetails !== undefined) throw new Error(`The script failed in the page: ${exceptionText(exceptionDetails)}`);
+    const value = typeof result.value === 'string' ? parseScriptResult(result.value) : undefined;
+    if (value === undefined) throw new Error('The script gave no value the shell can read.');
+    return value;
   }
 
   /** Reloads the page, as the page's own location.reload() would. */
@@ -166,16 +138,15 @@ export class ChromiumWebView implements WebViewController {
     const { result, exceptionDetails } = await this.pending.track(
       this.session.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true }),
     );
-    if (exceptionDetails !== undefined) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    }
-    return jsonValue(result);
+    if (exceptionDetails !== undefined) throw new Error(exceptionText(exceptionDetails));
+    // -0 is a number JSON writes as 0; NaN, the infinities and bigints have no JSON form.
+    if (result.unserializableValue !== undefined) return result.unserializableValue === '-0' ? 0 : null;
+    return result.value ?? null;
   }
 
   private onMainFrameLoaded(): void {
     if (!this.loadRequested) return;
     this.finishedCount++;
-    this.recorder.record({ type: 'pageFinished' });
     this.observer?.onPageFinished(this.mainFrameUrl);
     for (const listener of this.finishedListeners) listener();
   }

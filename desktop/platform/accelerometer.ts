@@ -1,5 +1,4 @@
 import type { Accelerometer, AccelerometerReading, Clock, Subscription } from '../../src/index.js';
-import type { BridgeRecorder } from '../host/trace.js';
 
 type Subscriber = (reading: AccelerometerReading) => void;
 
@@ -8,14 +7,10 @@ export class SimulatedAccelerometer implements Accelerometer {
   private readonly subscribers = new Set<Subscriber>();
   samplingPeriodMicros: number | undefined;
 
-  constructor(
-    private readonly recorder: BridgeRecorder,
-    private readonly clock: Clock,
-  ) {}
+  constructor(private readonly clock: Clock) {}
 
   setSamplingPeriod(micros: number): void {
     this.samplingPeriodMicros = micros;
-    this.recorder.record({ type: 'sensorPeriod', us: micros });
   }
 
   subscribe(onReading: Subscriber): Subscription {

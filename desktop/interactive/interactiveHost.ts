@@ -1,0 +1,115 @@
+import { developmentSettings, startBrellow, type HostedScreen } from '../../src/index.js';
+import { BackGestures } from '../devices/backGestures.js';
+import { KeyboardTilt } from '../devices/keyboardTilt.js';
+import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
+import { BridgeRecorder, type TraceSink } from '../host/trace.js';
+import { SimulatedAccelerometer } from '../platform/accelerometer.js';
+import { AutomaticAdsService, type AdsMode } from '../platform/ads.js';
+import { LifecycleHub } from '../platform/lifecycle.js';
+import { realClock, realTimers } from '../platform/time.js';
+import type { ChromiumWebView } from '../platform/webView.js';
+import { HostWorld } from '../webview/hostWorld.js';
+import { LoadGate } from '../webview/loadGate.js';
+import { PendingWork } from '../webview/pendingWork.js';
+import type { WebViewSurface } from '../webview/surface.js';
+import { InteractiveDevices, testAdSeconds } from './interactiveDevices.js';
+
+export interface InteractiveHostOptions {
+  readonly surface: WebViewSurface;
+  readonly gameDir: string;
+  readonly ads: AdsMode;
+  /** Absent: nothing is traced, only logged. */
+  readonly trace: TraceSink | undefined;
+  readonly log: (line: string) => void;
+  readonly rewardedAdUnitId?: string | undefined;
+  /** A visible window says when it loses the focus; headless pages always have it. */
+  readonly realWindowFocus: boolean;
+  readonly adSeconds?: number;
+  /** The app asked to close (the `close` entry is already recorded). */
+  readonly onAppClosed: () => void;
+}
+
+/**
+ * The shell as a player runs it: real time, ads that complete by themselves, and the
+ * keyboard, the window and the test ad's overlay as the devices.
+ */
+export class InteractiveHost {
+  private constructor(
+    readonly surface: WebViewSurface,
+    readonly pending: PendingWork,
+    private readonly host: DesktopHost,
+    private readonly tilt: KeyboardTilt,
+    private readonly lifecycle: LifecycleHub,
+  ) {}
+
+  static async start(options: InteractiveHostOptions): Promise<InteractiveHost> {
+    const { surface } = options;
+    if (options.realWindowFocus) await useRealWindowFocus(surface);
+    const pending = new PendingWork();
+    const start = realClock.nowMicros();
+    const recorder = new BridgeRecorder(() => (realClock.nowMicros() - start) / 1000, options.trace, options.log);
+    const world = await HostWorld.install(surface.session, pending);
+    const lifecycle = new LifecycleHub();
+    const accelerometer = new SimulatedAccelerometer(realClock);
+    const tilt = new KeyboardTilt(accelerometer);
+    const backGestures = new BackGestures();
+    const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds);
+    const host = createDesktopHost({
+      surface,
+      pending,
+      loads: LoadGate.open(),
+      gameDir: options.gameDir,
+      clock: realClock,
+      timers: realTimers,
+      lifecycle,
+      backGestures,
+      accelerometer,
+      ads: new AutomaticAdsService(options.ads, realTimers, devices),
+      notice: (kind, text) => world.notice(kind, text),
+      recorder,
+      log: options.log,
+      onAppClosed: options.onAppClosed,
+    });
+    world.listen((event) => devices.handle(event));
+    tilt.start();
+    await startBrellow(host.platform, { rewardedAdUnitId: options.rewardedAdUnitId ?? developmentSettings.rewardedAdUnitId });
+    return new InteractiveHost(surface, pending, host, tilt, lifecycle);
+  }
+
+  get screen(): HostedScreen<ChromiumWebView> {
+    return this.host.frame.screen;
+  }
+
+  get web(): ChromiumWebView {
+    return this.screen.web;
+  }
+
+  /** Waits until everything sent to the page so far has run. */
+  settle(): Promise<void> {
+    return this.pending.settle();
+  }
+
+  /** The window was closed: the app is no longer attached to it. */
+  detach(): void {
+    this.lifecycle.report('detached');
+  }
+
+  /** The window is going: the screen is torn down and the keyboard's readings stop. */
+  stop(): void {
+    this.host.dispose();
+    this.tilt.stop();
+  }
+}
+
+/**
+ * Playwright makes every page believe it has focus; a real window should say when it has
+ * not. A navigation to a new renderer brings Playwright's setting back, so say it again.
+ */
+async function useRealWindowFocus(surface: WebViewSurface): Promise<void> {
+  const { session } = surface;
+  const realFocus = (): Promise<unknown> => session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined) void realFocus();
+  });
+  await realFocus();
+}

@@ -1,0 +1,88 @@
+import { developmentSettings, startBrellow, type HostedScreen } from '../../src/index.js';
+import { BackGestures } from '../devices/backGestures.js';
+import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
+import { BridgeRecorder, type TraceSink } from '../host/trace.js';
+import { VirtualTime } from '../host/virtualTime.js';
+import { SimulatedAccelerometer } from '../platform/accelerometer.js';
+import { DrivenAdsService } from '../platform/ads.js';
+import { noNotices } from '../platform/haptics.js';
+import { LifecycleHub } from '../platform/lifecycle.js';
+import type { ChromiumWebView } from '../platform/webView.js';
+import { LoadGate } from '../webview/loadGate.js';
+import { PendingWork } from '../webview/pendingWork.js';
+import type { WebViewSurface } from '../webview/surface.js';
+
+export interface ScriptedHostOptions {
+  readonly surface: WebViewSurface;
+  readonly gameDir: string;
+  readonly trace: TraceSink;
+  readonly log: (line: string) => void;
+  readonly rewardedAdUnitId?: string | undefined;
+}
+
+/**
+ * The shell in a scripted run: a virtual clock that moves only when a step says so, ads
+ * that complete only when a step says so, and a page that starts loading at the first
+ * waitReady. Everything a step can do goes through here.
+ */
+export class ScriptedHost {
+  readonly time = new VirtualTime(Date.now() * 1000);
+  readonly ads = new DrivenAdsService();
+  readonly accelerometer = new SimulatedAccelerometer(this.time);
+  readonly lifecycle = new LifecycleHub();
+  readonly backGestures = new BackGestures();
+  readonly pending = new PendingWork();
+  readonly loads = LoadGate.shut();
+  readonly recorder: BridgeRecorder;
+  private appClosed = false;
+  private host: DesktopHost | undefined;
+
+  private constructor(private readonly options: ScriptedHostOptions) {
+    this.recorder = new BridgeRecorder(() => this.time.elapsedMs(), options.trace, options.log);
+  }
+
+  static async start(options: ScriptedHostOptions): Promise<ScriptedHost> {
+    const scripted = new ScriptedHost(options);
+    scripted.host = createDesktopHost({
+      surface: options.surface,
+      pending: scripted.pending,
+      loads: scripted.loads,
+      gameDir: options.gameDir,
+      clock: scripted.time,
+      timers: scripted.time,
+      lifecycle: scripted.lifecycle,
+      backGestures: scripted.backGestures,
+      accelerometer: scripted.accelerometer,
+      ads: scripted.ads,
+      notice: noNotices,
+      recorder: scripted.recorder,
+      log: options.log,
+      onAppClosed: () => (scripted.appClosed = true),
+    });
+    await startBrellow(scripted.host.platform, { rewardedAdUnitId: options.rewardedAdUnitId ?? developmentSettings.rewardedAdUnitId });
+    return scripted;
+  }
+
+  get screen(): HostedScreen<ChromiumWebView> {
+    if (this.host === undefined) throw new Error('The shell has not started.');
+    return this.host.frame.screen;
+  }
+
+  get web(): ChromiumWebView {
+    return this.screen.web;
+  }
+
+  get closed(): boolean {
+    return this.appClosed;
+  }
+
+  /** The system back gesture. */
+  back(): void {
+    this.backGestures.gesture();
+  }
+
+  /** Waits until everything sent to the page so far has run, and what it caused is recorded. */
+  settle(): Promise<void> {
+    return this.pending.settle();
+  }
+}
