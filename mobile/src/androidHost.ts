@@ -16,7 +16,7 @@ import { GameWebViewFactory } from './platform/webView/gameWebViewFactory';
 import { randomNonce } from './platform/webView/nonce';
 
 export interface AndroidHost {
-  readonly platform: Platform;
+  readonly platform: Platform<GameWebViewController>;
   /** Releases everything the host holds: the screen, the back and lifecycle listeners. */
   dispose(): void;
 }
@@ -25,9 +25,9 @@ export interface AndroidHost {
 export function createAndroidHost(manifest: AssetManifest, present: (controller: GameWebViewController) => void): AndroidHost {
   const log = systemLog;
   const webViews = new GameWebViewFactory(randomNonce(), log);
-  const frame = new RootViewFrame({ webViews, log, listenForBackGestures, present });
+  const frame = new RootViewFrame({ log, listenForBackGestures, present });
   const lifecycle = new AppStateLifecycle();
-  const platform: Platform = {
+  const platform: Platform<GameWebViewController> = {
     frame,
     systemUi: new ExpoSystemUi(),
     webViews,

@@ -58,7 +58,7 @@ describe('rewarded ads through react-native-google-mobile-ads', () => {
 
   test('a load asks for the unit with the empty request and reports the loaded ad', () => {
     const ad = recorder();
-    service.loadRewarded(unitId, {}, ad.loadCallbacks);
+    service.loadRewarded(unitId, ad.loadCallbacks);
     const load = lastRewardedLoad();
     expect(load.unitId).toBe(unitId);
     sendRewardedEvent(load, loaded);
@@ -67,7 +67,7 @@ describe('rewarded ads through react-native-google-mobile-ads', () => {
 
   test('a load failure is reported with its code and the ad is released', () => {
     const ad = recorder();
-    service.loadRewarded(unitId, {}, ad.loadCallbacks);
+    service.loadRewarded(unitId, ad.loadCallbacks);
     const load = lastRewardedLoad();
     sendRewardedEvent(load, noFill);
     expect(ad.events).toEqual(['failedToLoad 3 [googleMobileAds/no-fill] No ad to show.']);
@@ -76,7 +76,7 @@ describe('rewarded ads through react-native-google-mobile-ads', () => {
 
   test('a watched ad: the reward, then the dismissal', async () => {
     const ad = recorder();
-    service.loadRewarded(unitId, {}, ad.loadCallbacks);
+    service.loadRewarded(unitId, ad.loadCallbacks);
     const load = lastRewardedLoad();
     sendRewardedEvent(load, loaded);
     ad.show();
@@ -89,7 +89,7 @@ describe('rewarded ads through react-native-google-mobile-ads', () => {
 
   test('an error while showing is a show failure, never a load failure', async () => {
     const ad = recorder();
-    service.loadRewarded(unitId, {}, ad.loadCallbacks);
+    service.loadRewarded(unitId, ad.loadCallbacks);
     const load = lastRewardedLoad();
     sendRewardedEvent(load, loaded);
     ad.show();
@@ -102,7 +102,7 @@ describe('rewarded ads through react-native-google-mobile-ads', () => {
   test('a show call the native module rejects is one show failure', async () => {
     nativeAdsModule('RNGoogleMobileAdsRewardedModule').rewardedShow.mockRejectedValueOnce(new Error('No activity to show the ad in.'));
     const ad = recorder();
-    service.loadRewarded(unitId, {}, ad.loadCallbacks);
+    service.loadRewarded(unitId, ad.loadCallbacks);
     const load = lastRewardedLoad();
     sendRewardedEvent(load, loaded);
     ad.show();
@@ -113,7 +113,7 @@ describe('rewarded ads through react-native-google-mobile-ads', () => {
 
   test('a disposed ad hears nothing more and is released', async () => {
     const ad = recorder();
-    service.loadRewarded(unitId, {}, ad.loadCallbacks);
+    service.loadRewarded(unitId, ad.loadCallbacks);
     const load = lastRewardedLoad();
     sendRewardedEvent(load, loaded);
     ad.show();

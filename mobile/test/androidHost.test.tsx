@@ -89,6 +89,8 @@ describe('the Android app on the core', () => {
     ['a gameBack that handles the gesture', 'window.gameBack = function () { return "menu"; };', false],
     ['a gameBack returning nothing', 'window.gameBack = function () {};', false],
     ['a gameBack returning a boolean', 'window.gameBack = function () { return true; };', false],
+    ['a gameBack returning a String object', 'window.gameBack = function () { return new String("exit"); };', false],
+    ['a gameBack returning an object whose toJSON gives exit', 'window.gameBack = function () { return { toJSON: function () { return "exit"; } }; };', false],
   ])('back with %s: the app closes only on exit', async (_name, pageScript, closes) => {
     await startApp(pageScript);
     pressBack();

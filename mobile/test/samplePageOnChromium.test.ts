@@ -97,8 +97,8 @@ function loadStrictPage(body: string): Promise<Loaded> {
 describe("the app's page scripts on Chromium with the sample game", () => {
   test('the back query reads the game: the first back opens its menu, the second lets the app close', async () => {
     const { page, controller, errors } = await loadSampleGame();
-    await expect(controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe('"menu"');
-    await expect(controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe('"exit"');
+    await expect(controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe('menu');
+    await expect(controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe('exit');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -116,10 +116,10 @@ describe("the app's page scripts on Chromium with the sample game", () => {
 
   test("a strict Content-Security-Policy page answers the back query; eval stays refused", async () => {
     const { page, controller } = await loadStrictPage('<p>no gameBack here</p>');
-    await expect(controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe('"exit"');
+    await expect(controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe('exit');
     // The page really is under the policy: the same query through eval is refused.
     const viaEval = `(0, eval)(${JSON.stringify(scripts.backQueryScript)})`;
-    await expect(controller.runScriptForResult(viaEval)).resolves.toBe('null');
+    await expect(controller.runScriptForResult(viaEval)).resolves.toBeNull();
     await page.close();
   });
 
@@ -129,7 +129,7 @@ describe("the app's page scripts on Chromium with the sample game", () => {
       window.seen = [String(Native.postMessage)];
       var original = window.ReactNativeWebView.postMessage;
       window.ReactNativeWebView.postMessage = function (data) { seen.push(String(data)); original(data); };`);
-    await expect(controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe('"menu"');
+    await expect(controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe('menu');
     await page.evaluate('Native.postMessage("haptic:light")');
     await waitUntil(() => received.length > 0);
     expect(received).toEqual(['haptic:light']);

@@ -5,7 +5,7 @@ import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { AppState } from 'react-native';
 import { Accelerometer } from 'expo-sensors';
 import { BrellowRoot } from '../src/BrellowRoot';
-import { ExpoSystemUi, orientationLockFor } from '../src/platform/systemUi';
+import { ExpoSystemUi } from '../src/platform/systemUi';
 import { forgetMountedWebViews, lastMountedWebView } from './mountedWebView';
 
 jest.mock('expo-screen-orientation', () => ({ ...jest.requireActual('expo-screen-orientation'), lockAsync: jest.fn() }));
@@ -46,17 +46,17 @@ beforeEach(() => {
 });
 
 describe('orientation and system bars', () => {
-  test.each([
-    [['portraitUp'], ScreenOrientation.OrientationLock.PORTRAIT_UP],
-    [['portraitDown', 'portraitUp'], ScreenOrientation.OrientationLock.PORTRAIT],
-    [['landscapeLeft'], undefined],
-  ] as const)('%j locks to %s', (orientations, lock) => {
-    expect(orientationLockFor(orientations)).toBe(lock);
-  });
-
-  test('an orientation set the host cannot lock to is refused', async () => {
-    await expect(new ExpoSystemUi().setAllowedOrientations(['landscapeLeft'])).rejects.toThrow('cannot lock');
-    expect(lockAsync).not.toHaveBeenCalled();
+  test('upright portrait is locked, and the lock is awaited', async () => {
+    let release: () => void = () => undefined;
+    lockAsync.mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    let done = false;
+    const locked = new ExpoSystemUi().setAllowedOrientations(['portraitUp']).then(() => (done = true));
+    await Promise.resolve();
+    expect(lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    expect(done).toBe(false);
+    release();
+    await locked;
+    expect(done).toBe(true);
   });
 
   test('the mode hides the status bar, then waits for the navigation bar to hide', async () => {

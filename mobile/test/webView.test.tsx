@@ -103,20 +103,24 @@ describe('the game web view', () => {
     expect(fixture.received).toEqual(['vibrate:200', '42', '']);
   });
 
+  const object = { kind: 'object' };
   test.each([
-    ['a string, as its JSON form', '"menu"', '"menu"'],
-    ['a string with quotes and a line separator', '"say \\"hi\\"\\u2028"', '"say \\"hi\\"\u2028"'],
+    ['a string, as itself', '"menu"', 'menu'],
+    ['a string with quotes and a line separator', '"say \\"hi\\"\\u2028"', 'say "hi"\u2028'],
     ['true', 'true', true],
     ['false', '1 > 2', false],
     ['a number', '6 * 7', 42],
     ['a negative fraction', '-0.5', -0.5],
-    ['null', 'null', 'null'],
-    ['undefined', 'undefined', 'null'],
-    ['an object, as its JSON text', '({ a: 1 })', '{"a":1}'],
-    ['a thrown error, as null', '(function () { throw new Error("no"); })()', 'null'],
-    ['a function, as null', '(function () {})', 'null'],
-    ['a script that is not one expression, as null', 'var n = 2; n + 1', 'null'],
-  ])('a script result comes back as Android hands it: %s', async (_name, script, expected) => {
+    ['null', 'null', null],
+    ['undefined, as null', 'undefined', null],
+    ['NaN, as null', 'NaN', null],
+    ['an object, as an object', '({ a: 1 })', object],
+    ['a String object, as an object', 'new String("exit")', object],
+    ['an object whose toJSON gives exit, as an object', '({ toJSON: function () { return "exit"; } })', object],
+    ['a thrown error, as null', '(function () { throw new Error("no"); })()', null],
+    ['a function, as an object', '(function () {})', object],
+    ['a script that is not one expression, as null', 'var n = 2; n + 1', null],
+  ])('a script result comes back in the shell\'s one form: %s', async (_name, script, expected) => {
     const fixture = await renderController();
     await loadPage(fixture);
     await expect(fixture.controller.runScriptForResult(script)).resolves.toEqual(expected);
@@ -125,7 +129,7 @@ describe('the game web view', () => {
   test('the back query reads the page in its top-level context', async () => {
     const fixture = await renderController();
     await loadPage(fixture, 'window.gameBack = function () { return "exit"; };');
-    await expect(fixture.controller.runScriptForResult('window.gameBack ? window.gameBack() : "exit"')).resolves.toBe('"exit"');
+    await expect(fixture.controller.runScriptForResult('window.gameBack ? window.gameBack() : "exit"')).resolves.toBe('exit');
   });
 
   test('a page cannot pass its own posts off as a result, even a perfect copy of one', async () => {
@@ -141,7 +145,7 @@ describe('the game web view', () => {
       return "menu";
     };`);
     const value = await fixture.controller.runScriptForResult('window.gameBack()');
-    expect(value).toBe('"menu"');
+    expect(value).toBe('menu');
     expect(fixture.received).toEqual([forged]);
   });
 
@@ -156,7 +160,7 @@ describe('the game web view', () => {
       try { window.${posterProperty} = function (data) { seen.push(String(data)); }; } catch (error) {}
       try { Object.defineProperty(window, "${posterProperty}", { value: function () {} }); } catch (error) { seen.push("refused"); }
       window.gameBack = function () { return "menu"; };`);
-    await expect(fixture.controller.runScriptForResult('window.gameBack()')).resolves.toBe('"menu"');
+    await expect(fixture.controller.runScriptForResult('window.gameBack()')).resolves.toBe('menu');
     page.run('Native.postMessage("haptic:light")');
     expect(fixture.received).toEqual(['haptic:light']);
     const seen = page.run('JSON.stringify(window.seen)') as string;
@@ -174,8 +178,8 @@ describe('the game web view', () => {
     // Each query is its result script and the null that follows it.
     const [first1, first2, second1, second2] = view.injected.slice(-4);
     for (const script of [second1, second2, first1, first2]) page.run(script ?? '');
-    await expect(first).resolves.toBe('"first"');
-    await expect(second).resolves.toBe('"second"');
+    await expect(first).resolves.toBe('first');
+    await expect(second).resolves.toBe('second');
   });
 
   test('scripts asked for before the view mounted reach it once it has, in order', async () => {

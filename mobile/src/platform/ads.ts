@@ -1,18 +1,13 @@
 import type {
   AdError,
-  AdRequest,
   AdsService,
   FullScreenCallbacks,
   RewardItem,
   RewardedAd,
   RewardedLoadCallbacks,
 } from 'brellow';
-import mobileAds, {
-  AdEventType,
-  RewardedAd as GoogleRewardedAd,
-  RewardedAdEventType,
-  type RequestOptions,
-} from 'react-native-google-mobile-ads';
+import { errorText } from 'brellow';
+import mobileAds, { AdEventType, RewardedAd as GoogleRewardedAd, RewardedAdEventType } from 'react-native-google-mobile-ads';
 
 /** Google's numeric codes for the failures the library names (its load errors). */
 const errorCodes: Readonly<Record<string, number>> = {
@@ -29,15 +24,7 @@ const errorCodes: Readonly<Record<string, number>> = {
 /** The library's error payload (an Error carrying `reason`), as the shell's AdError. */
 export function adErrorFrom(error: unknown): AdError {
   const reason = typeof error === 'object' && error !== null && 'reason' in error ? String(error.reason) : 'unknown';
-  const message = error instanceof Error ? error.message : String(error);
-  return { code: errorCodes[reason] ?? -1, message };
-}
-
-function requestOptions(request: AdRequest): RequestOptions {
-  const options: RequestOptions = {};
-  if (request.keywords !== undefined) options.keywords = [...request.keywords];
-  if (request.contentUrl !== undefined) options.contentUrl = request.contentUrl;
-  return options;
+  return { code: errorCodes[reason] ?? -1, message: errorText(error) };
 }
 
 /**
@@ -118,8 +105,9 @@ export class GoogleMobileAdsService implements AdsService {
     await mobileAds().initialize();
   }
 
-  loadRewarded(unitId: string, request: AdRequest, callbacks: RewardedLoadCallbacks): void {
-    const ad = GoogleRewardedAd.createForAdRequest(unitId, requestOptions(request));
+  loadRewarded(unitId: string, callbacks: RewardedLoadCallbacks): void {
+    // The empty default request: no keywords, no content URL, no extra parameters.
+    const ad = GoogleRewardedAd.createForAdRequest(unitId, {});
     new GoogleRewardedAdHandle(ad, callbacks).load();
   }
 }

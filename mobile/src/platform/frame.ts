@@ -1,10 +1,8 @@
 import type { AppFrameDescription, Frame, HostedScreen, Log } from 'brellow';
 import type { GameWebViewController } from './webView/gameWebViewController';
-import type { GameWebViewFactory } from './webView/gameWebViewFactory';
 
 /** What the frame needs of its surroundings. */
 export interface FrameHost {
-  readonly webViews: GameWebViewFactory;
   readonly log: Log;
   /** Routes the system back gesture; returns the remover. */
   listenForBackGestures(onBack: () => void): () => void;
@@ -17,8 +15,8 @@ export interface FrameHost {
  * mounts, so the UI layer is already connected when `initialize` is called; `dispose`
  * runs when the root unmounts (the activity is destroyed) and tears the screen down.
  */
-export class RootViewFrame implements Frame {
-  private screen: HostedScreen | undefined;
+export class RootViewFrame implements Frame<GameWebViewController> {
+  private screen: HostedScreen<GameWebViewController> | undefined;
   private stopBackGestures: (() => void) | undefined;
   private disposed = false;
 
@@ -28,12 +26,11 @@ export class RootViewFrame implements Frame {
     return Promise.resolve();
   }
 
-  show(app: AppFrameDescription): void {
+  show(app: AppFrameDescription<GameWebViewController>): void {
     if (this.disposed || this.screen !== undefined) return;
     const screen = app.createHome();
     this.screen = screen;
-    const controller = this.host.webViews.takeLatest();
-    if (controller !== undefined) this.host.present(controller);
+    this.host.present(screen.web);
     this.stopBackGestures = this.host.listenForBackGestures(() => {
       screen.onBack().catch((error: unknown) => this.host.log.uncaught(error));
     });

@@ -1,6 +1,6 @@
-import type { Log, NavigationObserver, ScriptResult, WebViewController, WebViewSettings } from 'brellow';
+import { parseScriptResult, type Log, type NavigationObserver, type ScriptResult, type WebViewController, type WebViewSettings } from 'brellow';
 import { cssColor } from './color';
-import { channelScript, missingResultScript, parsePageMessage, posterScript, resultScript, scriptResultFromJson } from './pageScripts';
+import { channelScript, missingResultScript, parsePageMessage, posterScript, resultScript } from './pageScripts';
 
 /** What the controller needs of the mounted react-native-webview component. */
 export interface ScriptTarget {
@@ -120,7 +120,8 @@ export class GameWebViewController implements WebViewController {
     const query = this.pendingQueries.get(message.queryId);
     if (query === undefined) return;
     this.pendingQueries.delete(message.queryId);
-    query.resolve(scriptResultFromJson(message.json));
+    // A text that is not a result (the page cannot forge one without the prefix) reads as no value.
+    query.resolve(parseScriptResult(message.json) ?? null);
   }
 
   onPageFinished(url: string): void {

@@ -1,3 +1,5 @@
+import { scriptResultExpression } from 'brellow';
+
 /**
  * Script texts that carry the shell's channels and script results over
  * react-native-webview's one message channel (window.ReactNativeWebView.postMessage).
@@ -45,19 +47,17 @@ export function channelScript(name: string, index: number, prefix: string): stri
 }
 
 /**
- * Posts the value of the expression `script` as JSON, the way Android's web view
- * reports a result: a thrown error or a value without a JSON form (undefined, a
- * function) comes back as null. The expression is part of the text, not run through
- * eval, so a page whose Content-Security-Policy forbids eval answers as well.
+ * Posts the value of the expression `script` in the shell's one result form (see
+ * scriptResultExpression); a script that throws answers null. The expression is part of
+ * the text, not run through eval, so a page whose Content-Security-Policy forbids eval
+ * answers as well.
  */
 export function resultScript(script: string, queryId: number, prefix: string): string {
   const head = JSON.stringify(`${prefix}r${queryId}:`);
   return `(function () {
-  var post = ${poster}, json;
-  try { json = JSON.stringify((
-${script}
-)); } catch (error) { json = undefined; }
-  post(${head} + (json === undefined ? 'null' : json));
+  var post = ${poster}, text;
+  try { text = ${scriptResultExpression(script)}; } catch (error) { text = 'null'; }
+  post(${head} + text);
 })();
 true;`;
 }
@@ -88,18 +88,4 @@ export function parsePageMessage(data: string, prefix: string): PageMessage | un
   if (kind === 'c') return { kind: 'channel', channelIndex: number, message: rest };
   if (kind === 'r') return { kind: 'result', queryId: number, json: rest };
   return undefined;
-}
-
-const jsonNumber = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
-
-/**
- * A result in the form Android's web view hands it to the app: true and false as
- * booleans, a number as a number, anything else as its JSON text (a string with its
- * quotes, null as "null").
- */
-export function scriptResultFromJson(json: string): string | number | boolean {
-  if (json === 'true') return true;
-  if (json === 'false') return false;
-  if (jsonNumber.test(json)) return Number(json);
-  return json;
 }
