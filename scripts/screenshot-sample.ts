@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, repositoryRoot, sampleGameUrl } from '../test/game/chromium.js';
+import { sampleGameUrl } from '../test/game/sampleGameUrl.js';
+import { launchTestBrowser } from '../test/support/browser.js';
+import { root } from '../test/support/paths.js';
 
 /**
  * Writes a screenshot of the sample game in a 412x915 portrait viewport, with the
@@ -18,7 +20,7 @@ if (!screens.includes(requested as Screen)) {
   process.exit(2);
 }
 const screen = requested as Screen;
-const output = process.argv[3] ?? join(repositoryRoot(), 'docs', 'sample-game.png');
+const output = process.argv[3] ?? join(root, 'docs', 'sample-game.png');
 
 /** Math.random from a fixed seed (mulberry32), so every screenshot shows the same sky. */
 const seededRandom = `(() => {
@@ -56,7 +58,7 @@ async function autopilot(page: Page, ms: number): Promise<void> {
   }
 }
 
-const browser = await launchChromium();
+const browser = await launchTestBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
   await page.addInitScript({ content: 'window.Native = { postMessage() {} };' });

@@ -37,7 +37,7 @@ export class ScriptedHost {
   private appClosed = false;
   private host: DesktopHost | undefined;
 
-  private constructor(private readonly options: ScriptedHostOptions) {
+  private constructor(options: ScriptedHostOptions) {
     this.recorder = new BridgeRecorder(() => this.time.elapsedMs(), options.trace, options.log);
   }
 

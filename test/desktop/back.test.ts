@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Engine } from '../../desktop/chromium/launch.js';
-import { evalValues, headlessEngine, scenario } from './harness.js';
+import { describe, it } from 'node:test';
+import { evalValues, scenario } from './harness.js';
+import { useEngine } from '../support/fixtures.js';
 
 /** gameBack as the page defines it (none: the page has no gameBack), and whether back then closes the app. */
 const cases: readonly { name: string; gameBack: string | undefined; closes: boolean }[] = [
@@ -16,14 +16,12 @@ const cases: readonly { name: string; gameBack: string | undefined; closes: bool
 ];
 
 describe('the back gesture on Chromium', () => {
-  let engine: Engine;
-  before(async () => (engine = await headlessEngine()));
-  after(() => engine.close());
+  const engine = useEngine();
 
   for (const { name, gameBack, closes } of cases) {
     it(`${closes ? 'closes' : 'keeps open'} the app when gameBack answers ${name}`, async () => {
       const define = gameBack === undefined ? [] : [{ do: 'eval', script: `window.gameBack = ${gameBack}; null` }];
-      const run = await scenario(engine, 'recorder', [
+      const run = await scenario(engine(), 'recorder', [
         { do: 'waitReady' },
         ...define,
         { do: 'back' },
@@ -42,7 +40,7 @@ describe('the back gesture on Chromium', () => {
   }
 
   it('logs a throwing gameBack as an error and stays open', async () => {
-    const run = await scenario(engine, 'recorder', [
+    const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
       { do: 'eval', script: "window.gameBack = () => { throw new Error('menu broke'); }; null" },
       { do: 'back' },
@@ -57,7 +55,7 @@ describe('the back gesture on Chromium', () => {
   });
 
   it('closes the app at once, without asking the page, when back comes before the page has loaded', async () => {
-    const run = await scenario(engine, 'recorder', [{ do: 'back' }, { do: 'waitReady' }]);
+    const run = await scenario(engine(), 'recorder', [{ do: 'back' }, { do: 'waitReady' }]);
     assert.equal(run.exitCode, 0, run.failure);
     assert.equal(run.trace.at(-1)?.type, 'close');
     assert.equal(run.trace.some((entry) => entry.type === 'script' || entry.type === 'pageFinished'), false);

@@ -1,21 +1,16 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { join } from 'node:path';
-import { launchHeadless, type Engine } from '../../desktop/chromium/launch.js';
-import { locateChromium } from '../../desktop/chromium/locate.js';
+import type { Engine } from '../../desktop/chromium/launch.js';
 import { collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
-import { repoRoot } from '../../desktop/repoRoot.js';
 import { parseScenario } from '../../desktop/scenario/scenarioFile.js';
 import { runScenario, type ScenarioOutcome } from '../../desktop/scenario/runScenario.js';
+import { root } from '../support/paths.js';
 
-export const root = repoRoot();
+export { root };
 
 /** A fixture game folder under test/desktop/fixtures. */
 export function fixture(name: string): string {
   return join(root, 'test', 'desktop', 'fixtures', name);
-}
-
-export function headlessEngine(): Promise<Engine> {
-  return launchHeadless(locateChromium(undefined));
 }
 
 export interface ScenarioResult extends ScenarioOutcome {

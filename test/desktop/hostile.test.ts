@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
 import { scripts } from '../../src/index.js';
-import type { Engine } from '../../desktop/chromium/launch.js';
 import type { TraceEntry } from '../../desktop/host/trace.js';
-import { evalValues, fixture, headlessEngine, scenario } from './harness.js';
+import { evalValues, fixture, scenario } from './harness.js';
 import { ScriptedShell, TraceTally } from './support/scriptedShell.js';
+import { useEngine } from '../support/fixtures.js';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -40,12 +40,10 @@ const everyHook = [
 ];
 
 describe('hostile pages on the desktop host', () => {
-  let engine: Engine;
-  before(async () => (engine = await headlessEngine()));
-  after(() => engine.close());
+  const engine = useEngine();
 
   it('a page whose every hook throws: every call is made, the failed back query is logged, the app stays open', async () => {
-    const run = await scenario(engine, 'hostile/throwing-hooks', [...everyHook, { do: 'eval', script: 'calls' }]);
+    const run = await scenario(engine(), 'hostile/throwing-hooks', [...everyHook, { do: 'eval', script: 'calls' }]);
     assert.equal(run.exitCode, 0, run.failure);
     const [stillHere, calls] = evalValues(run.trace);
     assert.equal(stillHere, 'still here');
@@ -56,7 +54,7 @@ describe('hostile pages on the desktop host', () => {
   });
 
   it('a page whose hooks are not functions: the guarded calls fail in the page only, back is logged, the app stays open', async () => {
-    const run = await scenario(engine, 'hostile/odd-hooks', everyHook);
+    const run = await scenario(engine(), 'hostile/odd-hooks', everyHook);
     assert.equal(run.exitCode, 0, run.failure);
     assert.deepEqual(evalValues(run.trace), ['still here']);
     assert.equal(run.trace.some((entry) => entry.type === 'close'), false);
@@ -70,7 +68,7 @@ describe('hostile pages on the desktop host', () => {
 
   it('a flood of 100,000 messages, non-strings and a 16 MB share: all carried out, the host runs on, its memory comes back', async () => {
     const tally = new TraceTally();
-    const shell = await ScriptedShell.open(engine, fixture('hostile/flood'), tally);
+    const shell = await ScriptedShell.open(engine(), fixture('hostile/flood'), tally);
     try {
       await shell.pageFinished();
       const baseline = heapMb();
@@ -102,7 +100,7 @@ describe('hostile pages on the desktop host', () => {
 
   it('a page that reloads itself in a loop: adReady after every load, the queued answer delivered once', async () => {
     const tally = new TraceTally();
-    const shell = await ScriptedShell.open(engine, fixture('hostile/reload-loop'), tally);
+    const shell = await ScriptedShell.open(engine(), fixture('hostile/reload-loop'), tally);
     try {
       await shell.pageFinished(5);
       const log = await shell.evaluate('log()');
@@ -130,7 +128,7 @@ describe('hostile pages on the desktop host', () => {
 
   it('a page that navigates away: the new page gets adReady, and nothing queued for the first runs again', async () => {
     const tally = new TraceTally();
-    const shell = await ScriptedShell.open(engine, fixture('hostile/navigate-away'), tally);
+    const shell = await ScriptedShell.open(engine(), fixture('hostile/navigate-away'), tally);
     try {
       await shell.pageFinished(2);
       assert.equal(await shell.evaluate('first()'), 'adReady false');
@@ -147,7 +145,7 @@ describe('hostile pages on the desktop host', () => {
     await fc.assert(
       fc.asyncProperty(tags, async (posted) => {
         const steps = posted.flatMap((tag) => [{ do: 'adLoaded' }, { do: 'post', message: 'ad:' + tag }, { do: 'adEarned' }, { do: 'adDismissed' }]);
-        const run = await scenario(engine, 'recorder', [
+        const run = await scenario(engine(), 'recorder', [
           { do: 'waitReady' },
           ...steps,
           {

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
-import type { Engine } from '../../desktop/chromium/launch.js';
+import { afterEach, describe, it } from 'node:test';
 import { collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
 import { InteractiveHost } from '../../desktop/interactive/interactiveHost.js';
 import type { AdsMode } from '../../desktop/platform/ads.js';
 import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
-import { fixture, headlessEngine } from './harness.js';
+import { fixture} from './harness.js';
 import { firstPixel } from './png.js';
+import { useEngine } from '../support/fixtures.js';
 
 async function waitFor(what: string, condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -24,11 +24,9 @@ const scripts = (trace: readonly TraceEntry[]): string[] =>
 const notAdAvailability = (text: string): boolean => !text.startsWith('window.adReady');
 
 describe('the interactive devices on Chromium', () => {
-  let engine: Engine;
   let surface: WebViewSurface | undefined;
   let running: InteractiveHost | undefined;
-  before(async () => (engine = await headlessEngine()));
-  after(() => engine.close());
+  const engine = useEngine();
   afterEach(async () => {
     // The screen's retry timers and the keyboard's readings would keep the process alive.
     running?.screen.teardown();
@@ -37,7 +35,7 @@ describe('the interactive devices on Chromium', () => {
   });
 
   async function start(ads: AdsMode, adSeconds = 1, realWindowFocus = false): Promise<{ shell: InteractiveHost; trace: TraceEntry[]; closed: () => boolean }> {
-    surface = await openWebViewSurface(engine);
+    surface = await openWebViewSurface(engine());
     const trace: TraceEntry[] = [];
     let closed = false;
     const shell = await InteractiveHost.start({

@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Engine } from '../../desktop/chromium/launch.js';
-import { evalValues, headlessEngine, scenario } from './harness.js';
+import { describe, it } from 'node:test';
+import { evalValues, scenario } from './harness.js';
+import { useEngine } from '../support/fixtures.js';
 
 const adReadyTrue = 'window.adReady && window.adReady(true)';
 const adReadyFalse = 'window.adReady && window.adReady(false)';
 
 describe('the page host on Chromium', () => {
-  let engine: Engine;
-  before(async () => (engine = await headlessEngine()));
-  after(() => engine.close());
+  const engine = useEngine();
 
   it('has the Native channel in the page before its first script, without showing its inner binding', async () => {
-    const run = await scenario(engine, 'recorder', [
+    const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
       { do: 'eval', script: 'channelAtFirstScript' },
       { do: 'eval', script: "Object.getOwnPropertyNames(window).filter((name) => name.toLowerCase().includes('brellow'))" },
@@ -22,7 +20,7 @@ describe('the page host on Chromium', () => {
   });
 
   it('runs scripts asked for while loading in order once loaded, then adReady', async () => {
-    const run = await scenario(engine, 'recorder', [
+    const run = await scenario(engine(), 'recorder', [
       { do: 'adLoadFailed' },
       { do: 'advance', ms: 30_000 },
       { do: 'adLoaded' },
@@ -45,7 +43,7 @@ describe('the page host on Chromium', () => {
   });
 
   it('carries out requests posted while the page loads, and answers them once it has loaded', async () => {
-    const run = await scenario(engine, 'early-requests', [{ do: 'waitReady' }, { do: 'eval', script: 'calls' }]);
+    const run = await scenario(engine(), 'early-requests', [{ do: 'waitReady' }, { do: 'eval', script: 'calls' }]);
     assert.equal(run.exitCode, 0, run.failure);
     const types = run.trace.map((entry) => entry.type);
     assert.deepEqual(types.slice(types.indexOf('request')), ['request', 'haptic', 'request', 'pageFinished', 'script', 'script', 'eval']);
@@ -58,7 +56,7 @@ describe('the page host on Chromium', () => {
   });
 
   it('carries out a request posted before the first load, and answers it once the page has loaded', async () => {
-    const run = await scenario(engine, 'recorder', [{ do: 'post', message: 'ad:early' }, { do: 'waitReady' }, { do: 'eval', script: 'calls' }]);
+    const run = await scenario(engine(), 'recorder', [{ do: 'post', message: 'ad:early' }, { do: 'waitReady' }, { do: 'eval', script: 'calls' }]);
     assert.equal(run.exitCode, 0, run.failure);
     const types = run.trace.map((entry) => entry.type);
     assert.deepEqual(run.trace.find((entry) => entry.type === 'request'), { t: 0, type: 'request', message: 'ad:early' });
@@ -77,7 +75,7 @@ describe('the page host on Chromium', () => {
   });
 
   it('on a reload runs nothing queued again and says adReady once more', async () => {
-    const run = await scenario(engine, 'recorder', [
+    const run = await scenario(engine(), 'recorder', [
       { do: 'adLoaded' },
       { do: 'waitReady' },
       { do: 'eval', script: 'calls' },
@@ -101,7 +99,7 @@ describe('the page host on Chromium', () => {
   });
 
   it('with no index.html in the game folder logs the missing asset and loads nothing', async () => {
-    const run = await scenario(engine, 'no-page', [
+    const run = await scenario(engine(), 'no-page', [
       { do: 'adLoaded' },
       { do: 'advance', ms: 1000 },
       { do: 'eval', script: 'location.href' },
@@ -114,8 +112,29 @@ describe('the page host on Chromium', () => {
   });
 
   it('fails waitReady after ten seconds when the page never loads', { timeout: 20_000 }, async () => {
-    const run = await scenario(engine, 'no-page', [{ do: 'waitReady' }]);
+    const run = await scenario(engine(), 'no-page', [{ do: 'waitReady' }]);
     assert.equal(run.exitCode, 1);
     assert.match(run.failure ?? '', /Step 1 \("waitReady"\) failed: the page did not finish loading within 10 s/);
+  });
+
+  it('after a teardown step, a request, a back gesture, tilt and lifecycle reach nothing of the old screen', async () => {
+    const run = await scenario(engine(), 'recorder', [
+      { do: 'waitReady' },
+      { do: 'adLoaded' },
+      { do: 'teardown' },
+      { do: 'post', message: 'ad:after-teardown' },
+      { do: 'post', message: 'vibrate:200' },
+      { do: 'back' },
+      { do: 'tilt', x: -1.5 },
+      { do: 'lifecycle', state: 'paused' },
+      { do: 'reload' },
+      { do: 'waitReady' },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    const afterTeardown = run.trace.slice(run.trace.findIndex((entry) => entry.type === 'adDispose') + 1);
+    assert.deepEqual(
+      afterTeardown.map((entry) => entry.type),
+      ['request', 'request', 'pageFinished'],
+    );
   });
 });

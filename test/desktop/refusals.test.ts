@@ -3,24 +3,20 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchEngine, webViewPage } from './support/engine.js';
+import { launchTestBrowser } from '../support/browser.js';
+import { useBrowser } from '../support/fixtures.js';
+import { repoPath } from '../support/paths.js';
 import { makeSelfSignedCertificate, startHttpServer, startHttpsServer, type LocalServer } from './support/servers.js';
-import { repoPath } from './support/repoPath.js';
+import { webViewPage } from './support/webViewPage.js';
 
 const fixture = (name: string): string => pathToFileURL(repoPath('test/desktop/fixtures/refusals', name)).href;
 
-let browser: Browser;
-before(async () => {
-  // A fake camera, so that a camera request meets a device and only the refusal stops it.
-  browser = await launchEngine({ args: ['--use-fake-device-for-media-stream'] });
-});
-after(async () => {
-  await browser.close();
-});
+// A fake camera, so that a camera request meets a device and only the refusal stops it.
+const browser = useBrowser({ args: ['--use-fake-device-for-media-stream'] });
 
-async function withPage(run: (page: Page) => Promise<void>, on: Browser = browser): Promise<void> {
+async function withPage(run: (page: Page) => Promise<void>, on: Browser = browser()): Promise<void> {
   const page = await webViewPage(on);
   try {
     await run(page);
@@ -87,7 +83,7 @@ describe('the web view refuses what the page asks for', () => {
   test('a client certificate request is declined: the connection goes on without one', async () => {
     const certificate = makeSelfSignedCertificate();
     // This browser trusts the server's own certificate, so the handshake reaches the client certificate request.
-    const trusting = await launchEngine({ args: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`] });
+    const trusting = await launchTestBrowser({ args: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`] });
     try {
       await withServer(
         startHttpsServer(certificate, (_request, response) => response.writeHead(200, html).end('<p>welcome</p>'), { requestCert: true }),
@@ -138,7 +134,7 @@ describe('the web view refuses what the page asks for', () => {
   test('a download is ignored: the page stays and no file is written anywhere', async () => {
     const home = mkdtempSync(join(tmpdir(), 'brellow-home-'));
     const downloads = mkdtempSync(join(tmpdir(), 'brellow-downloads-'));
-    const downloading = await launchEngine({ env: { ...process.env, HOME: home, XDG_DOWNLOAD_DIR: home }, downloadsPath: downloads });
+    const downloading = await launchTestBrowser({ env: { ...process.env, HOME: home, XDG_DOWNLOAD_DIR: home }, downloadsPath: downloads });
     try {
       await withServer(
         startHttpServer((request, response) => {
@@ -189,7 +185,7 @@ describe('the web view refuses what the page asks for', () => {
       await page.goto(fixture('permissions.html'));
       await page.evaluate(() => (window as unknown as { askLocation(): Promise<string> }).askLocation());
     });
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     try {
       const page = await context.newPage();
       await page.goto(fixture('permissions.html'));

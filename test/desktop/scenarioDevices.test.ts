@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Engine } from '../../desktop/chromium/launch.js';
+import { describe, it } from 'node:test';
 import type { TraceEntry } from '../../desktop/host/trace.js';
-import { headlessEngine, scenario } from './harness.js';
+import { scenario } from './harness.js';
+import { useEngine } from '../support/fixtures.js';
 
 /** The trace from the first page-finished on, as [t, type, detail]. */
 function afterPageFinished(trace: readonly TraceEntry[]): [number, string, unknown][] {
@@ -15,12 +15,10 @@ function afterPageFinished(trace: readonly TraceEntry[]): [number, string, unkno
 }
 
 describe('scenario devices on a virtual clock', () => {
-  let engine: Engine;
-  before(async () => (engine = await headlessEngine()));
-  after(() => engine.close());
+  const engine = useEngine();
 
   it('rate-limits tilt by the virtual clock, counting fractions of a millisecond', async () => {
-    const run = await scenario(engine, 'recorder', [
+    const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
       { do: 'tilt', x: -1.5 },
       { do: 'advance', ms: 29.999 },
@@ -37,7 +35,7 @@ describe('scenario devices on a virtual clock', () => {
   });
 
   it('fires the ad retry timer when the clock reaches it, not before', async () => {
-    const run = await scenario(engine, 'recorder', [
+    const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
       { do: 'advance', ms: 5 },
       { do: 'adLoadFailed' },
@@ -53,7 +51,7 @@ describe('scenario devices on a virtual clock', () => {
   });
 
   it('reports lifecycle states to the shell as the platform gives them', async () => {
-    const run = await scenario(engine, 'recorder', [
+    const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
       { do: 'lifecycle', state: 'paused' },
       { do: 'lifecycle', state: 'resumed' },
@@ -70,7 +68,7 @@ describe('scenario devices on a virtual clock', () => {
   });
 
   it('records haptics, shares and a failed show, and tears the screen down on request', async () => {
-    const run = await scenario(engine, 'recorder', [
+    const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
       { do: 'post', message: 'vibrate:200' },
       { do: 'post', message: 'vibrate:' },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Engine } from '../../desktop/chromium/launch.js';
-import { evalValues, headlessEngine, scenario } from './harness.js';
+import { describe, it } from 'node:test';
+import { evalValues, scenario } from './harness.js';
+import { useEngine } from '../support/fixtures.js';
 
 const tags = [
   'say "hi"',
@@ -20,9 +20,7 @@ function codeUnits(text: string): number[] {
 }
 
 describe('ad tags on Chromium', () => {
-  let engine: Engine;
-  before(async () => (engine = await headlessEngine()));
-  after(() => engine.close());
+  const engine = useEngine();
 
   it('come back to the page in adResult exactly as the page posted them', async () => {
     const steps = tags.flatMap((tag) => [
@@ -31,7 +29,7 @@ describe('ad tags on Chromium', () => {
       { do: 'adEarned' },
       { do: 'adDismissed' },
     ]);
-    const run = await scenario(engine, 'recorder', [
+    const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
       ...steps,
       // Read back as UTF-16 code units, so that nothing on the way back can mend a lone surrogate.

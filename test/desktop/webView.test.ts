@@ -1,27 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, afterEach, describe, it } from 'node:test';
+import { beforeEach, afterEach, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import type { Engine } from '../../desktop/chromium/launch.js';
 import type { ScriptResult } from '../../src/index.js';
 import { ChromiumWebView } from '../../desktop/platform/webView.js';
 import { LoadGate } from '../../desktop/webview/loadGate.js';
 import { PendingWork } from '../../desktop/webview/pendingWork.js';
 import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
-import { fixture, headlessEngine } from './harness.js';
+import { fixture} from './harness.js';
 import { firstPixel } from './png.js';
+import { useEngine } from '../support/fixtures.js';
 
 const navy = { r: 0x1d, g: 0x23, b: 0x40 };
 
 describe('the Chromium web view', () => {
-  let engine: Engine;
   let surface: WebViewSurface;
   let web: ChromiumWebView;
   let pending: PendingWork;
-  before(async () => (engine = await headlessEngine()));
-  after(() => engine.close());
+  const engine = useEngine();
   beforeEach(async () => {
-    surface = await openWebViewSurface(engine);
+    surface = await openWebViewSurface(engine());
     pending = new PendingWork();
     web = new ChromiumWebView(surface.session, pending, LoadGate.open());
   });

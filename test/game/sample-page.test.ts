@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './chromium.js';
+import { describe, test } from 'node:test';
+import { useBrowser } from '../support/fixtures.js';
 import { openSamplePage, shipCentreScript, type SamplePage } from './samplePage.js';
 
 const pageFunctions = ['setTilt', 'adReady', 'adResult', 'gamePause', 'gameResumeApp', 'gameBack'];
@@ -9,19 +8,13 @@ const requestPattern = /^(vibrate:\d+|share:.*|ad:.*)$/s;
 const stillLoading = 'The ad is still loading. Try again in a moment.';
 const couldNotPlay = 'The ad could not play.';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 async function withSamplePage(
   options: Parameters<typeof openSamplePage>[1],
   body: (sample: SamplePage) => Promise<void>,
 ): Promise<void> {
-  const sample = await openSamplePage(browser, options);
+  const sample = await openSamplePage(browser(), options);
   try {
     await body(sample);
     assert.deepEqual(sample.problems, []);

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { sampleGameUrl } from './chromium.js';
+import { sampleGameUrl } from './sampleGameUrl.js';
 
 export interface SamplePageOptions {
   /** Give the page a stub Native channel that records every post. */

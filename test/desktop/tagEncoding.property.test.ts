@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { pathToFileURL } from 'node:url';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import fc from 'fast-check';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { encodeTag, scripts } from '../../src/index.js';
-import { launchEngine } from '../desktop/support/engine.js';
-import { repoPath } from '../desktop/support/repoPath.js';
+import { useBrowser } from '../support/fixtures.js';
+import { repoPath } from '../support/paths.js';
 
 interface Recorded {
   readonly units: number[];
@@ -23,18 +23,7 @@ const tag = fc.oneof(
   fc.array(unit, { maxLength: 40 }).map((units) => String.fromCharCode(...units)),
 );
 
-let browser: Browser;
 let session: CDPSession;
-
-before(async () => {
-  browser = await launchEngine();
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(pathToFileURL(repoPath('test/core/fixtures/ad-result-recorder.html')).href);
-  session = await page.context().newCDPSession(page);
-});
-after(async () => {
-  await browser.close();
-});
 
 /** Runs a script the way the web view runs the shell's scripts: top-level, for no result. */
 async function runInPage(script: string): Promise<void> {
@@ -48,6 +37,13 @@ async function takeResults(): Promise<Recorded[]> {
 }
 
 describe('a tag reaches the page exactly as it was posted', () => {
+  const browser = useBrowser();
+  before(async () => {
+    const page = await (await browser().newContext()).newPage();
+    await page.goto(pathToFileURL(repoPath('test/desktop/fixtures/ad-result-recorder.html')).href);
+    session = await page.context().newCDPSession(page);
+  });
+
   test('through adResult in a real page, code unit for code unit', async () => {
     await fc.assert(
       fc.asyncProperty(tag, fc.boolean(), async (posted, earned) => {

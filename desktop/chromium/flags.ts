@@ -1,0 +1,13 @@
+/** The machine may have no network: these keep Chromium from calling out at all. */
+export const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export function sandboxed(): boolean {
+  // Chromium's sandbox cannot run as root; anyone else keeps it.
+  return process.getuid?.() !== 0;
+}
