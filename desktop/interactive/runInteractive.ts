@@ -1,17 +1,11 @@
 import type { Engine } from '../chromium/launch.js';
-import type { TraceSink } from '../host/trace.js';
-import type { AdsMode } from '../platform/ads.js';
 import { openWebViewSurface } from '../webview/surface.js';
-import { InteractiveHost } from './interactiveHost.js';
+import { InteractiveHost, type InteractiveHostOptions } from './interactiveHost.js';
 
-export interface InteractiveOptions {
+/** What the host is started with, less what the run itself decides: the page, the focus, the end. */
+export type InteractiveOptions = Omit<InteractiveHostOptions, 'surface' | 'realWindowFocus' | 'onAppClosed' | 'adSeconds'> & {
   readonly engine: Engine;
-  readonly gameDir: string;
-  readonly ads: AdsMode;
-  readonly trace: TraceSink | undefined;
-  readonly log: (line: string) => void;
-  readonly rewardedAdUnitId?: string | undefined;
-}
+};
 
 /**
  * Runs the game until the app closes itself or its window is closed (Ctrl+C counts as
@@ -40,12 +34,8 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   const onSignal = (): void => (ending ? process.exit(130) : end(true));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
   shell = await InteractiveHost.start({
+    ...options,
     surface,
-    gameDir: options.gameDir,
-    ads: options.ads,
-    trace: options.trace,
-    log: options.log,
-    rewardedAdUnitId: options.rewardedAdUnitId,
     realWindowFocus: !options.engine.headless,
     onAppClosed: () => end(false),
   });

@@ -1,23 +1,18 @@
 import { channelName, errorText } from '../../src/index.js';
 import type { Engine } from '../chromium/launch.js';
-import type { TraceSink } from '../host/trace.js';
 import { AdStepError } from '../platform/ads.js';
 import { openWebViewSurface } from '../webview/surface.js';
 import type { Scenario, Step } from './scenarioFile.js';
-import { ScriptedHost } from './scriptedHost.js';
+import { ScriptedHost, type ScriptedHostOptions } from './scriptedHost.js';
 
 export const waitReadyTimeoutMs = 10_000;
 /** Real time a step may take, and then what it started in the page; a page that never answers fails the step. */
 export const stepLimitMs = 10_000;
 
-export interface ScenarioOptions {
+export type ScenarioOptions = Omit<ScriptedHostOptions, 'surface'> & {
   readonly engine: Engine;
-  readonly gameDir: string;
   readonly scenario: Scenario;
-  readonly trace: TraceSink;
-  readonly log: (line: string) => void;
-  readonly rewardedAdUnitId?: string | undefined;
-}
+};
 
 /** 0: every step ran, or the app closed; 1: a step failed (named in `failure`). */
 export interface ScenarioOutcome {
@@ -35,13 +30,7 @@ class OverTime extends StepFailure {}
 export async function runScenario(options: ScenarioOptions): Promise<ScenarioOutcome> {
   const surface = await openWebViewSurface(options.engine);
   try {
-    const shell = await ScriptedHost.start({
-      surface,
-      gameDir: options.gameDir,
-      trace: options.trace,
-      log: options.log,
-      rewardedAdUnitId: options.rewardedAdUnitId,
-    });
+    const shell = await ScriptedHost.start({ ...options, surface });
     const run = new StepRunner(shell);
     await shell.settle();
     for (const [index, step] of options.scenario.steps.entries()) {
