@@ -1,3 +1,4 @@
+import { errorText } from '../../src/index.js';
 import type {
   Accelerometer,
   AccelerometerReading,
@@ -153,7 +154,7 @@ export class FakeLog implements Log {
   }
   uncaught(error: unknown): void {
     this.uncaughtErrors.push(error);
-    this.record.add(`log.uncaught ${error instanceof Error ? error.message : String(error)}`);
+    this.record.add(`log.uncaught ${errorText(error)}`);
   }
 }
 
