@@ -11,6 +11,7 @@ import mobileAds, {
   AdEventType,
   RewardedAd as GoogleRewardedAd,
   RewardedAdEventType,
+  type AdShowOptions,
   type RequestOptions,
 } from 'react-native-google-mobile-ads';
 
@@ -32,6 +33,8 @@ export function adErrorFrom(error: unknown): AdError {
   const message = error instanceof Error ? error.message : String(error);
   return { code: errorCodes[reason] ?? -1, message };
 }
+
+const showOptions: AdShowOptions = { immersiveModeEnabled: true };
 
 function requestOptions(request: AdRequest): RequestOptions {
   const options: RequestOptions = {};
@@ -92,7 +95,8 @@ export class GoogleRewardedAdHandle implements RewardedAd {
     this.onEarned = onEarned;
     this.phase = 'showing';
     try {
-      this.ad.show().catch((error: unknown) => this.failedToShow(error));
+      // Immersive: the system bars stay hidden while the ad is on screen.
+      this.ad.show(showOptions).catch((error: unknown) => this.failedToShow(error));
     } catch (error) {
       this.failedToShow(error);
     }
