@@ -127,7 +127,7 @@ describe('what the patched libraries do', () => {
       'android/src/main/java/expo/modules/sensors/SensorSubscription.kt',
       [
         'get() = (updateInterval * 1000L).coerceIn(0L, Int.MAX_VALUE.toLong()).toInt()',
-        'isRegistered = mSensorManager.registerListener(this, mSensor, samplingPeriodUs)',
+        'if (mSensorManager.registerListener(this, mSensor, samplingPeriodUs)) {',
         'override fun onSensorChanged(sensorEvent: SensorEvent) {\n    listener.onSensorChanged(sensorEvent)\n  }',
         'if (isRegistered) {\n        stopObserving()\n        startObserving()\n      }',
       ],
