@@ -79,4 +79,3 @@ function withNavyStartingWindow(config) {
 }
 
 module.exports = withNavyStartingWindow;
-module.exports.removeTemplateSplashImage = removeTemplateSplashImage;

@@ -102,4 +102,3 @@ function withReleaseBuild(config) {
 
 module.exports = withReleaseBuild;
 module.exports.withReleaseSigning = withReleaseSigning;
-module.exports.uploadKeySettings = uploadKeySettings;

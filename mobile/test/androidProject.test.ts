@@ -152,6 +152,14 @@ describe('release builds in app/build.gradle', () => {
     expect(gradle.match(/(storePassword|keyPassword) '[^']*'/g)).toEqual(["storePassword 'android'", "keyPassword 'android'"]);
   });
 
+  test.each([
+    ['no android block', 'apply plugin: "com.android.application"\n', 'has no android block'],
+    ['no release build type', 'android {\n    signingConfigs {\n    }\n    buildTypes {\n        debug {\n        }\n    }\n}\n', 'no release build type'],
+    ['a release build type without a signing config', 'android {\n    signingConfigs {\n    }\n    buildTypes {\n        release {\n            minifyEnabled true\n        }\n    }\n}\n', 'names no signing config'],
+  ])('a build file with %s is refused, not left signing with the debug key', (_case, gradle, message) => {
+    expect(() => withReleaseSigning(gradle)).toThrow(message);
+  });
+
   test('running the plugin again changes nothing', () => {
     const gradle = project.read('app/build.gradle');
     expect(withReleaseSigning(gradle)).toBe(gradle);

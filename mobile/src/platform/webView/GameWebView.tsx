@@ -37,7 +37,7 @@ export function GameWebView({ controller }: { readonly controller: GameWebViewCo
           // With the app's patch of the library, scalesPageToFit sets the wide viewport
           // alone; overview mode is on from the web view's creation.
           scalesPageToFit={settings.useWideViewPort}
-          // Android's own default, which the library would change.
+          // Third-party cookies off, Android's own default; the library turns them on otherwise.
           thirdPartyCookiesEnabled={false}
           setBuiltInZoomControls={settings.builtInZoomControls}
           setDisplayZoomControls={settings.displayZoomControls}
