@@ -8,6 +8,7 @@
 'use strict';
 
 const { withMainActivity } = require('expo/config-plugins');
+const { blockEnd } = require('./sourceBlocks');
 
 const marker = 'exitApp() finishes the activity';
 
@@ -20,28 +21,18 @@ const override = `  /**
   }
 `;
 
-/** The end (exclusive) of the block whose opening brace is at `open`. */
-function blockEnd(text, open) {
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    else if (text[i] === '}' && --depth === 0) return i + 1;
-  }
-  throw new Error('Brellow: MainActivity.kt has an unbalanced block; cannot change its back behaviour.');
-}
-
 /** MainActivity.kt with invokeDefaultOnBackPressed() calling finish(), replacing any override there. */
 function finishOnExitApp(source) {
   if (source.includes(marker)) return source;
   const existing = /([ \t]*\/\*\*(?:(?!\*\/)[\s\S])*\*\/\s*)?[ \t]*override fun invokeDefaultOnBackPressed\(\)\s*\{/.exec(source);
   if (existing !== null) {
-    const end = blockEnd(source, existing.index + existing[0].length - 1);
+    const end = blockEnd(source, existing.index + existing[0].length - 1, 'MainActivity.kt');
     const rest = source.slice(end).replace(/^[ \t]*\n/, '');
     return source.slice(0, existing.index) + override + rest;
   }
   const classStart = /class MainActivity\b[^{]*\{/.exec(source);
   if (classStart === null) throw new Error('Brellow: no MainActivity class in MainActivity.kt; cannot change its back behaviour.');
-  const classEnd = blockEnd(source, classStart.index + classStart[0].length - 1) - 1;
+  const classEnd = blockEnd(source, classStart.index + classStart[0].length - 1, 'MainActivity.kt') - 1;
   const body = source.slice(0, classEnd).replace(/\s*$/, '\n');
   return `${body}\n${override}${source.slice(classEnd)}`;
 }

@@ -26,12 +26,13 @@ describe('the accelerometer through expo-sensors', () => {
   });
 
   test.each([
-    // Sampling period in µs, the interval expo-sensors needs for a reading that often.
-    [20_000, 19],
-    [16_667, 16],
-    [1_000, 0],
-    [0, 0],
-  ])('a reading every %i µs asks expo-sensors for an interval of %i ms (it lets through gaps longer than that)', (micros, millis) => {
+    // Sampling period in µs, the interval expo-sensors registers the listener with.
+    [20_000, 20],
+    [16_667, 17],
+    [5_000, 5],
+    [1_000, 5],
+    [0, 5],
+  ])('a reading every %i µs registers the sensor at %i ms (never under Android\'s 5 ms floor)', (micros, millis) => {
     expect(updateIntervalMillis(micros)).toBe(millis);
   });
 
@@ -49,7 +50,7 @@ describe('the accelerometer through expo-sensors', () => {
     const subscription = accelerometer.subscribe((r) => readings.push(r.x), () => undefined);
     listener?.({ x: 0.1, y: 0, z: 0, timestamp: 1 });
     subscription.cancel();
-    expect(setUpdateInterval).toHaveBeenCalledWith(19);
+    expect(setUpdateInterval).toHaveBeenCalledWith(20);
     expect(readings[0]).toBeCloseTo(0.980665, 6);
     expect(remove).toHaveBeenCalledTimes(1);
   });

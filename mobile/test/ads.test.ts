@@ -83,7 +83,9 @@ describe('rewarded ads through react-native-google-mobile-ads', () => {
     await settle();
     sendRewardedEvent(load, earned('coins', 5));
     sendRewardedEvent(load, closed);
-    expect(nativeAdsModule('RNGoogleMobileAdsRewardedModule').rewardedShow).toHaveBeenCalledWith(load.requestId, unitId, expect.anything());
+    expect(nativeAdsModule('RNGoogleMobileAdsRewardedModule').rewardedShow).toHaveBeenCalledWith(load.requestId, unitId, {
+      immersiveModeEnabled: true,
+    });
     expect(ad.events).toEqual(['loaded', 'earned 5 coins', 'dismissed']);
   });
 

@@ -15,8 +15,8 @@ describe('the app config and its build settings', () => {
     expect(config.plugins).toContain('./plugins/withGameAssets.js');
   });
 
-  test('declares the high sampling rate permission, without which Android 12+ sends a reading only every 200 ms', () => {
-    expect(brellowConfig({}).android?.permissions).toContain('android.permission.HIGH_SAMPLING_RATE_SENSORS');
+  test('asks for vibration only: a reading every 20 ms is within what Android grants every app (200 Hz)', () => {
+    expect(brellowConfig({}).android?.permissions).toEqual(['android.permission.VIBRATE']);
   });
 
   test("Google's test identifiers and the default package id when nothing is set", () => {

@@ -1,20 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { tempRepo } from './tempRepo';
 
 // The build tools are plain Node scripts shared with Metro, jest and the config plugin.
 const { buildManifest, copyIntoAndroidAssets, isIgnoredAsset } = jest.requireActual<typeof import('../tools/gameAssets')>('../tools/gameAssets');
 const { withIgnoreAssetsPattern } = jest.requireActual<typeof import('../plugins/withGameAssets')>('../plugins/withGameAssets');
 const { coreEntry, coreSourceDir, coreSourceFor } = jest.requireActual<typeof import('../tools/coreModules')>('../tools/coreModules');
-
-function tempRepo(files: Record<string, string>): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brellow-mobile-'));
-  for (const [file, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
-    fs.writeFileSync(path.join(root, file), text);
-  }
-  return root;
-}
 
 describe('packaging the game folder', () => {
   test('the manifest lists every folder on the way to and under assets/game', () => {

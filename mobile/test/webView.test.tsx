@@ -66,6 +66,7 @@ describe('the game web view', () => {
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,
       scalesPageToFit: false,
+      thirdPartyCookiesEnabled: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
     });

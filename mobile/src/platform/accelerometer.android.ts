@@ -19,13 +19,18 @@ export function deviceFrameReading(measurement: AccelerometerMeasurement): Accel
 }
 
 /**
- * The interval to hand expo-sensors for one reading every `micros`. On Android it takes
- * whole milliseconds and passes a reading on only when more than the interval has gone
- * by since the last one (`now - last > interval`), so asking for 20 would space them
- * 21 ms or more apart; one millisecond less lets them come every 20 ms.
+ * Android's shortest sampling period for an app without HIGH_SAMPLING_RATE_SENSORS
+ * (200 Hz); a debuggable build that asks for less fails to register.
+ */
+export const shortestPeriodMillis = 5;
+
+/**
+ * The interval to hand expo-sensors for one reading every `micros`. With the app's patch
+ * (patches/expo-sensors+*.patch) it registers the sensor listener with that interval as
+ * its sampling period, in whole milliseconds, and passes on every reading.
  */
 export function updateIntervalMillis(micros: number): number {
-  return Math.max(0, Math.ceil(micros / 1000) - 1);
+  return Math.max(shortestPeriodMillis, Math.round(micros / 1000));
 }
 
 export type AccelerometerSource = Pick<typeof ExpoAccelerometer, 'setUpdateInterval' | 'addListener'>;

@@ -7,7 +7,12 @@ import type {
   RewardedLoadCallbacks,
 } from 'brellow';
 import { errorText } from 'brellow';
-import mobileAds, { AdEventType, RewardedAd as GoogleRewardedAd, RewardedAdEventType } from 'react-native-google-mobile-ads';
+import mobileAds, {
+  AdEventType,
+  RewardedAd as GoogleRewardedAd,
+  RewardedAdEventType,
+  type AdShowOptions,
+} from 'react-native-google-mobile-ads';
 
 /** Google's numeric codes for the failures the library names (its load errors). */
 const errorCodes: Readonly<Record<string, number>> = {
@@ -26,6 +31,9 @@ export function adErrorFrom(error: unknown): AdError {
   const reason = typeof error === 'object' && error !== null && 'reason' in error ? String(error.reason) : 'unknown';
   return { code: errorCodes[reason] ?? -1, message: errorText(error) };
 }
+
+/** Immersive: the system bars stay hidden over the ad, as over the game. */
+const showOptions: AdShowOptions = { immersiveModeEnabled: true };
 
 /**
  * One rewarded ad of react-native-google-mobile-ads, from its load to its disposal.
@@ -79,7 +87,8 @@ export class GoogleRewardedAdHandle implements RewardedAd {
     this.onEarned = onEarned;
     this.phase = 'showing';
     try {
-      this.ad.show().catch((error: unknown) => this.failedToShow(error));
+      // Immersive: the system bars stay hidden while the ad is on screen.
+      this.ad.show(showOptions).catch((error: unknown) => this.failedToShow(error));
     } catch (error) {
       this.failedToShow(error);
     }

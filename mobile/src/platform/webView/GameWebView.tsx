@@ -34,9 +34,11 @@ export function GameWebView({ controller }: { readonly controller: GameWebViewCo
           domStorageEnabled={settings.domStorageEnabled}
           javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
           setSupportMultipleWindows={settings.supportMultipleWindows}
-          // The library sets overview mode and wide viewport together; the wide viewport
-          // is the one that changes the page's layout, so it decides.
+          // With the app's patch of the library, scalesPageToFit sets the wide viewport
+          // alone; overview mode is on from the web view's creation.
           scalesPageToFit={settings.useWideViewPort}
+          // Third-party cookies off, Android's own default; the library turns them on otherwise.
+          thirdPartyCookiesEnabled={false}
           setBuiltInZoomControls={settings.builtInZoomControls}
           setDisplayZoomControls={settings.displayZoomControls}
           injectedJavaScriptBeforeContentLoaded={state.beforeContentScript}

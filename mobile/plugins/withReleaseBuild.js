@@ -1,0 +1,104 @@
+// Expo config plugin: what app/build.gradle does for a release build.
+//
+// - It is signed with the upload key that the build's environment names
+//   (BRELLOW_UPLOAD_STORE_FILE, BRELLOW_UPLOAD_STORE_PASSWORD, BRELLOW_UPLOAD_KEY_ALIAS,
+//   BRELLOW_UPLOAD_KEY_PASSWORD), never with the template's debug key; without them it
+//   stops at its first step, naming the missing settings (never their values).
+// - It says loudly when the app it builds still carries Google's test ad ids
+//   (tools/testAdIds.js, run at the same first step).
+// Debug builds are left as they are.
+'use strict';
+
+const { withAppBuildGradle } = require('expo/config-plugins');
+const { findBlock } = require('./sourceBlocks');
+
+const marker = 'Brellow: release builds';
+const uploadKeySettings = ['BRELLOW_UPLOAD_STORE_FILE', 'BRELLOW_UPLOAD_STORE_PASSWORD', 'BRELLOW_UPLOAD_KEY_ALIAS', 'BRELLOW_UPLOAD_KEY_PASSWORD'];
+const what = 'app/build.gradle';
+
+const settingsScript = `// ${marker} are signed with the upload key named by the build's environment.
+def brellowUploadKeySettings = [${uploadKeySettings.map((name) => `'${name}'`).join(', ')}]
+def brellowMissingUploadKeySettings = brellowUploadKeySettings.findAll { !System.getenv(it) }
+
+`;
+
+const releaseSigningConfig = `        release {
+            if (brellowMissingUploadKeySettings.isEmpty()) {
+                storeFile file(System.getenv('BRELLOW_UPLOAD_STORE_FILE'))
+                storePassword System.getenv('BRELLOW_UPLOAD_STORE_PASSWORD')
+                keyAlias System.getenv('BRELLOW_UPLOAD_KEY_ALIAS')
+                keyPassword System.getenv('BRELLOW_UPLOAD_KEY_PASSWORD')
+            }
+        }
+`;
+
+const releaseTasks = `
+// Brellow: the first step of every release build (preReleaseBuild, which assembleRelease
+// and bundleRelease both run) checks the upload key and looks for Google's test ad ids.
+def brellowCheckUploadKey = tasks.register('brellowCheckUploadKey') {
+    description = 'Stops a release build that has no upload key to sign with.'
+    def missing = brellowMissingUploadKeySettings
+    doLast {
+        if (!missing.isEmpty()) {
+            throw new GradleException("Brellow: release builds are signed with your upload key, never with the debug key, and this build has none. Set " + missing.join(', ') + " in the environment of the build (see mobile/README.md, Release builds).")
+        }
+    }
+}
+def brellowWarnTestAdIds = tasks.register('brellowWarnTestAdIds', Exec) {
+    description = "Warns when the release build carries Google's test ad ids."
+    workingDir projectRoot
+    commandLine 'node', new File(projectRoot, 'tools/testAdIds.js').absolutePath, projectRoot, file('src/main/AndroidManifest.xml').absolutePath
+}
+tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
+    dependsOn brellowCheckUploadKey, brellowWarnTestAdIds
+}
+`;
+
+/** app/build.gradle with release builds signed by the upload key and checked for test ad ids. */
+function withReleaseSigning(buildGradle) {
+  if (buildGradle.includes(marker)) return buildGradle;
+  const android = findBlock(buildGradle, /^android\s*\{/m, what);
+  if (android === undefined) throw new Error(`Brellow: ${what} has no android block; cannot set up release signing.`);
+
+  const signingConfigs = findBlock(buildGradle, /\bsigningConfigs\s*\{/, what, android.bodyStart, android.bodyEnd);
+  const buildTypes = findBlock(buildGradle, /\bbuildTypes\s*\{/, what, android.bodyStart, android.bodyEnd);
+  const release = buildTypes && findBlock(buildGradle, /\brelease\s*\{/, what, buildTypes.bodyStart, buildTypes.bodyEnd);
+  if (signingConfigs === undefined || release === undefined) {
+    throw new Error(`Brellow: ${what} has no signingConfigs or no release build type; cannot set up release signing.`);
+  }
+  const releaseBody = buildGradle.slice(release.bodyStart, release.bodyEnd);
+  // The template's release build type signs with the debug key, under a comment saying so.
+  const signedRelease = releaseBody
+    .replace(/^[ \t]*\/\/ Caution! In production.*\n(?:[ \t]*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\.\n)?/m, '')
+    .replace(/^([ \t]*)signingConfig\s+signingConfigs\.\w+[ \t]*$/m, '$1signingConfig signingConfigs.release');
+  if (!/signingConfig signingConfigs\.release/.test(signedRelease)) {
+    throw new Error(`Brellow: the release build type in ${what} names no signing config to replace.`);
+  }
+
+  const signingBody = buildGradle.slice(signingConfigs.bodyStart, signingConfigs.bodyEnd).replace(/\s*$/, '\n');
+  return (
+    buildGradle.slice(0, android.start) +
+    settingsScript +
+    buildGradle.slice(android.start, signingConfigs.bodyStart) +
+    signingBody +
+    releaseSigningConfig +
+    '    ' +
+    buildGradle.slice(signingConfigs.bodyEnd, release.bodyStart) +
+    signedRelease +
+    buildGradle.slice(release.bodyEnd).replace(/\s*$/, '\n') +
+    releaseTasks
+  );
+}
+
+function withReleaseBuild(config) {
+  return withAppBuildGradle(config, (modConfig) => {
+    if (modConfig.modResults.language !== 'groovy') {
+      throw new Error(`Brellow: ${what} is not Groovy; the release build settings are written for the Groovy build file.`);
+    }
+    modConfig.modResults.contents = withReleaseSigning(modConfig.modResults.contents);
+    return modConfig;
+  });
+}
+
+module.exports = withReleaseBuild;
+module.exports.withReleaseSigning = withReleaseSigning;
