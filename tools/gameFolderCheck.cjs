@@ -260,8 +260,7 @@ function checkPage(file, text) {
 }
 
 /**
- * The attributes of a tag, with their offsets in the attribute text. Entities are not
- * decoded: a reference that begins with one is not taken for an absolute path.
+ * The attributes of a tag, values decoded, with their offsets in the attribute text.
  * @param {string} attributesText
  * @returns {{ name: string, value: string, offset: number }[]}
  */
@@ -269,9 +268,27 @@ function attributesOf(attributesText) {
   const attribute = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
   return [...attributesText.matchAll(attribute)].map((match) => ({
     name: (match[1] ?? '').toLowerCase(),
-    value: match[2] ?? match[3] ?? match[4] ?? '',
+    value: decodeEntities(match[2] ?? match[3] ?? match[4] ?? ''),
     offset: match.index ?? 0,
   }));
+}
+
+/** @type {Readonly<Record<string, string>>} */
+const namedEntities = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>', sol: '/', bsol: '\\' };
+
+/**
+ * An attribute value as the browser reads it: character references decoded (numeric
+ * ones, and the named ones a path may hold).
+ * @param {string} value
+ */
+function decodeEntities(value) {
+  return value.replace(/&(?:#x([0-9a-f]+)|#(\d+)|([a-z]+));?/gi, (reference, hex, decimal, name) => {
+    if (hex !== undefined || decimal !== undefined) {
+      const code = hex !== undefined ? parseInt(hex, 16) : parseInt(decimal, 10);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : reference;
+    }
+    return namedEntities[String(name).toLowerCase()] ?? reference;
+  });
 }
 
 /**
