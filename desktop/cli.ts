@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 import { existsSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
+import { chooseGameFolder, gameFolderWarnings } from './gameFolder.js';
 import { jsonLinesSink } from './host/trace.js';
 import { runInteractive } from './interactive/runInteractive.js';
 import { repoRoot } from './repoRoot.js';
@@ -26,7 +27,7 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stdout.write(helpText + '\n');
     return 0;
   }
-  const gameDir = resolve(options.gameDir ?? join(repoRoot(), 'assets', 'game'));
+  const { dir: gameDir, why: gameDirWhy } = chooseGameFolder(options.gameDir, process.cwd(), join(repoRoot(), 'assets', 'game'));
   if (!existsSync(gameDir) || !statSync(gameDir).isDirectory()) {
     log(`brellow: the game folder ${gameDir} does not exist.`);
     return 2;
@@ -50,7 +51,8 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
   const engine = await openEngine(options, executable);
-  log(`Game folder: ${gameDir}`);
+  log(`Game folder: ${gameDir} (${gameDirWhy})`);
+  for (const warning of gameFolderWarnings(gameDir)) log(warning);
   if (scenario !== undefined) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => interrupt(signal, engine));
     const outcome = await runScenario({

@@ -24,7 +24,8 @@ Runs a Brellow game page in a phone-sized Chromium window, with simulated device
   closing it   the app is detached; the command ends with status 0
 
 Options:
-  --game DIR        the game folder; its index.html is the page (default: assets/game)
+  --game DIR        the game folder; its index.html is the page (default: the current
+                    folder when it has an index.html, else the sample game)
   --headless        no window (also the case when there is no display)
   --ads MODE        the simulated ads service: fill, no-fill or fail-show (default: fill)
   --chromium PATH   the Chromium to use (default: BRELLOW_CHROMIUM, else chromium,

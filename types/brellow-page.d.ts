@@ -5,9 +5,10 @@
  * into the page through six optional functions on `window`; each call is guarded, so
  * a page defines only the ones it needs and a missing one is skipped silently.
  *
- * Use it from TypeScript by adding this file to your project's `include` list, or
- * from plain JavaScript with `// @ts-check` and
- * `/// <reference path="path/to/brellow-page.d.ts" />` at the top of a script.
+ * With Brellow installed as a package, start a script with `// @ts-check` and
+ * `/// <reference types="brellow/page" />` (or list "brellow/page" in the `types` of
+ * a tsconfig.json). Without it, add this file to your project's `include` list, or
+ * write `/// <reference path="path/to/brellow-page.d.ts" />`.
  */
 
 export {};
