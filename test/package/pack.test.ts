@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { repoRoot } from '../../desktop/repoRoot.js';
+import { root } from '../support/paths.js';
 
 // The package as a game developer gets it: packed from a copy of this repository (so the
 // build that packing runs cannot disturb the build other tests are running from), then
 // installed from the tarball into a game's own folder.
 
 const run = promisify(execFile);
-const root = repoRoot();
+
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-pack-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
