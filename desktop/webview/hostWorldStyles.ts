@@ -1,0 +1,65 @@
+/** The CSS properties a style rule may set, by their CSSOM (camelCase) names. */
+export type CssProperty = {
+  [K in keyof CSSStyleDeclaration]: K extends string ? (CSSStyleDeclaration[K] extends string ? K : never) : never;
+}[keyof CSSStyleDeclaration];
+
+export type StyleDeclarations = Readonly<Partial<Record<CssProperty, string>>>;
+
+/** Selector → declarations, in cascade order. */
+export type StyleRules = Readonly<Record<string, StyleDeclarations>>;
+
+/** The element under <html> that holds the closed shadow root: above everything, and untouched by the page's styles. */
+export const hostLayerStyle: StyleDeclarations = {
+  all: 'initial',
+  position: 'fixed',
+  inset: '0',
+  zIndex: '2147483647',
+  pointerEvents: 'none',
+  display: 'block',
+};
+
+const systemFont = 'system-ui, sans-serif';
+
+/** The overlays inside the shadow root: notices and the test ad. */
+export const hostOverlayRules: StyleRules = {
+  '.note': {
+    position: 'absolute',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    maxWidth: '80%',
+    padding: '10px 16px',
+    borderRadius: '12px',
+    font: `15px ${systemFont}`,
+    color: '#fff',
+    background: 'rgba(20, 20, 28, 0.88)',
+    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.4)',
+    overflowWrap: 'anywhere',
+    whiteSpace: 'pre-wrap',
+  },
+  '.haptic': { top: '24px' },
+  '.share': { bottom: '24px' },
+  '.ad': {
+    position: 'absolute',
+    inset: '0',
+    pointerEvents: 'auto',
+    background: '#111',
+    color: '#fff',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '20px',
+    font: `18px ${systemFont}`,
+  },
+  '.ad h1': { fontSize: '28px', margin: '0' },
+  '.ad button': {
+    font: `16px ${systemFont}`,
+    padding: '10px 22px',
+    borderRadius: '20px',
+    border: '0',
+    background: '#fff',
+    color: '#111',
+    cursor: 'pointer',
+  },
+  '.ad .close': { position: 'absolute', top: '16px', right: '16px', padding: '6px 12px' },
+};
