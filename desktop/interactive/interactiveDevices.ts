@@ -20,7 +20,7 @@ export class InteractiveDevices implements AdPresenter {
   private reported: LifecycleState = 'resumed';
 
   constructor(
-    private readonly world: HostWorld,
+    private readonly world: Pick<HostWorld, 'showAd'>,
     private readonly tilt: KeyboardTilt,
     private readonly lifecycle: LifecycleHub,
     private readonly back: BackGestures,
@@ -62,15 +62,24 @@ export class InteractiveDevices implements AdPresenter {
   onNewDocument(focused: boolean, hidden: boolean): void {
     // A reload under the ad took its overlay away; the ad is still on screen.
     if (this.shownAd !== undefined) this.world.showAd(this.adSeconds);
-    this.focused = focused;
+    // A new document asks the window afresh, but a restored window that Chromium does not
+    // count as focused (see onWindow) is still in the foreground.
+    this.focused = focused || (this.focused && !this.hidden);
     this.hidden = hidden;
     this.updateLifecycle();
   }
 
+  /**
+   * The window's focus or visibility changed. Minimised, the app is in the background
+   * (paused); shown again, it is in the foreground (resumed) until a blur says otherwise.
+   * That is so even when Chromium does not count the window as focused: on X11 a restored
+   * window gets no focus event until a click into it, whatever the window manager did.
+   */
   onWindow(focused: boolean, hidden: boolean): void {
-    this.focused = focused;
+    const shownAgain = this.hidden && !hidden;
+    this.focused = focused || shownAgain;
     this.hidden = hidden;
-    if (!focused || hidden) this.tilt.releaseAll();
+    if (!this.focused || hidden) this.tilt.releaseAll();
     this.updateLifecycle();
   }
 
