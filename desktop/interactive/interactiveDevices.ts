@@ -1,6 +1,6 @@
 import type { LifecycleState } from '../../src/index.js';
 import type { BackGestures } from '../devices/backGestures.js';
-import type { KeyboardTilt } from '../devices/keyboardTilt.js';
+import type { TiltInput } from '../devices/tiltInput.js';
 import type { AdPresenter, ShownAd } from '../platform/ads.js';
 import type { LifecycleHub } from '../platform/lifecycle.js';
 import type { HostEvent, HostWorld } from '../webview/hostWorld.js';
@@ -9,7 +9,7 @@ import type { HostEvent, HostWorld } from '../webview/hostWorld.js';
 export const testAdSeconds = 5;
 
 /**
- * The devices a player works at the desktop: arrow keys tilt, Escape is back, the
+ * The devices a player works at the desktop: arrow keys (or Shift and the mouse) tilt, Escape is back, the
  * window's focus and visibility are the lifecycle, and a shown test ad takes the focus
  * from the game as a full-screen ad does on a phone.
  */
@@ -21,7 +21,7 @@ export class InteractiveDevices implements AdPresenter {
 
   constructor(
     private readonly world: Pick<HostWorld, 'showAd'>,
-    private readonly tilt: KeyboardTilt,
+    private readonly tilt: TiltInput,
     private readonly lifecycle: LifecycleHub,
     private readonly back: BackGestures,
     private readonly adSeconds: number,
@@ -35,6 +35,8 @@ export class InteractiveDevices implements AdPresenter {
         return this.onNewDocument(event.focused, event.hidden);
       case 'window':
         return this.onWindow(event.focused, event.hidden);
+      case 'mouseTilt':
+        return this.tilt.holdAt(event.tilt ?? undefined);
       case 'adWatched':
         return this.onAdWatched();
       case 'adClosed':

@@ -1,6 +1,6 @@
-import { developmentSettings, startBrellow, type HostedScreen } from '../../src/index.js';
+import { developmentSettings, startBrellow, tiltText, type HostedScreen } from '../../src/index.js';
 import { BackGestures } from '../devices/backGestures.js';
-import { KeyboardTilt } from '../devices/keyboardTilt.js';
+import { TiltInput } from '../devices/tiltInput.js';
 import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
 import { BridgeRecorder, type TraceSink } from '../host/trace.js';
 import { SimulatedAccelerometer } from '../platform/accelerometer.js';
@@ -39,7 +39,7 @@ export class InteractiveHost {
     readonly surface: WebViewSurface,
     readonly pending: PendingWork,
     private readonly host: DesktopHost,
-    private readonly tilt: KeyboardTilt,
+    private readonly tilt: TiltInput,
     private readonly lifecycle: LifecycleHub,
   ) {}
 
@@ -54,7 +54,8 @@ export class InteractiveHost {
     const world = await HostWorld.install(surface.session, pending);
     const lifecycle = new LifecycleHub();
     const accelerometer = new SimulatedAccelerometer(realClock);
-    const tilt = new KeyboardTilt(accelerometer);
+    // The gauge shows the tilt as the page gets it.
+    const tilt = new TiltInput(accelerometer, (x) => world.showTilt(Number(tiltText(x))));
     const backGestures = new BackGestures();
     const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds);
     const host = createDesktopHost({

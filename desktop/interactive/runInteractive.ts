@@ -52,7 +52,7 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   options.log(
     options.engine.headless
       ? 'Brellow is running headless. Press Ctrl+C to stop.'
-      : 'Brellow is running. Arrow keys tilt, Escape is back; close the window to stop.',
+      : 'Brellow is running. Arrow keys (or Shift and the mouse) tilt, Escape is back; close the window to stop.',
   );
   await finished;
   await options.engine.close().catch(() => undefined);

@@ -68,6 +68,10 @@ export class HostWorld {
     this.call(hostCommand('showAd', seconds));
   }
 
+  showTilt(tilt: number): void {
+    this.call(hostCommand('showTilt', tilt));
+  }
+
   private call(expression: string): void {
     if (this.contextId === undefined) return;
     this.pending.track(this.session.send('Runtime.evaluate', { expression, contextId: this.contextId })).catch(() => undefined);

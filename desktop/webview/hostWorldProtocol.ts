@@ -4,6 +4,8 @@ export type HostEvent =
   | { readonly kind: 'window'; readonly focused: boolean; readonly hidden: boolean }
   /** The host world is in place in a new document (an earlier one's overlays are gone). */
   | { readonly kind: 'newDocument'; readonly focused: boolean; readonly hidden: boolean }
+  /** Shift with the mouse tilts the phone this far (-1 left … 1 right, as the page's tilt); null: let go. */
+  | { readonly kind: 'mouseTilt'; readonly tilt: number | null }
   | { readonly kind: 'adWatched' }
   | { readonly kind: 'adClosed' };
 
@@ -13,6 +15,8 @@ export type DeviceKey = 'ArrowLeft' | 'ArrowRight' | 'Escape';
 export interface HostWorldCommands {
   notice(kind: 'haptic' | 'share', text: string, ms: number): void;
   showAd(seconds: number): void;
+  /** The tilt gauge shows the phone's tilt (-1 left … 1 right); level, it goes after a moment. */
+  showTilt(tilt: number): void;
 }
 
 /** The name of the host world's global object that holds the commands. */

@@ -9,6 +9,12 @@ interface HostWorldSetup {
   readonly binding: string;
   readonly commandsGlobal: string;
   readonly deviceKeys: readonly DeviceKey[];
+  /** How far the mouse moves sideways, with Shift held, for a full tilt. */
+  readonly fullTiltPx: number;
+  /** The mouse, pointer and touch events the page does not get while Shift and the mouse tilt the phone. */
+  readonly tiltingEvents: readonly string[];
+  /** How long the tilt gauge stays once the phone is level again. */
+  readonly gaugeLingerMs: number;
   readonly layerStyle: StyleDeclarations;
   readonly overlayRules: StyleRules;
 }
@@ -44,6 +50,51 @@ function hostWorldMain(setup: HostWorldSetup): void {
     };
   addEventListener('keydown', onKey(true), true);
   addEventListener('keyup', onKey(false), true);
+
+  // Shift with the mouse moved sideways tilts the phone: the pointer's distance from where
+  // it was when Shift went down. Meanwhile the page gets none of the mouse's events.
+  let pointerX: number | undefined;
+  let tiltFromX: number | undefined;
+  let lastTilt: number | undefined;
+  const stopMouseTilt = (): void => {
+    if (tiltFromX === undefined) return;
+    tiltFromX = undefined;
+    lastTilt = undefined;
+    post({ kind: 'mouseTilt', tilt: null });
+  };
+  const pointerInput = (event: Event): { readonly shift: boolean; readonly x: number | undefined } | undefined => {
+    if (event instanceof MouseEvent) return { shift: event.shiftKey, x: event.clientX };
+    if (typeof TouchEvent === 'function' && event instanceof TouchEvent) return { shift: event.shiftKey, x: event.touches[0]?.clientX };
+    return undefined;
+  };
+  const onPointer = (event: Event): void => {
+    if (!event.isTrusted) return;
+    const input = pointerInput(event);
+    if (input === undefined) return;
+    const { x } = input;
+    if (!input.shift) {
+      stopMouseTilt();
+      if (event.type === 'pointermove' && x !== undefined) pointerX = x;
+      return;
+    }
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (event.type !== 'pointermove' || x === undefined) return;
+    tiltFromX ??= pointerX ?? x;
+    pointerX = x;
+    const tilt = Math.round(Math.min(1, Math.max(-1, (x - tiltFromX) / setup.fullTiltPx)) * 1000) / 1000;
+    if (tilt === lastTilt) return;
+    lastTilt = tilt;
+    post({ kind: 'mouseTilt', tilt });
+  };
+  for (const type of setup.tiltingEvents) addEventListener(type, onPointer, { capture: true, passive: false });
+  addEventListener(
+    'keyup',
+    (event) => {
+      if (event.isTrusted && event.key === 'Shift') stopMouseTilt();
+    },
+    true,
+  );
   // The document's own answer, not the event's kind: focus moving into a frame of the page
   // blurs this window while the app still has the input focus.
   // Only the top document speaks for the window: a frame's own focus comes and goes inside it.
@@ -53,13 +104,16 @@ function hostWorldMain(setup: HostWorldSetup): void {
   };
   addEventListener('focus', onFocusChange);
   addEventListener('blur', onFocusChange);
+  addEventListener('blur', (event) => {
+    if (event.isTrusted) stopMouseTilt();
+  });
   document.addEventListener('visibilitychange', onFocusChange);
   document.addEventListener('DOMContentLoaded', () => {
     if (document.title === '') document.title = 'Brellow';
   });
 
-  let layer: { readonly host: HTMLElement; readonly root: ShadowRoot } | undefined;
-  const shadow = (): ShadowRoot => {
+  let layer: { readonly host: HTMLElement; readonly root: ShadowRoot; readonly dock: HTMLElement } | undefined;
+  const overlay = (): { readonly root: ShadowRoot; readonly dock: HTMLElement } => {
     if (layer === undefined) {
       const host = document.createElement('brellow-host-layer');
       Object.assign(host.style, setup.layerStyle);
@@ -70,13 +124,16 @@ function hostWorldMain(setup: HostWorldSetup): void {
         if (rule instanceof CSSStyleRule) Object.assign(rule.style, declarations);
       }
       root.adoptedStyleSheets = [sheet];
-      layer = { host, root };
+      const dock = document.createElement('div');
+      dock.className = 'dock';
+      root.append(dock);
+      layer = { host, root, dock };
     }
     if (!layer.host.isConnected) document.documentElement.append(layer.host);
-    return layer.root;
+    return layer;
   };
   const removeWhenEmpty = (): void => {
-    if (layer !== undefined && layer.root.querySelector('div') === null) layer.host.remove();
+    if (layer !== undefined && layer.root.querySelector('.note, .ad, .gauge') === null) layer.host.remove();
   };
   const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text: string): HTMLElementTagNameMap[K] => {
     const node = document.createElement(tag);
@@ -88,7 +145,8 @@ function hostWorldMain(setup: HostWorldSetup): void {
   const commands: HostWorldCommands = {
     notice(kind, text, ms) {
       const note = element('div', 'note ' + kind, kind === 'share' ? 'Share sheet\n' + text : '\u3030 ' + text);
-      shadow().append(note);
+      if (kind === 'share') overlay().dock.append(note);
+      else overlay().root.append(note);
       setTimeout(() => {
         note.remove();
         removeWhenEmpty();
@@ -101,7 +159,7 @@ function hostWorldMain(setup: HostWorldSetup): void {
       const status = element('p', '', '');
       const close = element('button', 'close', 'Close \u2715');
       ad.append(title, status, close);
-      shadow().append(ad);
+      overlay().root.append(ad);
       close.focus();
       let left = seconds;
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -124,7 +182,30 @@ function hostWorldMain(setup: HostWorldSetup): void {
         post({ kind: 'adClosed' });
       });
     },
+    showTilt(tilt) {
+      clearTimeout(gauge?.timer);
+      if (gauge === undefined) {
+        const box = element('div', 'gauge', '');
+        const track = element('div', 'track', '');
+        const dot = element('div', 'dot', '');
+        const value = element('span', 'value', '');
+        track.append(dot);
+        box.append(element('span', '', 'Tilt'), track, value);
+        gauge = { box, dot, value, timer: undefined };
+      }
+      const shown = gauge;
+      if (!shown.box.isConnected) overlay().dock.append(shown.box);
+      shown.dot.style.left = `${50 + tilt * 50}%`;
+      shown.value.textContent = tilt === 0 ? 'level' : `${tilt < 0 ? 'left' : 'right'} ${Math.abs(tilt).toFixed(2)}`;
+      if (tilt === 0) {
+        shown.timer = setTimeout(() => {
+          shown.box.remove();
+          removeWhenEmpty();
+        }, setup.gaugeLingerMs);
+      }
+    },
   };
+  let gauge: { readonly box: HTMLElement; readonly dot: HTMLElement; readonly value: HTMLElement; timer: ReturnType<typeof setTimeout> | undefined } | undefined;
   world[setup.commandsGlobal] = commands;
   if (topFrame) post({ kind: 'newDocument', focused: document.hasFocus(), hidden: document.visibilityState === 'hidden' });
 }
@@ -133,6 +214,14 @@ const setup: HostWorldSetup = {
   binding: hostEventBinding,
   commandsGlobal: hostCommandsGlobal,
   deviceKeys: ['ArrowLeft', 'ArrowRight', 'Escape'],
+  fullTiltPx: 120,
+  tiltingEvents: [
+    ...['move', 'down', 'up', 'over', 'out', 'enter', 'leave', 'cancel', 'rawupdate'].map((name) => 'pointer' + name),
+    ...['move', 'down', 'up', 'over', 'out', 'enter', 'leave'].map((name) => 'mouse' + name),
+    ...['click', 'dblclick', 'auxclick', 'contextmenu', 'wheel'],
+    ...['start', 'move', 'end', 'cancel'].map((name) => 'touch' + name),
+  ],
+  gaugeLingerMs: 800,
   layerStyle: hostLayerStyle,
   overlayRules: hostOverlayRules,
 };

@@ -22,10 +22,18 @@ const systemFont = 'system-ui, sans-serif';
 
 /** The overlays inside the shadow root: notices and the test ad. */
 export const hostOverlayRules: StyleRules = {
-  '.note': {
+  /** The strip along the bottom where notices and the tilt gauge stack up. */
+  '.dock': {
     position: 'absolute',
-    left: '50%',
-    transform: 'translateX(-50%)',
+    left: '0',
+    right: '0',
+    bottom: '24px',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: '8px',
+  },
+  '.note': {
     maxWidth: '80%',
     padding: '10px 16px',
     borderRadius: '12px',
@@ -36,8 +44,45 @@ export const hostOverlayRules: StyleRules = {
     overflowWrap: 'anywhere',
     whiteSpace: 'pre-wrap',
   },
-  '.haptic': { top: '24px' },
-  '.share': { bottom: '24px' },
+  '.haptic': { position: 'absolute', top: '24px', left: '50%', transform: 'translateX(-50%)' },
+  '.gauge': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '10px',
+    padding: '8px 14px',
+    borderRadius: '16px',
+    font: `13px ${systemFont}`,
+    color: '#fff',
+    background: 'rgba(20, 20, 28, 0.88)',
+    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.4)',
+  },
+  '.gauge .track': {
+    position: 'relative',
+    width: '140px',
+    height: '6px',
+    borderRadius: '3px',
+    background: 'rgba(255, 255, 255, 0.25)',
+  },
+  '.gauge .track::before': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '-4px',
+    width: '2px',
+    height: '14px',
+    marginLeft: '-1px',
+    background: 'rgba(255, 255, 255, 0.6)',
+  },
+  '.gauge .dot': {
+    position: 'absolute',
+    top: '-5px',
+    width: '16px',
+    height: '16px',
+    marginLeft: '-8px',
+    borderRadius: '50%',
+    background: '#5ad1ff',
+  },
+  '.gauge .value': { minWidth: '4.5em', fontVariantNumeric: 'tabular-nums' },
   '.ad': {
     position: 'absolute',
     inset: '0',

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { LifecycleState } from '../../src/index.js';
 import { BackGestures } from '../../desktop/devices/backGestures.js';
-import { KeyboardTilt } from '../../desktop/devices/keyboardTilt.js';
+import { TiltInput } from '../../desktop/devices/tiltInput.js';
 import { InteractiveDevices } from '../../desktop/interactive/interactiveDevices.js';
 import { SimulatedAccelerometer } from '../../desktop/platform/accelerometer.js';
 import { LifecycleHub } from '../../desktop/platform/lifecycle.js';
@@ -13,7 +13,7 @@ function reported(events: readonly HostEvent[]): LifecycleState[] {
   const lifecycle = new LifecycleHub();
   const states: LifecycleState[] = [];
   lifecycle.addObserver({ onLifecycleChange: (state) => void states.push(state) });
-  const tilt = new KeyboardTilt(new SimulatedAccelerometer({ nowMicros: () => 0 }));
+  const tilt = new TiltInput(new SimulatedAccelerometer({ nowMicros: () => 0 }));
   const devices = new InteractiveDevices({ showAd: () => undefined }, tilt, lifecycle, new BackGestures(), 1);
   for (const event of events) devices.handle(event);
   return states;
