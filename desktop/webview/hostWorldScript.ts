@@ -144,9 +144,9 @@ function hostWorldMain(setup: HostWorldSetup): void {
 
   const commands: HostWorldCommands = {
     notice(kind, text, ms) {
-      const note = element('div', 'note ' + kind, kind === 'share' ? 'Share sheet\n' + text : '\u3030 ' + text);
-      if (kind === 'share') overlay().dock.append(note);
-      else overlay().root.append(note);
+      // Along the bottom, where a game rarely keeps its score; in words any font can show.
+      const note = element('div', 'note ' + kind, kind === 'share' ? 'Share sheet\n' + text : 'Haptic: ' + text);
+      overlay().dock.append(note);
       setTimeout(() => {
         note.remove();
         removeWhenEmpty();

@@ -44,7 +44,6 @@ export const hostOverlayRules: StyleRules = {
     overflowWrap: 'anywhere',
     whiteSpace: 'pre-wrap',
   },
-  '.haptic': { position: 'absolute', top: '24px', left: '50%', transform: 'translateX(-50%)' },
   '.gauge': {
     display: 'flex',
     alignItems: 'center',

@@ -219,13 +219,16 @@ describe('the interactive devices on Chromium', () => {
     });
   }
 
-  it('shows a haptic notice over the page, outside its DOM, for a moment', async () => {
+  it('shows a haptic notice at the bottom of the page, outside its DOM, for a moment', async () => {
     const { shell, trace } = await start('no-fill');
     await shell.web.postFromPage('Native', 'vibrate:200');
     assert.ok(trace.some((entry) => entry.type === 'haptic' && entry.kind === 'vibrate'));
     await shell.settle();
-    const pixel = firstPixel(await shell.surface.page.screenshot({ clip: { x: 206, y: 40, width: 1, height: 1 } }));
-    assert.notDeepEqual(pixel, { r: 0x1d, g: 0x23, b: 0x40 });
+    const pixelAt = async (y: number) => firstPixel(await shell.surface.page.screenshot({ clip: { x: 206, y, width: 1, height: 1 } }));
+    const navy = { r: 0x1d, g: 0x23, b: 0x40 };
+    assert.notDeepEqual(await pixelAt(875), navy);
+    // The top of the page, where a game keeps its score, stays clear.
+    assert.deepEqual(await pixelAt(40), navy);
     assert.equal(await shell.web.evaluateInPage("document.querySelector('brellow-host-layer').shadowRoot"), null);
     await waitFor('the notice to go', async () => (await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')")) === null);
   });
