@@ -18,7 +18,8 @@ export class UsageError extends Error {}
 export const helpText = `Usage: brellow [options]
 
 Runs a Brellow game page in a phone-sized Chromium window, with simulated devices:
-  arrow keys   tilt the phone left and right (held keys tilt further)
+  arrow keys   tilt the phone left and right; so does the mouse, moved sideways
+               with Shift held
   Escape       the system back gesture
   the window   focus, blur, minimise and restore are the app's lifecycle
   closing it   the app is detached; the command ends with status 0

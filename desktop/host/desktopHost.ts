@@ -45,11 +45,12 @@ export interface DesktopHost {
 /** Every platform interface of the shell, built on Chromium and the simulated devices, recorded at one seam. */
 export function createDesktopHost(devices: DesktopDevices): DesktopHost {
   const frame = new WindowFrame(devices.backGestures, devices.pending);
+  const assets = new GameFolderAssets(devices.gameDir);
   const platform: Platform<ChromiumWebView> = {
     frame,
     systemUi: windowSystemUi,
     webViews: chromiumWebViews(devices.surface, devices.pending, devices.loads),
-    assets: new GameFolderAssets(devices.gameDir),
+    assets,
     lifecycle: devices.lifecycle,
     accelerometer: devices.accelerometer,
     clock: devices.clock,
@@ -61,7 +62,7 @@ export function createDesktopHost(devices: DesktopDevices): DesktopHost {
     log: terminalLog(devices.log),
   };
   return {
-    platform: recordedPlatform(platform, devices.recorder),
+    platform: recordedPlatform(platform, devices.recorder, (error) => assets.missingPageNote(error)),
     frame,
     dispose: () => frame.dispose(),
   };

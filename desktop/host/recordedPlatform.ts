@@ -1,18 +1,26 @@
 import {
   errorText,
+  scripts,
   type AdsService,
   type FullScreenCallbacks,
   type Platform,
   type RewardedAd,
   type WebViewController,
 } from '../../src/index.js';
+import { noteLine, type LogNote } from './logNotes.js';
 import type { BridgeRecorder } from './trace.js';
 
 /**
  * The one seam where the bridge is recorded: every platform call of the shell that the
  * trace and the log report passes through here on its way to the host's own adapter.
+ * Some answers coming back (the back query's, an earned reward) the log tells but the
+ * trace leaves out; `explain` gives the host's own account of an error for the log.
  */
-export function recordedPlatform<W extends WebViewController>(platform: Platform<W>, recorder: BridgeRecorder): Platform<W> {
+export function recordedPlatform<W extends WebViewController>(
+  platform: Platform<W>,
+  recorder: BridgeRecorder,
+  explain: (error: unknown) => LogNote | undefined = () => undefined,
+): Platform<W> {
   const { systemUi, webViews, accelerometer, haptics, share, ads, app, log } = platform;
   return {
     ...platform,
@@ -55,7 +63,10 @@ export function recordedPlatform<W extends WebViewController>(platform: Platform
     log: {
       info: (message) => log.info(message),
       // The recorder writes the error's log line itself, beside its trace entry.
-      uncaught: (error) => recorder.record({ type: 'error', message: errorText(error) }),
+      uncaught(error) {
+        const explained = explain(error);
+        recorder.record({ type: 'error', message: errorText(error) }, explained === undefined ? undefined : noteLine(explained));
+      },
     },
   };
 }
@@ -71,9 +82,11 @@ function recordedWebView<W extends WebViewController>(web: W, recorder: BridgeRe
       recorder.record({ type: 'script', text: script });
       web.runScript(script);
     },
-    runScriptForResult(script) {
+    async runScriptForResult(script) {
       recorder.record({ type: 'script', text: script });
-      return web.runScriptForResult(script);
+      const value = await web.runScriptForResult(script);
+      if (script === scripts.backQueryScript) recorder.logOnly(noteLine({ type: 'backAnswer', value }));
+      return value;
     },
     addChannel(name, onMessage) {
       web.addChannel(name, (message) => {
@@ -115,7 +128,10 @@ function recordedAds(ads: AdsService, recorder: BridgeRecorder): AdsService {
       },
       show(onEarned) {
         recorder.record({ type: 'adShow' });
-        ad.show((shown, reward) => onEarned(recordedAd(shown), reward));
+        ad.show((shown, reward) => {
+          recorder.logOnly(noteLine({ type: 'rewardEarned', reward }));
+          onEarned(recordedAd(shown), reward);
+        });
       },
       dispose() {
         if (!disposed) recorder.record({ type: 'adDispose' });

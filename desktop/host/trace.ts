@@ -1,4 +1,4 @@
-import type { HapticKind } from '../../src/index.js';
+import { parseRequest, type HapticKind } from '../../src/index.js';
 
 /** Everything that crosses the bridge, as the trace and the log report it. */
 export type BridgeEvent =
@@ -47,17 +47,22 @@ export class BridgeRecorder {
     private readonly log: (line: string) => void,
   ) {}
 
-  record(event: BridgeEvent): void {
+  /** Traces the event and logs it: as `line` when given, else in the event's own words. */
+  record(event: BridgeEvent, line = logLine(event)): void {
     if (this.ended) return;
     if (event.type === 'close') this.ended = true;
     this.trace?.write({ t: this.elapsedMs(), ...event });
-    const line = logLine(event);
     // A held tilt repeats the same setTilt many times a second; the log shows changes only.
     if (event.type === 'script' && event.text.startsWith('window.setTilt')) {
       if (line === this.lastTiltLine) return;
       this.lastTiltLine = line;
     }
     this.log(line);
+  }
+
+  /** A line for the log alone, as long as the app is running. */
+  logOnly(line: string): void {
+    if (!this.ended) this.log(line);
   }
 
   get hasEnded(): boolean {
@@ -77,7 +82,7 @@ function shorten(text: string): string {
  * A text from the page, quoted for the terminal: JSON escapes line breaks and C0 controls;
  * DEL and the C1 controls (some terminals act on those too) get the same \u form.
  */
-function quoted(text: string): string {
+export function quoted(text: string): string {
   return withoutRawControls(JSON.stringify(shorten(text)));
 }
 
@@ -91,7 +96,7 @@ export function logLine(event: BridgeEvent): string {
     case 'script':
       return `host → page   ${shorten(event.text)}`;
     case 'request':
-      return `page → host   ${quoted(event.message)}`;
+      return `page → host   ${quoted(event.message)}${parseRequest(event.message).kind === 'ignored' ? '   ignored: the shell knows no such request' : ''}`;
     case 'pageFinished':
       return 'page finished loading';
     case 'haptic':

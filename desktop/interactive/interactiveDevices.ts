@@ -1,6 +1,6 @@
 import type { LifecycleState } from '../../src/index.js';
 import type { BackGestures } from '../devices/backGestures.js';
-import type { KeyboardTilt } from '../devices/keyboardTilt.js';
+import type { TiltInput } from '../devices/tiltInput.js';
 import type { AdPresenter, ShownAd } from '../platform/ads.js';
 import type { LifecycleHub } from '../platform/lifecycle.js';
 import type { HostEvent, HostWorld } from '../webview/hostWorld.js';
@@ -9,7 +9,7 @@ import type { HostEvent, HostWorld } from '../webview/hostWorld.js';
 export const testAdSeconds = 5;
 
 /**
- * The devices a player works at the desktop: arrow keys tilt, Escape is back, the
+ * The devices a player works at the desktop: arrow keys (or Shift and the mouse) tilt, Escape is back, the
  * window's focus and visibility are the lifecycle, and a shown test ad takes the focus
  * from the game as a full-screen ad does on a phone.
  */
@@ -20,8 +20,8 @@ export class InteractiveDevices implements AdPresenter {
   private reported: LifecycleState = 'resumed';
 
   constructor(
-    private readonly world: HostWorld,
-    private readonly tilt: KeyboardTilt,
+    private readonly world: Pick<HostWorld, 'showAd'>,
+    private readonly tilt: TiltInput,
     private readonly lifecycle: LifecycleHub,
     private readonly back: BackGestures,
     private readonly adSeconds: number,
@@ -35,6 +35,8 @@ export class InteractiveDevices implements AdPresenter {
         return this.onNewDocument(event.focused, event.hidden);
       case 'window':
         return this.onWindow(event.focused, event.hidden);
+      case 'mouseTilt':
+        return this.tilt.holdAt(event.tilt ?? undefined);
       case 'adWatched':
         return this.onAdWatched();
       case 'adClosed':
@@ -62,15 +64,24 @@ export class InteractiveDevices implements AdPresenter {
   onNewDocument(focused: boolean, hidden: boolean): void {
     // A reload under the ad took its overlay away; the ad is still on screen.
     if (this.shownAd !== undefined) this.world.showAd(this.adSeconds);
-    this.focused = focused;
+    // A new document asks the window afresh, but a restored window that Chromium does not
+    // count as focused (see onWindow) is still in the foreground.
+    this.focused = focused || (this.focused && !this.hidden);
     this.hidden = hidden;
     this.updateLifecycle();
   }
 
+  /**
+   * The window's focus or visibility changed. Minimised, the app is in the background
+   * (paused); shown again, it is in the foreground (resumed) until a blur says otherwise.
+   * That is so even when Chromium does not count the window as focused: on X11 a restored
+   * window gets no focus event until a click into it, whatever the window manager did.
+   */
   onWindow(focused: boolean, hidden: boolean): void {
-    this.focused = focused;
+    const shownAgain = this.hidden && !hidden;
+    this.focused = focused || shownAgain;
     this.hidden = hidden;
-    if (!focused || hidden) this.tilt.releaseAll();
+    if (!this.focused || hidden) this.tilt.releaseAll();
     this.updateLifecycle();
   }
 

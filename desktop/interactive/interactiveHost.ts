@@ -1,6 +1,6 @@
-import { developmentSettings, startBrellow, type HostedScreen } from '../../src/index.js';
+import { developmentSettings, startBrellow, tiltText, type HostedScreen } from '../../src/index.js';
 import { BackGestures } from '../devices/backGestures.js';
-import { KeyboardTilt } from '../devices/keyboardTilt.js';
+import { TiltInput } from '../devices/tiltInput.js';
 import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
 import { BridgeRecorder, type TraceSink } from '../host/trace.js';
 import { SimulatedAccelerometer } from '../platform/accelerometer.js';
@@ -11,6 +11,7 @@ import type { ChromiumWebView } from '../platform/webView.js';
 import { HostWorld } from '../webview/hostWorld.js';
 import { LoadGate } from '../webview/loadGate.js';
 import { PendingWork } from '../webview/pendingWork.js';
+import { useRealWindowState } from '../webview/realWindowState.js';
 import type { WebViewSurface } from '../webview/surface.js';
 import { InteractiveDevices, testAdSeconds } from './interactiveDevices.js';
 
@@ -22,7 +23,7 @@ export interface InteractiveHostOptions {
   readonly trace: TraceSink | undefined;
   readonly log: (line: string) => void;
   readonly rewardedAdUnitId?: string | undefined;
-  /** A visible window says when it loses the focus; headless pages always have it. */
+  /** A visible window says when it loses the focus or is minimised; headless pages always have the focus and are shown. */
   readonly realWindowFocus: boolean;
   readonly adSeconds?: number;
   /** The app asked to close (the `close` entry is already recorded). */
@@ -38,20 +39,23 @@ export class InteractiveHost {
     readonly surface: WebViewSurface,
     readonly pending: PendingWork,
     private readonly host: DesktopHost,
-    private readonly tilt: KeyboardTilt,
+    private readonly tilt: TiltInput,
     private readonly lifecycle: LifecycleHub,
   ) {}
 
   static async start(options: InteractiveHostOptions): Promise<InteractiveHost> {
     const { surface } = options;
-    if (options.realWindowFocus) await useRealWindowFocus(surface);
+    if (options.realWindowFocus && !(await useRealWindowState(surface))) {
+      options.log('This playwright-core keeps the page visible when the window is minimised: minimising only takes the focus from the game.');
+    }
     const pending = new PendingWork();
     const start = realClock.nowMicros();
     const recorder = new BridgeRecorder(() => (realClock.nowMicros() - start) / 1000, options.trace, options.log);
     const world = await HostWorld.install(surface.session, pending);
     const lifecycle = new LifecycleHub();
     const accelerometer = new SimulatedAccelerometer(realClock);
-    const tilt = new KeyboardTilt(accelerometer);
+    // The gauge shows the tilt as the page gets it.
+    const tilt = new TiltInput(accelerometer, (x) => world.showTilt(Number(tiltText(x))));
     const backGestures = new BackGestures();
     const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds);
     const host = createDesktopHost({
@@ -99,17 +103,4 @@ export class InteractiveHost {
     this.host.dispose();
     this.tilt.stop();
   }
-}
-
-/**
- * Playwright makes every page believe it has focus; a real window should say when it has
- * not. A navigation to a new renderer brings Playwright's setting back, so say it again.
- */
-async function useRealWindowFocus(surface: WebViewSurface): Promise<void> {
-  const { session } = surface;
-  const realFocus = (): Promise<unknown> => session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
-  session.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId === undefined) void realFocus();
-  });
-  await realFocus();
 }

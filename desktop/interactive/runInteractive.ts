@@ -8,8 +8,9 @@ export type InteractiveOptions = Omit<InteractiveHostOptions, 'surface' | 'realW
 };
 
 /**
- * Runs the game until the app closes itself or its window is closed (Ctrl+C counts as
- * closing the window, and so does the terminal closing). Either way the screen is torn down and the result is status 0.
+ * Runs the game until the app closes itself, its window is closed, or Ctrl+C (or the
+ * terminal closing) stops it; the last two detach the app as closing the window does.
+ * Either way the screen is torn down and the result is status 0.
  */
 export async function runInteractive(options: InteractiveOptions): Promise<number> {
   const surface = await openWebViewSurface(options.engine);
@@ -17,32 +18,40 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   const finished = new Promise<void>((resolve) => (finish = resolve));
   let shell: InteractiveHost | undefined;
   let ending = false;
-  const end = (detached: boolean): void => {
+  /** `detachedBy` says, for the log, what took the app away; absent when the app closed itself. */
+  const end = (detachedBy?: string): void => {
     if (ending) return;
     ending = true;
-    if (detached) {
-      options.log('The window was closed: the app is detached.');
+    if (detachedBy !== undefined) {
+      options.log(`${detachedBy}: the app is detached.`);
       shell?.detach();
     }
     shell?.stop();
     finish();
   };
-  surface.page.on('crash', () => options.log('The page crashed. Close the window to end.'));
-  surface.page.on('close', () => end(true));
-  surface.context.on('close', () => end(true));
-  // A second Ctrl+C while the screen is being torn down stops at once (Chromium goes with the process).
-  const onSignal = (): void => (ending ? process.exit(130) : end(true));
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
+  const stoppedBy: Readonly<Record<'SIGINT' | 'SIGTERM' | 'SIGHUP', string>> = {
+    SIGINT: 'Stopped with Ctrl+C',
+    SIGTERM: 'Stopped (SIGTERM)',
+    SIGHUP: 'The terminal closed',
+  };
+  const windowClosed = options.engine.headless ? 'The browser closed' : 'The window was closed';
+  surface.page.on('crash', () => options.log(options.engine.headless ? 'The page crashed. Press Ctrl+C to end.' : 'The page crashed. Close the window to end.'));
+  surface.page.on('close', () => end(windowClosed));
+  surface.context.on('close', () => end(windowClosed));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    // A second Ctrl+C while the screen is being torn down stops at once (Chromium goes with the process).
+    process.on(signal, () => (ending ? process.exit(130) : end(stoppedBy[signal])));
+  }
   shell = await InteractiveHost.start({
     ...options,
     surface,
     realWindowFocus: !options.engine.headless,
-    onAppClosed: () => end(false),
+    onAppClosed: () => end(),
   });
   options.log(
     options.engine.headless
       ? 'Brellow is running headless. Press Ctrl+C to stop.'
-      : 'Brellow is running. Arrow keys tilt, Escape is back; close the window to stop.',
+      : 'Brellow is running. Arrow keys (or Shift and the mouse) tilt, Escape is back; close the window to stop.',
   );
   await finished;
   await options.engine.close().catch(() => undefined);

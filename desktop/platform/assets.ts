@@ -1,6 +1,10 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gamePageKey, type Assets } from '../../src/index.js';
+import { AssetNotFoundError, errorText, gamePageKey, type Assets } from '../../src/index.js';
+import type { LogNote } from '../host/logNotes.js';
+
+/** The game page's file in the game folder. */
+const gamePageFile = 'index.html';
 
 /**
  * The packaged assets, served from a game folder: the key of the game page maps to
@@ -15,7 +19,7 @@ export class GameFolderAssets implements Assets {
   }
 
   lookupKey(key: string): Promise<string> {
-    if (key === gamePageKey) return Promise.resolve('index.html');
+    if (key === gamePageKey) return Promise.resolve(gamePageFile);
     return Promise.resolve(key);
   }
 
@@ -29,5 +33,11 @@ export class GameFolderAssets implements Assets {
 
   fileLocation(path: string): string {
     return join(this.folder, path);
+  }
+
+  /** The log's account of the shell not finding the game page: which folder lacks which file. */
+  missingPageNote(error: unknown): LogNote | undefined {
+    if (!(error instanceof AssetNotFoundError) || error.key !== gamePageKey) return undefined;
+    return { type: 'missingPage', folder: this.folder, page: gamePageFile, message: errorText(error) };
   }
 }

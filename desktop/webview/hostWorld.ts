@@ -1,14 +1,10 @@
 import type { CDPSession } from 'playwright-core';
 import type { PendingWork } from './pendingWork.js';
-import { hostEventBinding, hostWorldName, hostWorldScript } from './hostWorldScript.js';
+import { exceptionText } from './devtools.js';
+import type { HostEvent } from './hostWorldProtocol.js';
+import { hostCommand, hostEventBinding, hostWorldName, hostWorldScript } from './hostWorldScript.js';
 
-export type HostEvent =
-  | { readonly kind: 'key'; readonly key: 'ArrowLeft' | 'ArrowRight' | 'Escape'; readonly down: boolean }
-  | { readonly kind: 'window'; readonly focused: boolean; readonly hidden: boolean }
-  /** The host world is in place in a new document (an earlier one's overlays are gone). */
-  | { readonly kind: 'newDocument'; readonly focused: boolean; readonly hidden: boolean }
-  | { readonly kind: 'adWatched' }
-  | { readonly kind: 'adClosed' };
+export type { HostEvent } from './hostWorldProtocol.js';
 
 /**
  * The host's own script world in the page's main frame: device input comes out of it,
@@ -59,16 +55,21 @@ export class HostWorld {
     // The document already open was created before the script was added.
     const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: hostWorldName });
     world.contextId = executionContextId;
-    await session.send('Runtime.evaluate', { expression: hostWorldScript, contextId: executionContextId });
+    const { exceptionDetails } = await session.send('Runtime.evaluate', { expression: hostWorldScript, contextId: executionContextId });
+    if (exceptionDetails !== undefined) throw new Error(`The host world's script failed: ${exceptionText(exceptionDetails)}`);
     return world;
   }
 
   notice(kind: 'haptic' | 'share', text: string): void {
-    this.call(`brellowHost.notice(${JSON.stringify(kind)}, ${JSON.stringify(text)}, ${kind === 'share' ? 2500 : 700})`);
+    this.call(hostCommand('notice', kind, text, kind === 'share' ? 2500 : 700));
   }
 
   showAd(seconds: number): void {
-    this.call(`brellowHost.showAd(${seconds})`);
+    this.call(hostCommand('showAd', seconds));
+  }
+
+  showTilt(tilt: number): void {
+    this.call(hostCommand('showTilt', tilt));
   }
 
   private call(expression: string): void {

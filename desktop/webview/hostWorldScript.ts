@@ -1,88 +1,169 @@
+import { hostCommandsGlobal, type DeviceKey, type HostEvent, type HostWorldCommands } from './hostWorldProtocol.js';
+import { hostLayerStyle, hostOverlayRules, type StyleDeclarations, type StyleRules } from './hostWorldStyles.js';
+
+export const hostWorldName = 'brellow-host';
+export const hostEventBinding = '__brellowHostEvent';
+
+/** Everything the host world's script gets from the host: it is sent as data beside the script's source. */
+interface HostWorldSetup {
+  readonly binding: string;
+  readonly commandsGlobal: string;
+  readonly deviceKeys: readonly DeviceKey[];
+  /** How far the mouse moves sideways, with Shift held, for a full tilt. */
+  readonly fullTiltPx: number;
+  /** The mouse, pointer and touch events the page does not get while Shift and the mouse tilt the phone. */
+  readonly tiltingEvents: readonly string[];
+  /** How long the tilt gauge stays once the phone is level again. */
+  readonly gaugeLingerMs: number;
+  readonly layerStyle: StyleDeclarations;
+  readonly overlayRules: StyleRules;
+}
+
 /**
  * Runs in an isolated world of every document, where the page's scripts cannot reach
  * it: it reports the simulated device keys and the window's focus and visibility, and
  * draws the host's overlays in a closed shadow root that is attached only while shown.
+ *
+ * It is sent to Chromium as its own source text, so it uses nothing from outside its
+ * body but its argument and the DOM (types are fine: they are gone once compiled).
  */
-export const hostWorldName = 'brellow-host';
-export const hostEventBinding = '__brellowHostEvent';
-
-export const hostWorldScript = `(() => {
-  if (globalThis.brellowHost) return;
-  const send = globalThis.${hostEventBinding};
-  const post = (event) => send(JSON.stringify(event));
-  const deviceKeys = new Set(['ArrowLeft', 'ArrowRight', 'Escape']);
+function hostWorldMain(setup: HostWorldSetup): void {
+  type HostGlobal = typeof globalThis & Record<string, unknown>;
+  const world = globalThis as HostGlobal;
+  if (world[setup.commandsGlobal] !== undefined) return;
+  const send = world[setup.binding] as (payload: string) => void;
+  const post = (event: HostEvent): void => send(JSON.stringify(event));
+  const deviceKeys: ReadonlySet<string> = new Set(setup.deviceKeys);
+  const isDeviceKey = (key: string): key is DeviceKey => deviceKeys.has(key);
   let adOnScreen = false;
 
   // Only real input counts: events the page makes up and dispatches itself are its own business.
-  const onKey = (down) => (event) => {
-    if (!event.isTrusted) return;
-    // Keys belong to the simulated devices; while an ad is up the game gets none at all.
-    if (!deviceKeys.has(event.key) && !adOnScreen) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    if (deviceKeys.has(event.key) && !event.repeat) post({ kind: 'key', key: event.key, down });
-  };
+  const onKey =
+    (down: boolean) =>
+    (event: KeyboardEvent): void => {
+      if (!event.isTrusted) return;
+      // Keys belong to the simulated devices; while an ad is up the game gets none at all.
+      if (!isDeviceKey(event.key) && !adOnScreen) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (isDeviceKey(event.key) && !event.repeat) post({ kind: 'key', key: event.key, down });
+    };
   addEventListener('keydown', onKey(true), true);
   addEventListener('keyup', onKey(false), true);
-  const windowState = (focused) => post({ kind: 'window', focused, hidden: document.visibilityState === 'hidden' });
+
+  // Shift with the mouse moved sideways tilts the phone: the pointer's distance from where
+  // it was when Shift went down. Meanwhile the page gets none of the mouse's events.
+  let pointerX: number | undefined;
+  let tiltFromX: number | undefined;
+  let lastTilt: number | undefined;
+  const stopMouseTilt = (): void => {
+    if (tiltFromX === undefined) return;
+    tiltFromX = undefined;
+    lastTilt = undefined;
+    post({ kind: 'mouseTilt', tilt: null });
+  };
+  const pointerInput = (event: Event): { readonly shift: boolean; readonly x: number | undefined } | undefined => {
+    if (event instanceof MouseEvent) return { shift: event.shiftKey, x: event.clientX };
+    if (typeof TouchEvent === 'function' && event instanceof TouchEvent) return { shift: event.shiftKey, x: event.touches[0]?.clientX };
+    return undefined;
+  };
+  const onPointer = (event: Event): void => {
+    if (!event.isTrusted) return;
+    const input = pointerInput(event);
+    if (input === undefined) return;
+    const { x } = input;
+    if (!input.shift) {
+      stopMouseTilt();
+      if (event.type === 'pointermove' && x !== undefined) pointerX = x;
+      return;
+    }
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (event.type !== 'pointermove' || x === undefined) return;
+    tiltFromX ??= pointerX ?? x;
+    pointerX = x;
+    const tilt = Math.round(Math.min(1, Math.max(-1, (x - tiltFromX) / setup.fullTiltPx)) * 1000) / 1000;
+    if (tilt === lastTilt) return;
+    lastTilt = tilt;
+    post({ kind: 'mouseTilt', tilt });
+  };
+  for (const type of setup.tiltingEvents) addEventListener(type, onPointer, { capture: true, passive: false });
+  addEventListener(
+    'keyup',
+    (event) => {
+      if (event.isTrusted && event.key === 'Shift') stopMouseTilt();
+    },
+    true,
+  );
   // The document's own answer, not the event's kind: focus moving into a frame of the page
   // blurs this window while the app still has the input focus.
   // Only the top document speaks for the window: a frame's own focus comes and goes inside it.
   const topFrame = window === window.top;
-  const onFocusChange = (event) => { if (event.isTrusted && topFrame) windowState(document.hasFocus()); };
+  const onFocusChange = (event: Event): void => {
+    if (event.isTrusted && topFrame) post({ kind: 'window', focused: document.hasFocus(), hidden: document.visibilityState === 'hidden' });
+  };
   addEventListener('focus', onFocusChange);
   addEventListener('blur', onFocusChange);
+  addEventListener('blur', (event) => {
+    if (event.isTrusted) stopMouseTilt();
+  });
   document.addEventListener('visibilitychange', onFocusChange);
-  document.addEventListener('DOMContentLoaded', () => { if (document.title === '') document.title = 'Brellow'; });
+  document.addEventListener('DOMContentLoaded', () => {
+    if (document.title === '') document.title = 'Brellow';
+  });
 
-  let layer;
-  const shadow = () => {
+  let layer: { readonly host: HTMLElement; readonly root: ShadowRoot; readonly dock: HTMLElement } | undefined;
+  const overlay = (): { readonly root: ShadowRoot; readonly dock: HTMLElement } => {
     if (layer === undefined) {
       const host = document.createElement('brellow-host-layer');
-      host.style.cssText = 'all:initial;position:fixed;inset:0;z-index:2147483647;pointer-events:none;display:block;';
+      Object.assign(host.style, setup.layerStyle);
       const root = host.attachShadow({ mode: 'closed' });
-      root.innerHTML = '<style>' +
-        '.note{position:absolute;left:50%;transform:translateX(-50%);max-width:80%;padding:10px 16px;border-radius:12px;' +
-        'font:15px system-ui,sans-serif;color:#fff;background:rgba(20,20,28,.88);box-shadow:0 4px 16px rgba(0,0,0,.4);' +
-        'overflow-wrap:anywhere;white-space:pre-wrap}' +
-        '.haptic{top:24px}.share{bottom:24px}' +
-        '.ad{position:absolute;inset:0;pointer-events:auto;background:#111;color:#fff;display:flex;flex-direction:column;' +
-        'align-items:center;justify-content:center;gap:20px;font:18px system-ui,sans-serif}' +
-        '.ad h1{font-size:28px;margin:0}.ad button{font:16px system-ui,sans-serif;padding:10px 22px;border-radius:20px;border:0;' +
-        'background:#fff;color:#111;cursor:pointer}.ad .close{position:absolute;top:16px;right:16px;padding:6px 12px}' +
-        '</style>';
-      layer = { host, root };
+      const sheet = new CSSStyleSheet();
+      for (const [selector, declarations] of Object.entries(setup.overlayRules)) {
+        const rule = sheet.cssRules[sheet.insertRule(`${selector} {}`, sheet.cssRules.length)];
+        if (rule instanceof CSSStyleRule) Object.assign(rule.style, declarations);
+      }
+      root.adoptedStyleSheets = [sheet];
+      const dock = document.createElement('div');
+      dock.className = 'dock';
+      root.append(dock);
+      layer = { host, root, dock };
     }
     if (!layer.host.isConnected) document.documentElement.append(layer.host);
-    return layer.root;
+    return layer;
   };
-  const removeWhenEmpty = () => {
-    if (layer !== undefined && layer.root.querySelector('div') === null) layer.host.remove();
+  const removeWhenEmpty = (): void => {
+    if (layer !== undefined && layer.root.querySelector('.note, .ad, .gauge') === null) layer.host.remove();
   };
-  const element = (tag, className, text) => {
+  const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text: string): HTMLElementTagNameMap[K] => {
     const node = document.createElement(tag);
     node.className = className;
     node.textContent = text;
     return node;
   };
 
-  globalThis.brellowHost = {
+  const commands: HostWorldCommands = {
     notice(kind, text, ms) {
-      const note = element('div', 'note ' + kind, kind === 'share' ? 'Share sheet\\n' + text : '\\u3030 ' + text);
-      shadow().append(note);
-      setTimeout(() => { note.remove(); removeWhenEmpty(); }, ms);
+      // Along the bottom, where a game rarely keeps its score; in words any font can show.
+      const note = element('div', 'note ' + kind, kind === 'share' ? 'Share sheet\n' + text : 'Haptic: ' + text);
+      overlay().dock.append(note);
+      setTimeout(() => {
+        note.remove();
+        removeWhenEmpty();
+      }, ms);
     },
     showAd(seconds) {
       adOnScreen = true;
       const ad = element('div', 'ad', '');
       const title = element('h1', '', 'Test ad');
       const status = element('p', '', '');
-      const close = element('button', 'close', 'Close \\u2715');
+      const close = element('button', 'close', 'Close \u2715');
       ad.append(title, status, close);
-      shadow().append(ad);
+      overlay().root.append(ad);
       close.focus();
       let left = seconds;
-      const tick = () => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const tick = (): void => {
         if (left > 0) {
           status.textContent = 'Reward in ' + left + ' s. Closing now gives no reward.';
           left -= 1;
@@ -92,7 +173,6 @@ export const hostWorldScript = `(() => {
           post({ kind: 'adWatched' });
         }
       };
-      let timer;
       tick();
       close.addEventListener('click', () => {
         clearTimeout(timer);
@@ -102,6 +182,54 @@ export const hostWorldScript = `(() => {
         post({ kind: 'adClosed' });
       });
     },
+    showTilt(tilt) {
+      clearTimeout(gauge?.timer);
+      if (gauge === undefined) {
+        const box = element('div', 'gauge', '');
+        const track = element('div', 'track', '');
+        const dot = element('div', 'dot', '');
+        const value = element('span', 'value', '');
+        track.append(dot);
+        box.append(element('span', '', 'Tilt'), track, value);
+        gauge = { box, dot, value, timer: undefined };
+      }
+      const shown = gauge;
+      if (!shown.box.isConnected) overlay().dock.append(shown.box);
+      shown.dot.style.left = `${50 + tilt * 50}%`;
+      shown.value.textContent = tilt === 0 ? 'level' : `${tilt < 0 ? 'left' : 'right'} ${Math.abs(tilt).toFixed(2)}`;
+      if (tilt === 0) {
+        shown.timer = setTimeout(() => {
+          shown.box.remove();
+          removeWhenEmpty();
+        }, setup.gaugeLingerMs);
+      }
+    },
   };
+  let gauge: { readonly box: HTMLElement; readonly dot: HTMLElement; readonly value: HTMLElement; timer: ReturnType<typeof setTimeout> | undefined } | undefined;
+  world[setup.commandsGlobal] = commands;
   if (topFrame) post({ kind: 'newDocument', focused: document.hasFocus(), hidden: document.visibilityState === 'hidden' });
-})();`;
+}
+
+const setup: HostWorldSetup = {
+  binding: hostEventBinding,
+  commandsGlobal: hostCommandsGlobal,
+  deviceKeys: ['ArrowLeft', 'ArrowRight', 'Escape'],
+  fullTiltPx: 120,
+  tiltingEvents: [
+    ...['move', 'down', 'up', 'over', 'out', 'enter', 'leave', 'cancel', 'rawupdate'].map((name) => 'pointer' + name),
+    ...['move', 'down', 'up', 'over', 'out', 'enter', 'leave'].map((name) => 'mouse' + name),
+    ...['click', 'dblclick', 'auxclick', 'contextmenu', 'wheel'],
+    ...['start', 'move', 'end', 'cancel'].map((name) => 'touch' + name),
+  ],
+  gaugeLingerMs: 800,
+  layerStyle: hostLayerStyle,
+  overlayRules: hostOverlayRules,
+};
+
+/** The host world's script, as Chromium runs it in every new document. */
+export const hostWorldScript = `(${hostWorldMain.toString()})(${JSON.stringify(setup)});`;
+
+/** The expression that runs one of the host world's commands with these arguments. */
+export function hostCommand<K extends keyof HostWorldCommands>(name: K, ...args: Parameters<HostWorldCommands[K]>): string {
+  return `globalThis[${JSON.stringify(hostCommandsGlobal)}][${JSON.stringify(name)}](${args.map((arg) => JSON.stringify(arg)).join(', ')})`;
+}

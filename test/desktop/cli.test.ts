@@ -149,9 +149,52 @@ describe('the brellow command', { concurrency: true }, () => {
       });
     });
     assert.equal(run.code, 0, run.stderr);
-    const afterDetach = run.stderr.slice(run.stderr.indexOf('The window was closed: the app is detached.'));
-    assert.notEqual(afterDetach, '', run.stderr);
-    assert.equal(afterDetach.split('window.gamePause && window.gamePause()').length - 1, 2, run.stderr);
+    const detached = run.stderr.indexOf('Stopped with Ctrl+C: the app is detached.');
+    assert.notEqual(detached, -1, run.stderr);
+    assert.equal(run.stderr.slice(detached).split('window.gamePause && window.gamePause()').length - 1, 2, run.stderr);
+    // Headless, there is no window to speak of (the scripts sent to the page name theirs).
+    const ownWords = run.stderr.split('\n').filter((line) => !line.startsWith('host → page'));
+    assert.deepEqual(ownWords.filter((line) => /window/i.test(line)), []);
+  });
+
+  it('logs what came back over the bridge: the back answer, the earned reward, an ignored request', async () => {
+    const steps = [
+      { do: 'waitReady' },
+      { do: 'eval', script: "window.gameBack = () => 'menu\\u009b\\n'; 1" },
+      { do: 'back' },
+      { do: 'post', message: 'Share:x' },
+      { do: 'post', message: 'vibrate:10' },
+      { do: 'adLoaded' },
+      { do: 'post', message: 'ad:gold' },
+      { do: 'adEarned' },
+      { do: 'adDismissed' },
+      { do: 'eval', script: "window.gameBack = () => 'exit'; 1" },
+      { do: 'back' },
+    ];
+    const run = await runCli([...recorder, '--scenario', scenarioFile({ steps })]);
+    assert.equal(run.code, 0, run.stderr);
+    const lines = run.stderr.split('\n');
+    const expected = [
+      'back          gameBack answered "menu\\u009b\\n": the app stays open',
+      'page → host   "Share:x"   ignored: the shell knows no such request',
+      'page → host   "vibrate:10"',
+      'ads           the reward is earned: 1 × "test reward"',
+      'back          gameBack answered "exit": the app closes',
+    ];
+    for (const line of expected) assert.ok(lines.includes(line), `${line}\n${run.stderr}`);
+    assert.ok(lines.indexOf(expected[3] ?? '') < lines.indexOf('ads           rewarded ad disposed of'), 'earned before the ad goes');
+    // The trace keeps only what it always had.
+    assert.deepEqual(new Set(traceLines(run.stdout).map((entry) => entry.type)), new Set(['orientation', 'systemUi', 'sensorPeriod', 'adLoad', 'pageFinished', 'script', 'eval', 'request', 'haptic', 'adShow', 'adDispose', 'close']));
+  });
+
+  it('names the game folder that has no index.html', async () => {
+    const run = await runCli(['--headless', '--game', fixture('no-page'), '--scenario', scenarioFile({ steps: [{ do: 'adLoaded' }] })]);
+    assert.equal(run.code, 0, run.stderr);
+    assert.ok(
+      run.stderr.includes(`error         the game folder ${fixture('no-page')} has no index.html: there is no page to load (Asset for key "assets/game/index.html" not found.)`),
+      run.stderr,
+    );
+    assert.deepEqual(traceLines(run.stdout).find((entry) => entry.type === 'error'), { t: 0, type: 'error', message: 'Asset for key "assets/game/index.html" not found.' });
   });
 
   it('explains its options with --help', async () => {

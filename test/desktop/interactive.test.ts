@@ -20,6 +20,26 @@ async function waitFor(what: string, condition: () => boolean | Promise<boolean>
 const scripts = (trace: readonly TraceEntry[]): string[] =>
   trace.flatMap((entry) => (entry.type === 'script' && entry.text !== 'window.setTilt && window.setTilt(0.000)' ? [entry.text] : []));
 
+/** The tilt values the page got, in order. */
+const tilts = (trace: readonly TraceEntry[]): number[] =>
+  trace.flatMap((entry) => {
+    const value = entry.type === 'script' ? /^window\.setTilt && window\.setTilt\((.*)\)$/.exec(entry.text)?.[1] : undefined;
+    return value === undefined ? [] : [Number(value)];
+  });
+
+/** The values on the way from `from` to `to`: each one a step closer, the whole way no longer than a ramp of 0.15 s. */
+function assertRamp(values: readonly number[], from: number, to: number): void {
+  const start = values.findIndex((value) => value !== from);
+  const end = values.indexOf(to, start);
+  assert.ok(start >= 0 && end >= start, `a ramp from ${from} to ${to} in ${values.join(' ')}`);
+  const between = values.slice(start, end);
+  for (const [index, value] of between.entries()) {
+    assert.ok(Math.abs(to - value) < Math.abs(to - (between[index - 1] ?? from)), `one step closer each time: ${values.join(' ')}`);
+  }
+  // A reading every 20 ms for 0.15 s, and the page gets at most every other one when they come on time.
+  assert.ok(between.length <= 7, `no more than 7 values between: ${values.join(' ')}`);
+}
+
 /** Scripts other than the ads service's availability calls, which arrive on their own clock. */
 const notAdAvailability = (text: string): boolean => !text.startsWith('window.adReady');
 
@@ -58,11 +78,17 @@ describe('the interactive devices on Chromium', () => {
     const { shell, trace, closed } = await start('no-fill');
     const page = shell.surface.page;
     await shell.web.evaluateInPage("window.gameBack = () => 'menu'");
+    const beforePress = trace.length;
     await page.keyboard.down('ArrowRight');
     await waitFor('full right tilt', () => scripts(trace).includes('window.setTilt && window.setTilt(1.000)'));
+    assertRamp(tilts(trace.slice(beforePress)), 0, 1);
     await page.keyboard.up('ArrowRight');
     const afterRelease = trace.length;
     await waitFor('level again', () => trace.slice(afterRelease).some((entry) => entry.type === 'script' && entry.text === 'window.setTilt && window.setTilt(0.000)'));
+    // Released, the tilt leaves full scale at once (readings already on their way aside).
+    const released = tilts(trace.slice(afterRelease));
+    assert.ok(released.findIndex((value) => value < 1) <= 2, released.join(' '));
+    assertRamp(released, 1, 0);
     await page.keyboard.down('ArrowLeft');
     await waitFor('left tilt', () => scripts(trace).some((text) => text.startsWith('window.setTilt && window.setTilt(-')));
     await page.keyboard.up('ArrowLeft');
@@ -72,6 +98,33 @@ describe('the interactive devices on Chromium', () => {
     await shell.settle();
     assert.deepEqual(await shell.web.evaluateInPage('keysSeen'), ['a']);
     assert.equal(closed(), false);
+  });
+
+  it('tilts with Shift and the mouse moved sideways, keeping those mouse events from the page, and shows a gauge', async () => {
+    const { shell, trace } = await start('no-fill');
+    const page = shell.surface.page;
+    await shell.web.evaluateInPage(`window.mouseSeen = [];
+      for (const type of ['mousemove', 'pointermove', 'mousedown', 'click']) {
+        addEventListener(type, (event) => mouseSeen.push(type + (event.isTrusted ? '' : ' made up')), true);
+      }`);
+    await page.mouse.move(200, 400);
+    await shell.settle();
+    assert.deepEqual(await shell.web.evaluateInPage('mouseSeen.splice(0)'), ['pointermove', 'mousemove'], 'without Shift the mouse is the page\'s');
+    await page.keyboard.down('Shift');
+    await page.mouse.move(320, 400);
+    await waitFor('full right tilt', () => scripts(trace).includes('window.setTilt && window.setTilt(1.000)'));
+    await page.mouse.click(320, 400);
+    await page.mouse.move(170, 400);
+    await waitFor('a quarter left', () => scripts(trace).includes('window.setTilt && window.setTilt(-0.250)'));
+    await shell.settle();
+    assert.notEqual(await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')"), null, 'the gauge is up');
+    // Made-up events are the page's own, Shift or not.
+    await shell.web.evaluateInPage("dispatchEvent(new PointerEvent('pointermove', { clientX: 0, shiftKey: true }))");
+    const beforeRelease = trace.length;
+    await page.keyboard.up('Shift');
+    await waitFor('level again', () => tilts(trace.slice(beforeRelease)).includes(0));
+    assert.deepEqual(await shell.web.evaluateInPage('mouseSeen'), ['pointermove made up']);
+    await waitFor('the gauge to go', async () => (await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')")) === null);
   });
 
   it('ignores device keys and focus changes the page makes up itself', async () => {
@@ -164,13 +217,16 @@ describe('the interactive devices on Chromium', () => {
     });
   }
 
-  it('shows a haptic notice over the page, outside its DOM, for a moment', async () => {
+  it('shows a haptic notice at the bottom of the page, outside its DOM, for a moment', async () => {
     const { shell, trace } = await start('no-fill');
     await shell.web.postFromPage('Native', 'vibrate:200');
     assert.ok(trace.some((entry) => entry.type === 'haptic' && entry.kind === 'vibrate'));
     await shell.settle();
-    const pixel = firstPixel(await shell.surface.page.screenshot({ clip: { x: 206, y: 40, width: 1, height: 1 } }));
-    assert.notDeepEqual(pixel, { r: 0x1d, g: 0x23, b: 0x40 });
+    const pixelAt = async (y: number) => firstPixel(await shell.surface.page.screenshot({ clip: { x: 206, y, width: 1, height: 1 } }));
+    const navy = { r: 0x1d, g: 0x23, b: 0x40 };
+    assert.notDeepEqual(await pixelAt(875), navy);
+    // The top of the page, where a game keeps its score, stays clear.
+    assert.deepEqual(await pixelAt(40), navy);
     assert.equal(await shell.web.evaluateInPage("document.querySelector('brellow-host-layer').shadowRoot"), null);
     await waitFor('the notice to go', async () => (await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')")) === null);
   });

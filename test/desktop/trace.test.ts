@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { ScriptResult } from '../../src/index.js';
+import { noteLine } from '../../desktop/host/logNotes.js';
 import { BridgeRecorder, collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
 
 describe('the bridge log', () => {
@@ -33,5 +35,30 @@ describe('the bridge log', () => {
       'page → host   "share:\\u009b2J"',
     ]);
     assert.deepEqual(trace[0], { t: 0, type: 'error', message });
+  });
+});
+
+describe('the log beyond the trace', () => {
+  const answers: readonly [ScriptResult, string][] = [
+    ['exit', 'gameBack answered "exit": the app closes'],
+    ['"exit"', 'gameBack answered "\\"exit\\"": the app stays open'],
+    ['menu\u001b[2J', 'gameBack answered "menu\\u001b[2J": the app stays open'],
+    [0, 'gameBack answered 0: the app stays open'],
+    [null, 'gameBack answered null: the app stays open'],
+    [{ kind: 'object' }, 'gameBack answered an object: the app stays open'],
+  ];
+  for (const [value, words] of answers) {
+    it(`tells the back answer ${JSON.stringify(value)} and what follows from it`, () => {
+      assert.equal(noteLine({ type: 'backAnswer', value }), `back          ${words}`);
+    });
+  }
+
+  it('quotes the reward the ads service names, and logs nothing once the app has closed', () => {
+    const log: string[] = [];
+    const recorder = new BridgeRecorder(() => 0, undefined, (line) => log.push(line));
+    recorder.logOnly(noteLine({ type: 'rewardEarned', reward: { type: 'coins\n\u009b', amount: 5 } }));
+    recorder.record({ type: 'close' });
+    recorder.logOnly('after the close');
+    assert.deepEqual(log, ['ads           the reward is earned: 5 × "coins\\n\\u009b"', 'the app closed']);
   });
 });

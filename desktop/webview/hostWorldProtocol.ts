@@ -1,0 +1,23 @@
+/** What the host world reports to the host, one JSON payload on its binding per event. */
+export type HostEvent =
+  | { readonly kind: 'key'; readonly key: DeviceKey; readonly down: boolean }
+  | { readonly kind: 'window'; readonly focused: boolean; readonly hidden: boolean }
+  /** The host world is in place in a new document (an earlier one's overlays are gone). */
+  | { readonly kind: 'newDocument'; readonly focused: boolean; readonly hidden: boolean }
+  /** Shift with the mouse tilts the phone this far (-1 left … 1 right, as the page's tilt); null: let go. */
+  | { readonly kind: 'mouseTilt'; readonly tilt: number | null }
+  | { readonly kind: 'adWatched' }
+  | { readonly kind: 'adClosed' };
+
+export type DeviceKey = 'ArrowLeft' | 'ArrowRight' | 'Escape';
+
+/** What the host asks of the host world: the operations on its global object. */
+export interface HostWorldCommands {
+  notice(kind: 'haptic' | 'share', text: string, ms: number): void;
+  showAd(seconds: number): void;
+  /** The tilt gauge shows the phone's tilt (-1 left … 1 right); level, it goes after a moment. */
+  showTilt(tilt: number): void;
+}
+
+/** The name of the host world's global object that holds the commands. */
+export const hostCommandsGlobal = 'brellowHost';
