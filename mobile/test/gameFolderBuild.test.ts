@@ -5,8 +5,9 @@ import { solidPng } from './png';
 import { scratchRepository, type PrebuildRun, type ScratchRepository } from './prebuild';
 import { tempRepo } from './tempRepo';
 
-// A game that lives outside the clone, built into the app under its own name and
-// version, then another game with the defaults, prebuilt again in the same project.
+// A game's own repository with Brellow installed in it (node_modules/brellow), built into
+// the app under the game's name and version; then another game with the defaults,
+// prebuilt again in the same project.
 
 const packagedGame = 'app/src/main/assets/assets/game';
 const manifestOf = (repository: ScratchRepository): Record<string, string[]> =>
@@ -31,6 +32,9 @@ function fileHashes(dir: string, leftOut: ReadonlySet<string> = new Set()): Reco
   return hashes;
 }
 
+/** The game repository's installed packages, Brellow among them. */
+const installed = new Set(['node_modules']);
+
 /** What a prebuild writes in the clone, all of it ignored by git: the native project, the folder manifest, Expo's image cache. */
 const writtenByPrebuild = new Set(['mobile/android', 'mobile/src/generated', 'mobile/.expo']);
 
@@ -38,7 +42,7 @@ function expectSucceeded(run: PrebuildRun): void {
   if (run.status !== 0) throw new Error(`prebuild failed (${run.status}):\n${run.output}`);
 }
 
-describe('expo prebuild of a game folder outside the clone', () => {
+describe("expo prebuild of a game's repository, with Brellow installed in it", () => {
   let repository: ScratchRepository;
   let fresh: ScratchRepository;
   let firstGame: string;
@@ -48,19 +52,20 @@ describe('expo prebuild of a game folder outside the clone', () => {
   let first: PrebuildRun;
 
   beforeAll(async () => {
-    repository = scratchRepository();
-    fresh = scratchRepository();
     firstGame = tempRepo({
+      'package.json': '{ "name": "comet", "private": true }',
       'index.html': '<!doctype html><title>Comet</title><script src="js/comet.js"></script>',
       'js/comet.js': 'window.gameBack = () => "exit";',
       'img/ship.png': solidPng(2, [1, 2, 3]),
-      'node_modules/brellow/package.json': '{}',
+      'node_modules/left-pad/index.js': '',
       'icon.png': solidPng(48, [200, 30, 30]),
       'icon-front.png': solidPng(48, [30, 200, 30]),
     });
+    repository = scratchRepository(undefined, path.join(firstGame, 'node_modules', 'brellow'));
+    fresh = scratchRepository();
     secondGame = tempRepo({ 'index.html': '<!doctype html><title>Pebble</title>', 'levels/1.json': '{}' });
     cloneBefore = fileHashes(repository.root, writtenByPrebuild);
-    gameBefore = fileHashes(firstGame);
+    gameBefore = fileHashes(firstGame, installed);
     const runs = await Promise.all([
       repository.prebuild({
         BRELLOW_GAME_DIR: firstGame,
@@ -78,14 +83,14 @@ describe('expo prebuild of a game folder outside the clone', () => {
     runs.forEach(expectSucceeded);
   }, 120_000);
   afterAll(() => {
-    for (const dir of [repository.root, fresh.root, firstGame, secondGame]) fs.rmSync(dir, { recursive: true, force: true });
+    for (const dir of [firstGame, fresh.root, secondGame]) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   test('packages that folder as assets/game, leaving out its installed packages, and the manifest lists it', () => {
-    expect(fileHashes(path.join(repository.android, packagedGame))).toEqual(fileHashes(firstGame, new Set(['node_modules'])));
+    expect(fileHashes(path.join(repository.android, packagedGame))).toEqual(fileHashes(firstGame, installed));
     expect(manifestOf(repository)).toEqual({
       assets: ['game'],
-      'assets/game': ['icon-front.png', 'icon.png', 'img', 'index.html', 'js'],
+      'assets/game': ['icon-front.png', 'icon.png', 'img', 'index.html', 'js', 'package.json'],
       'assets/game/img': ['ship.png'],
       'assets/game/js': ['comet.js'],
     });
@@ -107,11 +112,9 @@ describe('expo prebuild of a game folder outside the clone', () => {
     expect(fs.readFileSync(path.join(res, 'mipmap-xxxhdpi/ic_launcher.webp')).equals(templateIcon)).toBe(false);
   });
 
-  test('changes nothing in the clone, nor in the game folder', () => {
+  test('changes nothing in the installed package but what prebuild writes, nor in the game', () => {
     expect(fileHashes(repository.root, writtenByPrebuild)).toEqual(cloneBefore);
-    expect(fileHashes(firstGame)).toEqual(gameBefore);
-    // The clone's own game is still there, as it was.
-    expect(Object.keys(cloneBefore)).toContain('assets/game/index.html');
+    expect(fileHashes(firstGame, installed)).toEqual(gameBefore);
   });
 
   describe('then prebuild again, without --clean, with another game and every other setting left at its default', () => {
@@ -131,6 +134,24 @@ describe('expo prebuild of a game folder outside the clone', () => {
       expect(repository.read('app/build.gradle')).toMatch(/^\s*versionCode 1\n\s*versionName "0\.1\.0"$/m);
     });
   });
+});
+
+describe('expo prebuild in a clone of Brellow, of a game folder elsewhere', () => {
+  test.concurrent("packages that folder and leaves the clone's own game and app project as they were", async () => {
+    const clone = scratchRepository();
+    const game = tempRepo({ 'index.html': '<!doctype html><title>Elsewhere</title>', 'art/sky.png': solidPng(2, [9, 9, 9]) });
+    try {
+      const before = fileHashes(clone.root, writtenByPrebuild);
+      expect(Object.keys(before)).toEqual(expect.arrayContaining(['assets/game/index.html', 'mobile/app.config.ts', 'mobile/package.json']));
+      expectSucceeded(await clone.prebuild({ BRELLOW_GAME_DIR: game }));
+      expect(fileHashes(path.join(clone.android, packagedGame))).toEqual(fileHashes(game));
+      expect(manifestOf(clone)).toEqual({ assets: ['game'], 'assets/game': ['art', 'index.html'], 'assets/game/art': ['sky.png'] });
+      expect(fileHashes(clone.root, writtenByPrebuild)).toEqual(before);
+    } finally {
+      clone.remove();
+      fs.rmSync(game, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('a game folder that cannot work in the app stops the prebuild, saying why', () => {

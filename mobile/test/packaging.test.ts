@@ -30,7 +30,8 @@ describe('packaging the game folder', () => {
 
   test("a repository's installed packages are left out: a game folder that is the repository's root holds Brellow itself", () => {
     const game = tempRepo({ 'index.html': '<p>', 'node_modules/brellow/mobile/app.config.ts': '', 'lib/node_modules/x.js': '', 'lib/util.js': '' });
-    const androidAssets = path.join(tempRepo({}), 'android/app/src/main/assets');
+    // Where the Android project is when Brellow is installed in the game's repository.
+    const androidAssets = path.join(game, 'node_modules/brellow/mobile/android/app/src/main/assets');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     copyIntoAndroidAssets(androidAssets, game);
     expect(buildManifest(game)['assets/game']).toEqual(['index.html', 'lib']);

@@ -1,7 +1,7 @@
 import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { tempRepo } from './tempRepo';
+import { tempRepo, writeFiles } from './tempRepo';
 
 const mobileDir = path.join(__dirname, '..');
 const repoDir = path.join(mobileDir, '..');
@@ -50,11 +50,16 @@ export function buildEnvironment(settings: BuildSettings = {}): NodeJS.ProcessEn
 }
 
 /**
- * A scratch repository standing for a clone: the given files (by default a one-page game
- * in assets/game), the shared tools and a copy of the app project, with no android/ yet.
+ * A scratch repository standing for a clone, or for the installed package when `at` is a
+ * game's node_modules/brellow: the given files (by default a one-page game in
+ * assets/game), the shared tools and a copy of the app project, with no android/ yet.
  */
-export function scratchRepository(files: Record<string, string | Uint8Array> = { 'assets/game/index.html': '<!doctype html><title>game</title>' }): ScratchRepository {
-  const root = tempRepo(files);
+export function scratchRepository(
+  files: Record<string, string | Uint8Array> = { 'assets/game/index.html': '<!doctype html><title>game</title>' },
+  at?: string,
+): ScratchRepository {
+  const root = at ?? tempRepo({});
+  writeFiles(root, files);
   const mobile = path.join(root, 'mobile');
   fs.cpSync(path.join(repoDir, 'tools'), path.join(root, 'tools'), { recursive: true });
   fs.cpSync(mobileDir, mobile, { recursive: true, filter: (from) => !notCopied.has(path.relative(mobileDir, from).split(path.sep).join('/')) });

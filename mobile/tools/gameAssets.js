@@ -125,16 +125,18 @@ function copyIntoAndroidAssets(androidAssetsDir, gameDir) {
   const source = fs.realpathSync(gameDir);
   const leftOut = [];
   const tree = packagedTree(source, leftOut);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  fs.cpSync(source, target, {
-    recursive: true,
-    filter: (from) => {
-      const relative = path.relative(source, from).split(path.sep).join('/');
-      if (relative === '') return true;
-      const packaged = `${packagedGameFolder}/${relative}`;
-      return tree.get(path.posix.dirname(packaged))?.includes(path.posix.basename(packaged)) ?? false;
-    },
-  });
+  // Entry by entry, as the tree lists them: the Android project may be inside the game
+  // folder (under node_modules, in a game's own repository).
+  for (const [folder, names] of tree) {
+    const relative = folder.slice(packagedGameFolder.length + 1);
+    fs.mkdirSync(path.join(target, relative), { recursive: true });
+    for (const name of names) {
+      const from = path.join(source, relative, name);
+      if (tree.has(`${folder}/${name}`)) continue;
+      if (fs.lstatSync(from).isSymbolicLink()) fs.cpSync(from, path.join(target, relative, name));
+      else fs.copyFileSync(from, path.join(target, relative, name));
+    }
+  }
   warnLeftOut(gameDir, leftOut);
 }
 
