@@ -15,12 +15,13 @@ export const androidHelpText = `Usage: brellow android [options]
 Builds your game into Brellow's Android app, from your game's folder:
   brellow android             the debug app, installed and started on the connected
                               device or emulator; it loads its JavaScript from the
-                              development server this command keeps running (Ctrl-C ends it)
+                              development server this command keeps running
+                              (Ctrl-C ends it)
   brellow android --release   the signed app bundle (.aab) for Google Play
 
 Each run packages the game folder afresh and regenerates the native project (expo
-prebuild), so a changed game or build setting needs nothing more. The first run installs
-the Android app's own packages (npm ci in Brellow's mobile/ folder).
+prebuild), so a changed game or build setting needs nothing more. The first run
+installs the Android app's own packages (npm ci in Brellow's mobile/ folder).
 
 Options:
   --game DIR       the game folder, relative to the current folder (default:

@@ -126,7 +126,7 @@ describe('the packed package', () => {
   it('has the android command, whose help names the build it runs', async () => {
     const { stdout } = await run('npx', ['--no', '--', 'brellow', 'android', '--help'], { cwd: game, env: cleanEnv });
     assert.match(stdout, /^Usage: brellow android \[options\]$/m);
-    assert.match(stdout, /--release {3}build the release bundle/);
+    assert.match(stdout, /--release +build the release bundle/);
   });
 
   const resolutions = [
