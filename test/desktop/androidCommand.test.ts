@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { releaseBundle, runAndroidCommand, type ChildCommand } from '../../desktop/android/androidCommand.js';
 import { androidHelpText } from '../../desktop/android/androidOptions.js';
+import { spawnChild } from '../../desktop/android/spawnChild.js';
 import { root } from './harness.js';
 
 // `brellow android` with a recording spawner: which children it would start, in which
@@ -283,6 +284,29 @@ describe('brellow android', () => {
     );
     assert.equal(refused.code, 1);
     assert.match(refused.stderr, /cannot work in the app:\n {2}- There is no index\.html in /);
+  });
+});
+
+describe("the build's children", () => {
+  const child = (command: string, args: string[]): ChildCommand => ({ command, args, cwd: scratch, env: { PATH: process.env.PATH } });
+
+  it('end with their exit status, or 128 and the number of the signal that ended them', async () => {
+    assert.equal(await spawnChild(child(process.execPath, ['-e', 'process.exit(3)'])), 3);
+    assert.equal(await spawnChild(child(process.execPath, ['-e', 'process.kill(process.pid, "SIGTERM")'])), 128 + 15);
+  });
+
+  it('take their arguments as they are, with no shell in between', async () => {
+    const marker = join(scratch, 'not-made');
+    const record = join(scratch, 'arguments.json');
+    const script = 'require("node:fs").writeFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)))';
+    const argument = `x; touch ${marker} $(touch ${marker})`;
+    assert.equal(await spawnChild(child(process.execPath, ['-e', script, record, argument])), 0);
+    assert.deepEqual(JSON.parse(readFileSync(record, 'utf8')), [argument]);
+    assert.equal(existsSync(marker), false);
+  });
+
+  it('that cannot be started reject, naming the program', async () => {
+    await assert.rejects(spawnChild(child('brellow-no-such-program', [])), /^Error: brellow-no-such-program could not be started in .*: it was not found \(is it installed, and on PATH\?\)$/);
   });
 });
 
