@@ -29,8 +29,8 @@ export function brellowConfig(env: Readonly<Record<string, string | undefined>>)
     return value === undefined || value === '' ? fallback : value;
   };
   const identity = appIdentity(env);
-  // Expo takes image paths from this folder. Relative ones also keep the building
-  // machine's folders out of the config that the build embeds in the app.
+  // Expo takes image paths relative to the app project; written so, they also carry no
+  // absolute path of the building machine into the config the build embeds in the app.
   const fromProject = (file: string): string => path.relative(appProjectDir, file).split(path.sep).join('/');
   return {
     name: identity.name,
