@@ -2,6 +2,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
+import { androidMain } from './android/androidMain.js';
 import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
@@ -15,6 +16,7 @@ import { runScenario } from './scenario/runScenario.js';
 const log = (line: string): void => void process.stderr.write(line + '\n');
 
 async function main(argv: readonly string[]): Promise<number> {
+  if (argv[0] === 'android') return androidMain(argv.slice(1));
   let options: CliOptions;
   try {
     options = parseCliOptions(argv);

@@ -1,9 +1,11 @@
+import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import { appDefaults, appIdentity, appProjectDir } from './tools/buildSettings';
 
 // Google's published test identifiers: safe to use while developing, never in a release.
 export const testAndroidAppId = 'ca-app-pub-3940256099942544~3347511713';
 export const testRewardedAdUnitId = 'ca-app-pub-3940256099942544/5224354917';
-export const defaultAndroidPackage = 'dev.brellow.game';
+export const defaultAndroidPackage = appDefaults.androidPackage;
 
 /**
  * Permissions the app never uses, removed from the merged manifest: the project
@@ -17,20 +19,37 @@ export const blockedPermissions = [
   'android.permission.ACTIVITY_RECOGNITION',
 ] as const;
 
-/** The app config; the build settings come from the environment of the build. */
+/**
+ * The app config; the build settings come from the environment of the build (see
+ * tools/buildSettings.js). Bad settings stop every command that reads the config.
+ */
 export function brellowConfig(env: Readonly<Record<string, string | undefined>>): ExpoConfig {
   const setting = (name: string, fallback: string): string => {
     const value = env[name];
     return value === undefined || value === '' ? fallback : value;
   };
+  const identity = appIdentity(env);
+  // Expo takes image paths relative to the app project; written so, they also carry no
+  // absolute path of the building machine into the config the build embeds in the app.
+  const fromProject = (file: string): string => path.relative(appProjectDir, file).split(path.sep).join('/');
   return {
-    name: 'Brellow',
+    name: identity.name,
     slug: 'brellow',
-    version: '0.1.0',
+    version: identity.versionName,
     orientation: 'portrait',
     backgroundColor: '#1D2340',
+    ...(identity.icon === undefined ? {} : { icon: fromProject(identity.icon) }),
     android: {
-      package: setting('BRELLOW_ANDROID_PACKAGE', defaultAndroidPackage),
+      package: identity.androidPackage,
+      versionCode: identity.versionCode,
+      ...(identity.adaptiveIcon === undefined
+        ? {}
+        : {
+            adaptiveIcon: {
+              foregroundImage: fromProject(identity.adaptiveIcon.foregroundImage),
+              ...(identity.adaptiveIcon.backgroundColor === undefined ? {} : { backgroundColor: identity.adaptiveIcon.backgroundColor }),
+            },
+          }),
       permissions: ['android.permission.VIBRATE'],
       blockedPermissions: [...blockedPermissions],
     },
@@ -42,6 +61,7 @@ export function brellowConfig(env: Readonly<Record<string, string | undefined>>)
       './plugins/withNavyStartingWindow.js',
       './plugins/withGameCategory.js',
       './plugins/withGameAssets.js',
+      './plugins/withDefaultLauncherIcon.js',
       './plugins/withExitFinishesActivity.js',
       './plugins/withReleaseBuild.js',
     ],

@@ -1,6 +1,15 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { developmentSettings } from 'brellow';
 import { brellowConfig, defaultAndroidPackage, testAndroidAppId, testRewardedAdUnitId } from '../app.config';
 import { buildSettings } from '../src/settings';
+import { solidPng } from './png';
+import { tempRepo } from './tempRepo';
+
+const { gameFolderSetting } = jest.requireActual<typeof import('../tools/buildSettings')>('../tools/buildSettings');
+
+const mobileDir = path.join(__dirname, '..');
+const repoDir = path.join(mobileDir, '..');
 
 function adsPluginOptions(config: ReturnType<typeof brellowConfig>): unknown {
   const entry = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'react-native-google-mobile-ads');
@@ -8,11 +17,13 @@ function adsPluginOptions(config: ReturnType<typeof brellowConfig>): unknown {
 }
 
 describe('the app config and its build settings', () => {
-  test('names the app Brellow, portrait only, on the navy background, with the game folder packaged', () => {
+  test("names the app Brellow 0.1.0 (version code 1), portrait only, on the navy background, with the template's icon and the game folder packaged", () => {
     const config = brellowConfig({});
-    expect(config.name).toBe('Brellow');
-    expect(config).toMatchObject({ orientation: 'portrait', backgroundColor: '#1D2340' });
-    expect(config.plugins).toContain('./plugins/withGameAssets.js');
+    expect(config).toMatchObject({ name: 'Brellow', version: '0.1.0', orientation: 'portrait', backgroundColor: '#1D2340' });
+    expect(config.android?.versionCode).toBe(1);
+    expect(config.icon).toBeUndefined();
+    expect(config.android?.adaptiveIcon).toBeUndefined();
+    expect(config.plugins).toEqual(expect.arrayContaining(['./plugins/withGameAssets.js', './plugins/withDefaultLauncherIcon.js']));
   });
 
   test('asks for vibration only: a reading every 20 ms is within what Android grants every app (200 Hz)', () => {
@@ -42,4 +53,74 @@ describe('the app config and its build settings', () => {
     expect(buildSettings(undefined)).toEqual(developmentSettings);
     expect(buildSettings({ rewardedAdUnitId: 42 })).toEqual(developmentSettings);
   });
+});
+
+describe("the app's identity and game folder from the build settings", () => {
+  const images = tempRepo({ 'icon.png': solidPng(4, [200, 30, 30]), 'front.png': solidPng(4, [30, 200, 30]), 'icon.jpg': 'not a png', 'folder/x': '' });
+
+  test('name, version, version code and icons', () => {
+    const config = brellowConfig({
+      BRELLOW_APP_NAME: "Mia's Star Drift",
+      BRELLOW_VERSION_NAME: '2.10.0-beta.1',
+      BRELLOW_VERSION_CODE: '2100000000',
+      BRELLOW_ICON: path.join(images, 'icon.png'),
+      BRELLOW_ADAPTIVE_ICON: path.join(images, 'front.png'),
+      BRELLOW_ADAPTIVE_ICON_BACKGROUND: '#1D2340',
+    });
+    expect(config).toMatchObject({ name: "Mia's Star Drift", version: '2.10.0-beta.1', android: { versionCode: 2100000000 } });
+    // Expo takes the images from the app project's folder; the config the build embeds holds no absolute path.
+    expect(path.resolve(mobileDir, config.icon ?? '')).toBe(path.join(images, 'icon.png'));
+    expect(path.resolve(mobileDir, config.android?.adaptiveIcon?.foregroundImage ?? '')).toBe(path.join(images, 'front.png'));
+    expect(config.android?.adaptiveIcon?.backgroundColor).toBe('#1D2340');
+    expect([config.icon, config.android?.adaptiveIcon?.foregroundImage].filter((file) => path.isAbsolute(file ?? ''))).toEqual([]);
+  });
+
+  test('relative paths are taken from the repository root, whatever the current folder', () => {
+    const cwd = process.cwd();
+    process.chdir(images);
+    try {
+      expect(gameFolderSetting({})).toBe(path.join(repoDir, 'assets/game'));
+      expect(gameFolderSetting({ BRELLOW_GAME_DIR: '' })).toBe(path.join(repoDir, 'assets/game'));
+      expect(gameFolderSetting({ BRELLOW_GAME_DIR: 'games/one' })).toBe(path.join(repoDir, 'games/one'));
+      expect(gameFolderSetting({ BRELLOW_GAME_DIR: images })).toBe(images);
+      expect(brellowConfig({ BRELLOW_ICON: 'docs/shell-window.png' }).icon).toBe('../docs/shell-window.png');
+    } finally {
+      process.chdir(cwd);
+    }
+  });
+
+  test.each([
+    ['BRELLOW_APP_NAME', '   ', 'BRELLOW_APP_NAME is only spaces'],
+    ['BRELLOW_APP_NAME', 'Star\nDrift', 'BRELLOW_APP_NAME holds a line break'],
+    ['BRELLOW_VERSION_NAME', '1.0 "final"', 'BRELLOW_VERSION_NAME must be letters, digits and . _ + -'],
+    ['BRELLOW_VERSION_NAME', '${evil}', 'not "${evil}"'],
+    ['BRELLOW_VERSION_CODE', '0', 'BRELLOW_VERSION_CODE must be a whole number from 1 to 2100000000'],
+    ['BRELLOW_VERSION_CODE', '1.5', 'not "1.5"'],
+    ['BRELLOW_VERSION_CODE', '012', 'not "012"'],
+    ['BRELLOW_VERSION_CODE', '2100000001', 'not "2100000001"'],
+    ['BRELLOW_VERSION_CODE', 'seven', 'not "seven"'],
+    ['BRELLOW_ANDROID_PACKAGE', 'mygame', 'BRELLOW_ANDROID_PACKAGE must be two or more names joined by dots'],
+    ['BRELLOW_ANDROID_PACKAGE', 'com.studio.2048', 'not "com.studio.2048"'],
+    ['BRELLOW_ICON', 'missing.png', `BRELLOW_ICON names ${path.join(repoDir, 'missing.png')}, which does not exist`],
+    ['BRELLOW_ICON', 'icon.jpg', 'which is not a PNG image'],
+    ['BRELLOW_ADAPTIVE_ICON', 'folder', 'which is a folder'],
+    ['BRELLOW_ADAPTIVE_ICON_BACKGROUND', 'navy', 'BRELLOW_ADAPTIVE_ICON_BACKGROUND must be a colour as #RRGGBB'],
+  ])('%s=%j is refused', (name, value, message) => {
+    const pathValue = name.endsWith('ICON') && value !== 'missing.png' ? path.join(images, value) : value;
+    const settings: Record<string, string> = { [name]: pathValue };
+    if (name === 'BRELLOW_ADAPTIVE_ICON_BACKGROUND') settings.BRELLOW_ADAPTIVE_ICON = path.join(images, 'front.png');
+    expect(() => brellowConfig(settings)).toThrow(message);
+  });
+
+  test('every bad setting is named at once, and a background colour without an adaptive icon is refused', () => {
+    expect(() => brellowConfig({ BRELLOW_VERSION_CODE: 'x', BRELLOW_VERSION_NAME: '', BRELLOW_ADAPTIVE_ICON_BACKGROUND: '#fff' })).toThrow(
+      [
+        'Brellow: the build settings are not valid (see mobile/README.md, Build settings):',
+        '  - BRELLOW_VERSION_CODE must be a whole number from 1 to 2100000000, higher for each upload to Google Play, not "x".',
+        '  - BRELLOW_ADAPTIVE_ICON_BACKGROUND is the background of the adaptive icon, and BRELLOW_ADAPTIVE_ICON is not set; set both, or neither.',
+      ].join('\n'),
+    );
+  });
+
+  afterAll(() => fs.rmSync(images, { recursive: true, force: true }));
 });

@@ -8,9 +8,9 @@ const { withIgnoreAssetsPattern } = jest.requireActual<typeof import('../plugins
 const { coreEntry, coreSourceDir, coreSourceFor } = jest.requireActual<typeof import('../tools/coreModules')>('../tools/coreModules');
 
 describe('packaging the game folder', () => {
-  test('the manifest lists every folder on the way to and under assets/game', () => {
-    const root = tempRepo({ 'assets/game/index.html': '<p>', 'assets/game/js/game.js': '', 'assets/game/img/a.png': '' });
-    expect(buildManifest(root)).toEqual({
+  test('the manifest lists every folder on the way to and under assets/game, wherever the game folder is', () => {
+    const game = tempRepo({ 'index.html': '<p>', 'js/game.js': '', 'img/a.png': '' });
+    expect(buildManifest(game)).toEqual({
       assets: ['game'],
       'assets/game': ['img', 'index.html', 'js'],
       'assets/game/img': ['a.png'],
@@ -18,14 +18,26 @@ describe('packaging the game folder', () => {
     });
   });
 
-  test('the folder is copied under the same path into the Android assets, replacing an older copy', () => {
-    const root = tempRepo({ 'assets/game/index.html': '<p>new' });
-    const androidAssets = path.join(root, 'android/app/src/main/assets');
-    fs.mkdirSync(path.join(androidAssets, 'assets/game'), { recursive: true });
-    fs.writeFileSync(path.join(androidAssets, 'assets/game/stale.html'), '');
-    copyIntoAndroidAssets(androidAssets, root);
-    expect(fs.readdirSync(path.join(androidAssets, 'assets/game'))).toEqual(['index.html']);
-    expect(fs.readFileSync(path.join(androidAssets, 'assets/game/index.html'), 'utf8')).toBe('<p>new');
+  test('the folder is copied into the Android assets as assets/game, replacing an older copy, and is only read', () => {
+    const game = tempRepo({ 'index.html': '<p>new', 'levels/1.json': '{}' });
+    const androidAssets = path.join(tempRepo({ 'assets/game/stale.html': '', 'assets/game/old/level.json': '' }), 'assets');
+    const before = folderTree(game, '');
+    copyIntoAndroidAssets(path.dirname(androidAssets), game);
+    expect(folderTree(path.join(androidAssets, 'game'), 'assets/game')).toEqual({ 'assets/game': ['index.html', 'levels'], 'assets/game/levels': ['1.json'] });
+    expect(fs.readFileSync(path.join(androidAssets, 'game/index.html'), 'utf8')).toBe('<p>new');
+    expect(folderTree(game, '')).toEqual(before);
+  });
+
+  test("a repository's installed packages are left out: a game folder that is the repository's root holds Brellow itself", () => {
+    const game = tempRepo({ 'index.html': '<p>', 'node_modules/brellow/mobile/app.config.ts': '', 'lib/node_modules/x.js': '', 'lib/util.js': '' });
+    // Where the Android project is when Brellow is installed in the game's repository.
+    const androidAssets = path.join(game, 'node_modules/brellow/mobile/android/app/src/main/assets');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    copyIntoAndroidAssets(androidAssets, game);
+    expect(buildManifest(game)['assets/game']).toEqual(['index.html', 'lib']);
+    expect(folderTree(path.join(androidAssets, 'assets/game'), 'assets/game')).toEqual({ 'assets/game': ['index.html', 'lib'], 'assets/game/lib': ['util.js'] });
+    expect(warn.mock.calls[0]?.[0]).toContain(`from ${game}: lib/node_modules, node_modules`);
+    warn.mockRestore();
   });
 });
 
@@ -40,32 +52,32 @@ function folderTree(dir: string, key: string, tree: Record<string, string[]> = {
 describe("what Android's asset packaging leaves out", () => {
   // Files that packaging ignores, beside ones it keeps that look alike.
   const fixture = {
-    'assets/game/index.html': '<p>',
-    'assets/game/.DS_Store': '',
-    'assets/game/img/Thumbs.db': '',
-    'assets/game/img/a.png': '',
-    'assets/game/notes.txt~': '',
-    'assets/game/.git/HEAD': '',
-    'assets/game/CVS/Entries': '',
-    'assets/game/only-junk/.ds_store': '',
-    'assets/game/.well-known/id.json': '',
-    'assets/game/_private/level.json': '',
-    'assets/game/.env': '',
+    'index.html': '<p>',
+    '.DS_Store': '',
+    'img/Thumbs.db': '',
+    'img/a.png': '',
+    'notes.txt~': '',
+    '.git/HEAD': '',
+    'CVS/Entries': '',
+    'only-junk/.ds_store': '',
+    '.well-known/id.json': '',
+    '_private/level.json': '',
+    '.env': '',
   };
 
   test('the manifest and the copy list the same files, without the ignored ones', () => {
-    const root = tempRepo(fixture);
-    fs.mkdirSync(path.join(root, 'assets/game/empty'));
-    const androidAssets = path.join(root, 'android/app/src/main/assets');
+    const game = tempRepo(fixture);
+    fs.mkdirSync(path.join(game, 'empty'));
+    const androidAssets = path.join(tempRepo({}), 'android/app/src/main/assets');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    copyIntoAndroidAssets(androidAssets, root);
-    const manifest = buildManifest(root);
+    copyIntoAndroidAssets(androidAssets, game);
+    const manifest = buildManifest(game);
     expect(manifest['assets/game']).toEqual(['_private', '.env', '.well-known', 'img', 'index.html']);
     expect(manifest['assets/game/img']).toEqual(['a.png']);
     const { assets: _top, ...gameFolders } = manifest;
     expect(folderTree(path.join(androidAssets, 'assets/game'), 'assets/game')).toEqual(gameFolders);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]?.[0]).toContain('assets/game/img/Thumbs.db');
+    expect(warn.mock.calls[0]?.[0]).toContain('img/Thumbs.db');
     warn.mockRestore();
   });
 

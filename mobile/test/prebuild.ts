@@ -1,50 +1,92 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { tempRepo } from './tempRepo';
+import { tempRepo, writeFiles } from './tempRepo';
 
 const mobileDir = path.join(__dirname, '..');
+const repoDir = path.join(mobileDir, '..');
+const expoCli = require.resolve('expo/bin/cli');
+const prebuildArgs = [expoCli, 'prebuild', '--platform', 'android', '--no-install'];
 
-/** What prebuild reads of the app project: its config, its plugins and their tools. */
-const projectFiles = ['package.json', 'app.config.ts', 'plugins', 'tools'];
+/** What is not copied of the app project: what is installed, built or generated. */
+const notCopied = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'src/generated']);
 
-export interface PrebuiltProject {
+export type BuildSettings = Readonly<Record<string, string>>;
+
+export interface PrebuildRun {
+  /** prebuild's exit status. */
+  readonly status: number;
+  /** Everything it printed, both streams. */
+  readonly output: string;
+}
+
+export interface ScratchRepository {
+  /** The scratch repository's root, holding assets/game, tools/ and mobile/. */
+  readonly root: string;
   /** The scratch copy of the app project (its node_modules is a link to this one's). */
   readonly mobile: string;
-  /** The Android project prebuild wrote there. */
+  /** The Android project prebuild writes there. */
   readonly android: string;
+  /** Runs `expo prebuild --platform android` (offline) again, with these build settings. */
+  prebuild(settings?: BuildSettings): Promise<PrebuildRun>;
   /** The text of a file of the Android project. */
   read(file: string): string;
   /** Deletes the scratch repository. */
   remove(): void;
 }
 
+export interface PrebuiltProject {
+  readonly mobile: string;
+  readonly android: string;
+  read(file: string): string;
+  remove(): void;
+}
+
 /** The environment of a build, without the build settings of the machine running the tests. */
-export function buildEnvironment(settings: Readonly<Record<string, string>> = {}): NodeJS.ProcessEnv {
+export function buildEnvironment(settings: BuildSettings = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('BRELLOW_')) delete env[name];
   return { ...env, ...settings };
 }
 
 /**
- * Runs `expo prebuild --platform android` (offline) on a scratch copy of the app project,
- * inside a scratch repository holding a one-page game folder, and returns what it wrote.
+ * A scratch repository standing for a clone, or for the installed package when `at` is a
+ * game's node_modules/brellow: the given files (by default a one-page game in
+ * assets/game), the shared tools and a copy of the app project, with no android/ yet.
  */
-export function prebuildAndroid(settings: Readonly<Record<string, string>> = {}): PrebuiltProject {
-  const root = tempRepo({ 'assets/game/index.html': '<!doctype html><title>game</title>' });
+export function scratchRepository(
+  files: Record<string, string | Uint8Array> = { 'assets/game/index.html': '<!doctype html><title>game</title>' },
+  at?: string,
+): ScratchRepository {
+  const root = at ?? tempRepo({});
+  writeFiles(root, files);
   const mobile = path.join(root, 'mobile');
-  for (const entry of projectFiles) fs.cpSync(path.join(mobileDir, entry), path.join(mobile, entry), { recursive: true });
+  fs.cpSync(path.join(repoDir, 'tools'), path.join(root, 'tools'), { recursive: true });
+  fs.cpSync(mobileDir, mobile, { recursive: true, filter: (from) => !notCopied.has(path.relative(mobileDir, from).split(path.sep).join('/')) });
   fs.symlinkSync(path.join(mobileDir, 'node_modules'), path.join(mobile, 'node_modules'), 'dir');
-  execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: mobile,
-    env: buildEnvironment(settings),
-    stdio: 'pipe',
-  });
   const android = path.join(mobile, 'android');
   return {
+    root,
     mobile,
     android,
+    prebuild: (settings = {}) =>
+      new Promise((resolve) => {
+        execFile(process.execPath, prebuildArgs, { cwd: mobile, env: buildEnvironment(settings), maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
+          const status = error === null ? 0 : typeof error.code === 'number' ? error.code : 1;
+          resolve({ status, output: `${stdout}${stderr}` });
+        });
+      }),
     read: (file) => fs.readFileSync(path.join(android, file), 'utf8'),
     remove: () => fs.rmSync(root, { recursive: true, force: true }),
   };
+}
+
+/**
+ * Runs `expo prebuild --platform android` (offline) on a scratch copy of the app project,
+ * inside a scratch repository holding a one-page game folder, and returns what it wrote.
+ */
+export function prebuildAndroid(settings: BuildSettings = {}): PrebuiltProject {
+  const repository = scratchRepository();
+  execFileSync(process.execPath, prebuildArgs, { cwd: repository.mobile, env: buildEnvironment(settings), stdio: 'pipe' });
+  return repository;
 }

@@ -1,14 +1,21 @@
-// The game folder of the repository (assets/game) as the Android app packages it: copied
-// into the app's Android assets under the same path, with a manifest of each folder's
-// entries that the app reads for its folder listings.
+// The game folder as the Android app packages it: copied into the app's Android assets
+// as assets/game (whatever folder it comes from, so the page key stays
+// "assets/game/index.html"), with a manifest of each folder's entries that the app reads
+// for its folder listings. The folder is the build setting BRELLOW_GAME_DIR
+// (tools/buildSettings.js), by default the repository's assets/game.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { gameFolderSetting } = require('./buildSettings');
 
-const repoRoot = path.resolve(__dirname, '..', '..');
-const gameFolder = 'assets/game';
+/** Where the game lands inside the app's assets: the folder of the page key. */
+const packagedGameFolder = 'assets/game';
 const manifestFile = path.resolve(__dirname, '..', 'src', 'generated', 'gameAssetManifest.json');
+
+// Installed packages are never packaged: a game folder that is a repository's root holds
+// them (Brellow among them, and the Android project being built).
+const leftOutFolders = new Set(['node_modules']);
 
 // The asset names Android's packaging leaves out (androidResources.ignoreAssetsPattern,
 // aapt's syntax). This is the pattern of Expo's project template; the config plugin writes
@@ -40,80 +47,99 @@ function isIgnoredAsset(name, isDirectory, pattern = ignoreAssetsPattern) {
 }
 
 /**
- * The packaged entries of a folder and of every folder under it, by path relative to
- * `root`: what Android's packaging keeps. Folders with nothing kept inside are left out
- * too, as the APK holds no empty folders. `leftOut` collects the ignored paths.
+ * The packaged entries of the game folder and of every folder under it, keyed by their
+ * path inside the app's assets (assets/game/…): what Android's packaging keeps. Folders
+ * with nothing kept inside are left out too, as the APK holds no empty folders.
+ * `leftOut` collects the paths left out, relative to the game folder.
  */
-function packagedTree(root, relative, leftOut) {
+function packagedTree(gameDir, leftOut) {
   const tree = new Map();
-  const walk = (folder) => {
-    const entries = fs.readdirSync(path.join(root, folder), { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name));
+  const walk = (relative) => {
+    const key = relative === '' ? packagedGameFolder : `${packagedGameFolder}/${relative}`;
+    const entries = fs.readdirSync(path.join(gameDir, relative), { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name));
     const kept = [];
     for (const entry of entries) {
-      const entryPath = `${folder}/${entry.name}`;
-      if (isIgnoredAsset(entry.name, entry.isDirectory())) {
+      const entryPath = relative === '' ? entry.name : `${relative}/${entry.name}`;
+      if (isIgnoredAsset(entry.name, entry.isDirectory()) || (entry.isDirectory() && leftOutFolders.has(entry.name))) {
         leftOut.push(entryPath);
       } else if (!entry.isDirectory() || walk(entryPath)) {
         kept.push(entry.name);
       }
     }
-    if (kept.length === 0 && folder !== relative) return false;
-    tree.set(folder, kept);
+    if (kept.length === 0 && relative !== '') return false;
+    tree.set(key, kept);
     return true;
   };
-  walk(relative);
+  walk('');
   return tree;
 }
 
-function warnLeftOut(leftOut) {
+function warnLeftOut(gameDir, leftOut) {
   if (leftOut.length === 0) return;
-  console.warn(`Brellow: left out of the app, as Android's asset packaging ignores them: ${leftOut.join(', ')}`);
+  console.warn(
+    `Brellow: left out of the app, as Android's asset packaging ignores them or they are installed packages (node_modules), from ${gameDir}: ${leftOut.join(', ')}`,
+  );
 }
 
+/** Whether the game folder is there to package. */
+function isFolder(dir) {
+  try {
+    return fs.statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
 
 /** Folder path (inside the Android assets) to the names of its entries, for every folder on the way to and under the game folder. */
-function buildManifest(root = repoRoot, leftOut = []) {
+function buildManifest(gameDir = gameFolderSetting(process.env), leftOut = []) {
   /** @type {Record<string, string[]>} */
   const manifest = {};
-  const segments = gameFolder.split('/');
+  const segments = packagedGameFolder.split('/');
   for (let i = 0; i < segments.length - 1; i++) {
     manifest[segments.slice(0, i + 1).join('/')] = [segments[i + 1]];
   }
-  if (fs.existsSync(path.join(root, gameFolder))) {
-    for (const [folder, names] of packagedTree(root, gameFolder, leftOut)) manifest[folder] = names;
+  if (isFolder(gameDir)) {
+    for (const [folder, names] of packagedTree(gameDir, leftOut)) manifest[folder] = names;
   }
   return manifest;
 }
 
-function writeManifest(root = repoRoot, file = manifestFile) {
-  const text = JSON.stringify(buildManifest(root), null, 2) + '\n';
+/** Writes the manifest of the game folder, when it differs from the one written before. */
+function writeManifest(gameDir = gameFolderSetting(process.env), file = manifestFile) {
+  const text = JSON.stringify(buildManifest(gameDir), null, 2) + '\n';
   fs.mkdirSync(path.dirname(file), { recursive: true });
   if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
 }
 
-/** Copies the game folder into an Android assets folder (android/app/src/main/assets), replacing an older copy. */
-function copyIntoAndroidAssets(androidAssetsDir, root = repoRoot) {
-  const source = path.join(root, gameFolder);
-  const target = path.join(androidAssetsDir, gameFolder);
+/**
+ * Copies the game folder into an Android assets folder (android/app/src/main/assets) as
+ * assets/game, replacing an older copy. The game folder itself is only read.
+ */
+function copyIntoAndroidAssets(androidAssetsDir, gameDir) {
+  const target = path.join(androidAssetsDir, packagedGameFolder);
   fs.rmSync(target, { recursive: true, force: true });
-  if (!fs.existsSync(source)) {
-    console.warn(`Brellow: there is no ${gameFolder} folder in ${root}; the app will have no game page.`);
+  if (!isFolder(gameDir)) {
+    console.warn(`Brellow: there is no game folder at ${gameDir}; the app will have no game page.`);
     return;
   }
+  const source = fs.realpathSync(gameDir);
   const leftOut = [];
-  const tree = packagedTree(root, gameFolder, leftOut);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  fs.cpSync(source, target, {
-    recursive: true,
-    filter: (from) => {
-      const relative = path.relative(root, from).split(path.sep).join('/');
-      const folder = path.posix.dirname(relative);
-      return relative === gameFolder || (tree.get(folder)?.includes(path.posix.basename(relative)) ?? false);
-    },
-  });
-  warnLeftOut(leftOut);
+  const tree = packagedTree(source, leftOut);
+  // Entry by entry, as the tree lists them: the Android project may be inside the game
+  // folder (under node_modules, in a game's own repository).
+  for (const [folder, names] of tree) {
+    const relative = folder.slice(packagedGameFolder.length + 1);
+    fs.mkdirSync(path.join(target, relative), { recursive: true });
+    for (const name of names) {
+      const from = path.join(source, relative, name);
+      if (tree.has(`${folder}/${name}`)) continue;
+      if (fs.lstatSync(from).isSymbolicLink()) fs.cpSync(from, path.join(target, relative, name));
+      else fs.copyFileSync(from, path.join(target, relative, name));
+    }
+  }
+  warnLeftOut(gameDir, leftOut);
 }
 
-module.exports = { gameFolder, manifestFile, ignoreAssetsPattern, isIgnoredAsset, buildManifest, writeManifest, copyIntoAndroidAssets };
+module.exports = { packagedGameFolder, manifestFile, ignoreAssetsPattern, isIgnoredAsset, buildManifest, writeManifest, copyIntoAndroidAssets };
 
 if (require.main === module) writeManifest();

@@ -97,7 +97,10 @@ describe('the packed package', () => {
       'mobile/package-lock.json',
       'mobile/app.config.ts',
       'mobile/plugins/withGameAssets.js',
+      'mobile/plugins/withDefaultLauncherIcon.js',
       'mobile/tools/gameAssets.js',
+      'mobile/tools/buildSettings.js',
+      'build/desktop/android/androidCommand.js',
       'mobile/src/BrellowRoot.tsx',
     ]) {
       assert.ok(packed.files.includes(file), `${file} is missing from the package`);
@@ -118,6 +121,12 @@ describe('the packed package', () => {
       .map((line) => JSON.parse(line) as { type: string; value?: unknown })
       .filter((entry) => entry.type === 'eval');
     assert.deepEqual(evaluated.map((entry) => entry.value), [[join(game, 'index.html'), '-1.000']]);
+  });
+
+  it('has the android command, whose help names the build it runs', async () => {
+    const { stdout } = await run('npx', ['--no', '--', 'brellow', 'android', '--help'], { cwd: game, env: cleanEnv });
+    assert.match(stdout, /^Usage: brellow android \[options\]$/m);
+    assert.match(stdout, /--release +build the release bundle/);
   });
 
   const resolutions = [

@@ -1,0 +1,182 @@
+// @ts-check
+// The Android app's build settings: read from the environment of `expo prebuild` and of
+// the build, checked, with the app as it ships from this repository as the defaults.
+// app.config.ts turns them into the app config; the game folder also feeds the asset
+// copy and the folder manifest (tools/gameAssets.js), which Metro and jest write too.
+//
+// A relative path in a setting is taken from the repository root (the folder holding
+// mobile/ and assets/), whichever folder the command reading it runs in: prebuild, Metro
+// and Gradle's bundling step each read the settings again, from different folders.
+// `brellow android` takes relative paths from the current folder instead, like the
+// desktop host's --game, and hands the build absolute ones.
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+/** The app project (mobile/): the folder Expo takes the config's relative paths from. */
+const appProjectDir = path.resolve(__dirname, '..');
+
+/** The app as it ships from this repository: what a build gets for every setting left unset. */
+const appDefaults = Object.freeze({
+  gameDir: 'assets/game',
+  name: 'Brellow',
+  versionName: '0.1.0',
+  versionCode: 1,
+  androidPackage: 'dev.brellow.game',
+});
+
+/** The highest versionCode Google Play accepts. */
+const maxVersionCode = 2100000000;
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** @typedef {Readonly<Record<string, string | undefined>>} Environment */
+
+/**
+ * The app's identity as the build settings give it.
+ * @typedef {object} AppIdentity
+ * @property {string} name the app's name under its icon (strings.xml app_name)
+ * @property {string} versionName
+ * @property {number} versionCode
+ * @property {string} androidPackage the application id
+ * @property {string | undefined} icon absolute path of the launcher icon's PNG; undefined for the project template's icon
+ * @property {{ foregroundImage: string, backgroundColor: string | undefined } | undefined} adaptiveIcon
+ */
+
+/** Bad build settings, each named with what is wrong. */
+class BuildSettingError extends Error {
+  /** @param {readonly string[]} problems */
+  constructor(problems) {
+    super(['Brellow: the build settings are not valid (see mobile/README.md, Build settings):', ...problems.map((problem) => `  - ${problem}`)].join('\n'));
+    this.name = 'BuildSettingError';
+    /** @type {readonly string[]} */
+    this.problems = problems;
+  }
+}
+
+/**
+ * A setting's value; undefined when it is unset or empty.
+ * @param {Environment} env
+ * @param {string} name
+ */
+function settingValue(env, name) {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/**
+ * A path setting's value as an absolute path, relative ones taken from the repository root.
+ * @param {string} value
+ */
+function resolveSettingPath(value) {
+  return path.resolve(repoRoot, value);
+}
+
+/**
+ * The game folder the app packages: BRELLOW_GAME_DIR, else the repository's assets/game.
+ * @param {Environment} env
+ */
+function gameFolderSetting(env) {
+  return resolveSettingPath(settingValue(env, 'BRELLOW_GAME_DIR') ?? appDefaults.gameDir);
+}
+
+/**
+ * The app's identity from the build settings, with the defaults for those left unset.
+ * Throws a BuildSettingError naming every setting that is not valid.
+ * @param {Environment} env
+ * @returns {AppIdentity}
+ */
+function appIdentity(env) {
+  /** @type {string[]} */
+  const problems = [];
+  /**
+   * @template T
+   * @param {string} name
+   * @param {T} fallback
+   * @param {(value: string) => T | { problem: string }} parse the value, or what is wrong with it (the text after the setting's name)
+   * @returns {T}
+   */
+  const read = (name, fallback, parse) => {
+    const value = settingValue(env, name);
+    if (value === undefined) return fallback;
+    const parsed = parse(value);
+    if (typeof parsed === 'object' && parsed !== null && 'problem' in parsed) {
+      problems.push(`${name} ${parsed.problem}`);
+      return fallback;
+    }
+    return /** @type {T} */ (parsed);
+  };
+
+  const name = read('BRELLOW_APP_NAME', appDefaults.name, (value) =>
+    value.trim() === ''
+      ? { problem: 'is only spaces; give the name shown under the app’s icon, such as "Star Drift".' }
+      : /[\u0000-\u001f\u007f]/.test(value)
+        ? { problem: 'holds a line break or another control character; give the name on one line.' }
+        : value,
+  );
+  const versionName = read('BRELLOW_VERSION_NAME', appDefaults.versionName, (value) =>
+    /^[0-9A-Za-z][0-9A-Za-z._+-]*$/.test(value)
+      ? value
+      : { problem: `must be letters, digits and . _ + - starting with a letter or digit, such as 1.2.0, not "${value}".` },
+  );
+  const versionCode = read('BRELLOW_VERSION_CODE', appDefaults.versionCode, (value) =>
+    /^[1-9][0-9]*$/.test(value) && Number(value) <= maxVersionCode
+      ? Number(value)
+      : { problem: `must be a whole number from 1 to ${maxVersionCode}, higher for each upload to Google Play, not "${value}".` },
+  );
+  const androidPackage = read('BRELLOW_ANDROID_PACKAGE', appDefaults.androidPackage, (value) =>
+    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)
+      ? value
+      : { problem: `must be two or more names joined by dots, each starting with a letter (letters, digits, _), such as com.studio.mygame, not "${value}".` },
+  );
+  const icon = read('BRELLOW_ICON', /** @type {string | undefined} */ (undefined), (value) => pngFile(value));
+  const foregroundImage = read('BRELLOW_ADAPTIVE_ICON', /** @type {string | undefined} */ (undefined), (value) => pngFile(value));
+  const backgroundColor = read('BRELLOW_ADAPTIVE_ICON_BACKGROUND', /** @type {string | undefined} */ (undefined), (value) =>
+    /^#(?:[0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/.test(value)
+      ? value
+      : { problem: `must be a colour as #RRGGBB (or #RGB, #AARRGGBB), such as #1D2340, not "${value}".` },
+  );
+  if (backgroundColor !== undefined && settingValue(env, 'BRELLOW_ADAPTIVE_ICON') === undefined) {
+    problems.push('BRELLOW_ADAPTIVE_ICON_BACKGROUND is the background of the adaptive icon, and BRELLOW_ADAPTIVE_ICON is not set; set both, or neither.');
+  }
+  if (problems.length > 0) throw new BuildSettingError(problems);
+  return {
+    name,
+    versionName,
+    versionCode,
+    androidPackage,
+    icon,
+    adaptiveIcon: foregroundImage === undefined ? undefined : { foregroundImage, backgroundColor },
+  };
+}
+
+/**
+ * The absolute path of a PNG file named by a setting, or what is wrong with it.
+ * @param {string} value
+ * @returns {string | { problem: string }}
+ */
+function pngFile(value) {
+  const file = resolveSettingPath(value);
+  /** @type {Buffer} */
+  let head;
+  try {
+    const descriptor = fs.openSync(file, 'r');
+    try {
+      head = Buffer.alloc(pngSignature.length);
+      head = head.subarray(0, fs.readSync(descriptor, head, 0, head.length, 0));
+    } finally {
+      fs.closeSync(descriptor);
+    }
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    if (code === 'ENOENT') return { problem: `names ${file}, which does not exist.` };
+    if (code === 'EISDIR') return { problem: `names ${file}, which is a folder; name the icon's PNG file.` };
+    return { problem: `names ${file}, which cannot be read (${code ?? String(error)}).` };
+  }
+  if (!head.equals(pngSignature)) return { problem: `names ${file}, which is not a PNG image; the icon must be a PNG file.` };
+  return file;
+}
+
+module.exports = { appDefaults, appIdentity, appProjectDir, BuildSettingError, gameFolderSetting, maxVersionCode, repoRoot, resolveSettingPath, settingValue };
