@@ -60,6 +60,7 @@ async function main(argv: readonly string[]): Promise<number> {
       trace: jsonLinesSink(process.stdout),
       log,
       rewardedAdUnitId: options.adUnit,
+      failOnPageError: options.failOnPageError,
     }).finally(() => engine.close());
     if (outcome.failure !== undefined && interruption === undefined) log(`brellow: ${outcome.failure}`);
     return outcome.exitCode;
@@ -78,9 +79,10 @@ async function openEngine(options: CliOptions, executable: string): Promise<Engi
   const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
   if (options.headless || noDisplay) {
     log(options.headless ? 'Running headless (--headless).' : 'No display found (DISPLAY is not set): running headless.');
+    if (options.devtools) log('DevTools need a window: --devtools has no effect.');
     return launchHeadless(executable);
   }
-  return windowEngine(executable);
+  return windowEngine(executable, { devtools: options.devtools });
 }
 
 /** Set once a scenario is interrupted: its exit status, once Chromium is closed. */

@@ -11,6 +11,8 @@ export interface CliOptions {
   readonly trace: boolean;
   readonly scenario: string | undefined;
   readonly adUnit: string | undefined;
+  readonly failOnPageError: boolean;
+  readonly devtools: boolean;
 }
 
 export class UsageError extends Error {}
@@ -33,9 +35,15 @@ Options:
   --scenario FILE   run the steps of FILE on a virtual clock and print the trace;
                     exit 0 when every step ran, 1 when a step failed, 2 for a bad file
   --ad-unit ID      the rewarded ad unit (default: Google's test unit)
+  --fail-on-page-error
+                    with --scenario: an uncaught exception in the page, or a file
+                    it fails to load, fails the step it came in (exit 1)
+  --devtools        open Chromium's DevTools beside the window (Ctrl+Shift+I
+                    in the window opens them too)
   --help            this text
 
-Every bridge event is also logged as one line on stderr.`;
+Every bridge event, and everything the page prints on its console or throws, is also
+logged as one line on stderr.`;
 
 export function parseCliOptions(argv: readonly string[]): CliOptions {
   let parsed;
@@ -53,6 +61,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         trace: { type: 'boolean' },
         scenario: { type: 'string' },
         'ad-unit': { type: 'string' },
+        'fail-on-page-error': { type: 'boolean' },
+        devtools: { type: 'boolean' },
       },
     });
   } catch (error) {
@@ -62,6 +72,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const ads = values.ads ?? 'fill';
   const mode = adsModes.find((candidate) => candidate === ads);
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
+  if (values['fail-on-page-error'] && values.scenario === undefined) throw new UsageError('--fail-on-page-error needs --scenario FILE.');
+  if (values.devtools && values.headless) throw new UsageError('--devtools needs a window: leave out --headless.');
   return {
     help: values.help ?? false,
     gameDir: values.game,
@@ -71,5 +83,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     trace: values.trace ?? false,
     scenario: values.scenario,
     adUnit: values['ad-unit'],
+    failOnPageError: values['fail-on-page-error'] ?? false,
+    devtools: values.devtools ?? false,
   };
 }

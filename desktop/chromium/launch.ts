@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 /** The phone-sized portrait window, in CSS pixels. */
 export const phoneViewport = { width: 412, height: 915 } as const;
@@ -53,7 +53,8 @@ export async function launchHeadless(executablePath: string): Promise<Engine> {
  * A visible Chromium in app mode: one window without tabs or address bar, portrait and
  * phone-sized, showing the navy background until the page paints. One context only.
  */
-export function windowEngine(executablePath: string): Engine {
+export function windowEngine(executablePath: string, options: { readonly devtools?: boolean } = {}): Engine {
+  const devtools = options.devtools === true ? ['--auto-open-devtools-for-tabs'] : [];
   let userDataDir: string | undefined;
   let context: BrowserContext | undefined;
   return {
@@ -68,7 +69,7 @@ export function windowEngine(executablePath: string): Engine {
         chromiumSandbox: sandboxed(),
         // As root Chromium runs without its sandbox; --test-type keeps it from showing
         // a warning bar about that flag over the game.
-        args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
+        args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`, ...devtools],
         ...options,
         ...hostOwnsSignals,
         viewport: null,
@@ -83,9 +84,14 @@ export function windowEngine(executablePath: string): Engine {
   };
 }
 
+/** The game's page of a window: DevTools opened with it have a page of their own. */
+export function appPage(context: BrowserContext): Page | undefined {
+  return context.pages().find((page) => !page.url().startsWith('devtools:'));
+}
+
 /** --window-size counts the window's frame; grow the window so that the page itself gets the phone's size. */
 async function fitContentToPhone(context: BrowserContext): Promise<void> {
-  const page = context.pages()[0];
+  const page = appPage(context);
   if (page === undefined) return;
   const session = await context.newCDPSession(page);
   try {

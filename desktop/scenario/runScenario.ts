@@ -1,6 +1,6 @@
 import { channelName, errorText } from '../../src/index.js';
 import type { Engine } from '../chromium/launch.js';
-import type { TraceSink } from '../host/trace.js';
+import { pageErrorText, type TraceEntry, type TraceSink } from '../host/trace.js';
 import { AdStepError } from '../platform/ads.js';
 import { openWebViewSurface } from '../webview/surface.js';
 import type { Scenario, Step } from './scenarioFile.js';
@@ -17,6 +17,8 @@ export interface ScenarioOptions {
   readonly trace: TraceSink;
   readonly log: (line: string) => void;
   readonly rewardedAdUnitId?: string | undefined;
+  /** A page error (an uncaught exception, a file that failed to load) fails the step it came in. */
+  readonly failOnPageError?: boolean;
 }
 
 /** 0: every step ran, or the app closed; 1: a step failed (named in `failure`). */
@@ -34,11 +36,18 @@ class OverTime extends StepFailure {}
  */
 export async function runScenario(options: ScenarioOptions): Promise<ScenarioOutcome> {
   const surface = await openWebViewSurface(options.engine);
+  let pageError: Extract<TraceEntry, { type: 'pageError' }> | undefined;
+  const trace: TraceSink = {
+    write(entry) {
+      if (entry.type === 'pageError') pageError ??= entry;
+      options.trace.write(entry);
+    },
+  };
   try {
     const shell = await ScriptedHost.start({
       surface,
       gameDir: options.gameDir,
-      trace: options.trace,
+      trace,
       log: options.log,
       rewardedAdUnitId: options.rewardedAdUnitId,
     });
@@ -50,6 +59,9 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
         // waitReady has a limit of its own, with its own message.
         await (step.do === 'waitReady' ? run.step(step) : withinLimit(run.step(step), 'the step did not finish'));
         await withinLimit(shell.settle(), 'the page did not finish what the step sent it');
+        if (options.failOnPageError && pageError !== undefined) {
+          throw new StepFailure(`the page had an error (--fail-on-page-error): ${pageErrorText(pageError)}`);
+        }
       } catch (error) {
         const reason = error instanceof StepFailure || error instanceof AdStepError ? error.message : String(error);
         // What the failed step caused is recorded too, unless the page is past answering.
