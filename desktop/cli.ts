@@ -72,6 +72,7 @@ async function main(argv: readonly string[]): Promise<number> {
     trace: options.trace ? jsonLinesSink(process.stdout) : undefined,
     log,
     rewardedAdUnitId: options.adUnit,
+    watch: options.watch,
   });
 }
 

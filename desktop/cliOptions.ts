@@ -13,6 +13,7 @@ export interface CliOptions {
   readonly adUnit: string | undefined;
   readonly failOnPageError: boolean;
   readonly devtools: boolean;
+  readonly watch: boolean;
 }
 
 export class UsageError extends Error {}
@@ -40,6 +41,7 @@ Options:
                     it fails to load, fails the step it came in (exit 1)
   --devtools        open Chromium's DevTools beside the window (Ctrl+Shift+I
                     in the window opens them too)
+  --watch           reload the page when a file of the game folder changes
   --help            this text
 
 Every bridge event, and everything the page prints on its console or throws, is also
@@ -63,6 +65,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         'ad-unit': { type: 'string' },
         'fail-on-page-error': { type: 'boolean' },
         devtools: { type: 'boolean' },
+        watch: { type: 'boolean' },
       },
     });
   } catch (error) {
@@ -74,6 +77,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
   if (values['fail-on-page-error'] && values.scenario === undefined) throw new UsageError('--fail-on-page-error needs --scenario FILE.');
   if (values.devtools && values.headless) throw new UsageError('--devtools needs a window: leave out --headless.');
+  if (values.watch && values.scenario !== undefined) throw new UsageError('--watch is for running the game, not for --scenario runs.');
   return {
     help: values.help ?? false,
     gameDir: values.game,
@@ -85,5 +89,6 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     adUnit: values['ad-unit'],
     failOnPageError: values['fail-on-page-error'] ?? false,
     devtools: values.devtools ?? false,
+    watch: values.watch ?? false,
   };
 }

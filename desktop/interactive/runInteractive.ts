@@ -1,4 +1,5 @@
 import type { Engine } from '../chromium/launch.js';
+import { watchGameFolder, type GameFolderWatch } from '../devices/watchGame.js';
 import type { TraceSink } from '../host/trace.js';
 import type { AdsMode } from '../platform/ads.js';
 import { openWebViewSurface } from '../webview/surface.js';
@@ -11,6 +12,8 @@ export interface InteractiveOptions {
   readonly trace: TraceSink | undefined;
   readonly log: (line: string) => void;
   readonly rewardedAdUnitId?: string | undefined;
+  /** A change to a file of the game folder reloads the page. */
+  readonly watch?: boolean;
 }
 
 /**
@@ -22,6 +25,7 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   let finish: () => void = () => undefined;
   const finished = new Promise<void>((resolve) => (finish = resolve));
   let shell: InteractiveHost | undefined;
+  let watching: GameFolderWatch | undefined;
   let ending = false;
   const end = (detached: boolean): void => {
     if (ending) return;
@@ -30,6 +34,7 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
       options.log('The window was closed: the app is detached.');
       shell?.detach();
     }
+    watching?.stop();
     shell?.stop();
     finish();
   };
@@ -49,6 +54,18 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
     realWindowFocus: !options.engine.headless,
     onAppClosed: () => end(false),
   });
+  if (options.watch === true && !ending) {
+    const web = shell.web;
+    watching = watchGameFolder(
+      options.gameDir,
+      (file) => {
+        options.log(`${file} changed: reloading the page.`);
+        web.reload();
+      },
+      options.log,
+    );
+    options.log('Watching the game folder: a change to any of its files reloads the page.');
+  }
   options.log(
     options.engine.headless
       ? 'Brellow is running headless. Press Ctrl+C to stop.'
