@@ -3,7 +3,9 @@ import { existsSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
+import { headlessEngineOnProfile } from './chromium/headlessProfile.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
+import { chooseProfile, ProfileInUseError } from './chromium/profile.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
 import { jsonLinesSink } from './host/trace.js';
 import { runInteractive } from './interactive/runInteractive.js';
@@ -49,7 +51,7 @@ async function main(argv: readonly string[]): Promise<number> {
     log(`brellow: ${error.message}`);
     return 1;
   }
-  const engine = await openEngine(options, executable);
+  const engine = await openEngine(options, executable, gameDir);
   log(`Game folder: ${gameDir}`);
   if (scenario !== undefined) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => interrupt(signal, engine));
@@ -76,14 +78,17 @@ async function main(argv: readonly string[]): Promise<number> {
   });
 }
 
-async function openEngine(options: CliOptions, executable: string): Promise<Engine> {
+async function openEngine(options: CliOptions, executable: string, gameDir: string): Promise<Engine> {
   const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+  const profile = chooseProfile({ fresh: options.fresh, profile: options.profile, scenario: options.scenario !== undefined }, gameDir);
   if (options.headless || noDisplay) {
     log(options.headless ? 'Running headless (--headless).' : 'No display found (DISPLAY is not set): running headless.');
     if (options.devtools) log('DevTools need a window: --devtools has no effect.');
-    return launchHeadless(executable);
+    log(profile.note);
+    return profile.dir === undefined ? launchHeadless(executable) : headlessEngineOnProfile(executable, profile.dir);
   }
-  return windowEngine(executable, { devtools: options.devtools });
+  log(profile.note);
+  return windowEngine(executable, { devtools: options.devtools, profileDir: profile.dir });
 }
 
 /** Set once a scenario is interrupted: its exit status, once Chromium is closed. */
@@ -120,7 +125,9 @@ main(process.argv.slice(2)).then(
     if (interruption === undefined) exitOnceWritten(code);
   },
   (error: unknown) => {
-    log(`brellow: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    // A profile in use is the one start-up failure the developer can act on; it needs no stack.
+    const told = error instanceof ProfileInUseError ? error.message : undefined;
+    log(`brellow: ${told ?? (error instanceof Error ? (error.stack ?? error.message) : String(error))}`);
     exitOnceWritten(1);
   },
 );

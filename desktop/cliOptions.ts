@@ -14,6 +14,8 @@ export interface CliOptions {
   readonly failOnPageError: boolean;
   readonly devtools: boolean;
   readonly watch: boolean;
+  readonly profile: string | undefined;
+  readonly fresh: boolean;
 }
 
 export class UsageError extends Error {}
@@ -42,6 +44,10 @@ Options:
   --devtools        open Chromium's DevTools beside the window (Ctrl+Shift+I
                     in the window opens them too)
   --watch           reload the page when a file of the game folder changes
+  --profile DIR     keep the browser profile (localStorage, IndexedDB) in DIR
+                    (default: one per game folder, kept between runs; a scenario
+                    run gets a fresh one)
+  --fresh           a throw-away browser profile, as on a first launch
   --help            this text
 
 Every bridge event, and everything the page prints on its console or throws, is also
@@ -66,6 +72,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         'fail-on-page-error': { type: 'boolean' },
         devtools: { type: 'boolean' },
         watch: { type: 'boolean' },
+        profile: { type: 'string' },
+        fresh: { type: 'boolean' },
       },
     });
   } catch (error) {
@@ -77,6 +85,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
   if (values['fail-on-page-error'] && values.scenario === undefined) throw new UsageError('--fail-on-page-error needs --scenario FILE.');
   if (values.devtools && values.headless) throw new UsageError('--devtools needs a window: leave out --headless.');
+  if (values.fresh && values.profile !== undefined) throw new UsageError('--fresh and --profile DIR exclude each other.');
   if (values.watch && values.scenario !== undefined) throw new UsageError('--watch is for running the game, not for --scenario runs.');
   return {
     help: values.help ?? false,
@@ -90,5 +99,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     failOnPageError: values['fail-on-page-error'] ?? false,
     devtools: values.devtools ?? false,
     watch: values.watch ?? false,
+    profile: values.profile,
+    fresh: values.fresh ?? false,
   };
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { launchOnProfile } from './profile.js';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 /** The phone-sized portrait window, in CSS pixels. */
@@ -19,7 +20,7 @@ export const quietFlags = [
  * Playwright would otherwise answer Ctrl+C itself, closing the browser and exiting with
  * status 130 while the host is still tearing the screen down. The host owns shutdown.
  */
-const hostOwnsSignals = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
+export const hostOwnsSignals = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
 
 /** Where browser contexts come from: a shared headless browser, or one app-mode window. */
 export interface Engine {
@@ -49,21 +50,29 @@ export async function launchHeadless(executablePath: string): Promise<Engine> {
   };
 }
 
+export interface WindowOptions {
+  readonly devtools?: boolean;
+  /** The browser profile to keep; without one, a fresh profile is made and thrown away at the end. */
+  readonly profileDir?: string | undefined;
+}
+
 /**
  * A visible Chromium in app mode: one window without tabs or address bar, portrait and
  * phone-sized, showing the navy background until the page paints. One context only.
  */
-export function windowEngine(executablePath: string, options: { readonly devtools?: boolean } = {}): Engine {
-  const devtools = options.devtools === true ? ['--auto-open-devtools-for-tabs'] : [];
+export function windowEngine(executablePath: string, settings: WindowOptions = {}): Engine {
+  const devtools = settings.devtools === true ? ['--auto-open-devtools-for-tabs'] : [];
+  const keptProfile = settings.profileDir;
   let userDataDir: string | undefined;
   let context: BrowserContext | undefined;
   return {
     headless: false,
     async openContext(options) {
       if (context !== undefined) throw new Error('The app window is already open.');
-      userDataDir = mkdtempSync(join(tmpdir(), 'brellow-'));
+      const profile = keptProfile ?? mkdtempSync(join(tmpdir(), 'brellow-'));
+      userDataDir = profile;
       const navyPage = 'data:text/html,<title>Brellow</title><body style="background:%231D2340"></body>';
-      context = await chromium.launchPersistentContext(userDataDir, {
+      const launch = (): Promise<BrowserContext> => chromium.launchPersistentContext(profile, {
         executablePath,
         headless: false,
         chromiumSandbox: sandboxed(),
@@ -74,12 +83,13 @@ export function windowEngine(executablePath: string, options: { readonly devtool
         ...hostOwnsSignals,
         viewport: null,
       });
+      context = keptProfile === undefined ? await launch() : await launchOnProfile(keptProfile, launch);
       await fitContentToPhone(context);
       return context;
     },
     async close() {
       await context?.close().catch(() => undefined);
-      if (userDataDir !== undefined) rmSync(userDataDir, { recursive: true, force: true });
+      if (keptProfile === undefined && userDataDir !== undefined) rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }
