@@ -84,11 +84,12 @@ async function openEngine(options: CliOptions, executable: string, gameDir: stri
   if (options.headless || noDisplay) {
     log(options.headless ? 'Running headless (--headless).' : 'No display found (DISPLAY is not set): running headless.');
     if (options.devtools) log('DevTools need a window: --devtools has no effect.');
+    if (options.scale !== undefined) log('There is no window to scale: --scale has no effect.');
     log(profile.note);
     return profile.dir === undefined ? launchHeadless(executable) : headlessEngineOnProfile(executable, profile.dir);
   }
   log(profile.note);
-  return windowEngine(executable, { devtools: options.devtools, profileDir: profile.dir });
+  return windowEngine(executable, { devtools: options.devtools, profileDir: profile.dir, scale: options.scale, log });
 }
 
 /** Set once a scenario is interrupted: its exit status, once Chromium is closed. */

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { errorText } from '../src/index.js';
+import { scaleRange } from './chromium/phoneScreen.js';
 import { adsModes, type AdsMode } from './platform/ads.js';
 
 export interface CliOptions {
@@ -16,6 +17,7 @@ export interface CliOptions {
   readonly watch: boolean;
   readonly profile: string | undefined;
   readonly fresh: boolean;
+  readonly scale: number | undefined;
 }
 
 export class UsageError extends Error {}
@@ -48,6 +50,8 @@ Options:
                     (default: one per game folder, kept between runs; a scenario
                     run gets a fresh one)
   --fresh           a throw-away browser profile, as on a first launch
+  --scale N         show the phone's 412 x 915 CSS pixels at N times their size
+                    (default: the largest up to 1 that fits the screen)
   --help            this text
 
 Every bridge event, and everything the page prints on its console or throws, is also
@@ -74,6 +78,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         watch: { type: 'boolean' },
         profile: { type: 'string' },
         fresh: { type: 'boolean' },
+        scale: { type: 'string' },
       },
     });
   } catch (error) {
@@ -86,6 +91,11 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   if (values['fail-on-page-error'] && values.scenario === undefined) throw new UsageError('--fail-on-page-error needs --scenario FILE.');
   if (values.devtools && values.headless) throw new UsageError('--devtools needs a window: leave out --headless.');
   if (values.fresh && values.profile !== undefined) throw new UsageError('--fresh and --profile DIR exclude each other.');
+  const scale = values.scale === undefined ? undefined : Number(values.scale);
+  if (scale !== undefined && !(scale >= scaleRange.min && scale <= scaleRange.max)) {
+    throw new UsageError(`--scale must be a number from ${scaleRange.min} to ${scaleRange.max}, not "${values.scale}".`);
+  }
+  if (scale !== undefined && values.headless) throw new UsageError('--scale sets the size of the window: leave out --headless.');
   if (values.watch && values.scenario !== undefined) throw new UsageError('--watch is for running the game, not for --scenario runs.');
   return {
     help: values.help ?? false,
@@ -101,5 +111,6 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     watch: values.watch ?? false,
     profile: values.profile,
     fresh: values.fresh ?? false,
+    scale,
   };
 }

@@ -1,5 +1,6 @@
 import { chromium, type BrowserContext } from 'playwright-core';
-import { hostOwnsSignals, phoneViewport, quietFlags, sandboxed, type Engine } from './launch.js';
+import { hostOwnsSignals, quietFlags, sandboxed, type Engine } from './launch.js';
+import { headlessPhoneOptions } from './phoneScreen.js';
 import { launchOnProfile } from './profile.js';
 
 /**
@@ -18,7 +19,7 @@ export function headlessEngineOnProfile(executablePath: string, profileDir: stri
           headless: true,
           chromiumSandbox: sandboxed(),
           args: quietFlags,
-          viewport: phoneViewport,
+          ...headlessPhoneOptions,
           ...options,
           ...hostOwnsSignals,
         }),

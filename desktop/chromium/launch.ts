@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fitPhoneWindow, headlessPhoneOptions, phoneScreen, placeDevToolsBeside, type WindowFit } from './phoneScreen.js';
 import { launchOnProfile } from './profile.js';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 /** The phone-sized portrait window, in CSS pixels. */
-export const phoneViewport = { width: 412, height: 915 } as const;
+export const phoneViewport = { width: phoneScreen.width, height: phoneScreen.height } as const;
 
 /** The machine may have no network: these keep Chromium from calling out at all. */
 export const quietFlags = [
@@ -45,7 +46,7 @@ export async function launchHeadless(executablePath: string): Promise<Engine> {
   });
   return {
     headless: true,
-    openContext: (options) => browser.newContext({ viewport: phoneViewport, ...options }),
+    openContext: (options) => browser.newContext({ ...headlessPhoneOptions, ...options }),
     close: () => browser.close(),
   };
 }
@@ -54,6 +55,9 @@ export interface WindowOptions {
   readonly devtools?: boolean;
   /** The browser profile to keep; without one, a fresh profile is made and thrown away at the end. */
   readonly profileDir?: string | undefined;
+  /** The size the phone's screen is shown at; by default the largest (up to 1) that fits the screen. */
+  readonly scale?: number | undefined;
+  readonly log?: (line: string) => void;
 }
 
 /**
@@ -84,7 +88,12 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
         viewport: null,
       });
       context = keptProfile === undefined ? await launch() : await launchOnProfile(keptProfile, launch);
-      await fitContentToPhone(context);
+      const page = appPage(context);
+      if (page !== undefined) {
+        const fit = await fitPhoneWindow(context, page, settings.scale);
+        settings.log?.(windowNote(fit, settings.scale !== undefined));
+        if (settings.devtools === true) void placeDevToolsBeside(context, fit).catch(() => undefined);
+      }
       return context;
     },
     async close() {
@@ -99,22 +108,9 @@ export function appPage(context: BrowserContext): Page | undefined {
   return context.pages().find((page) => !page.url().startsWith('devtools:'));
 }
 
-/** --window-size counts the window's frame; grow the window so that the page itself gets the phone's size. */
-async function fitContentToPhone(context: BrowserContext): Promise<void> {
-  const page = appPage(context);
-  if (page === undefined) return;
-  const session = await context.newCDPSession(page);
-  try {
-    const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
-    const [innerWidth, innerHeight] = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
-    const width = (bounds.width ?? phoneViewport.width) + phoneViewport.width - (innerWidth ?? phoneViewport.width);
-    const height = (bounds.height ?? phoneViewport.height) + phoneViewport.height - (innerHeight ?? phoneViewport.height);
-    if (width !== bounds.width || height !== bounds.height) {
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-    }
-  } catch {
-    // A window manager that refuses the size leaves the window as it is.
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
+function windowNote(fit: WindowFit, chosen: boolean): string {
+  const size = `${phoneScreen.width} × ${phoneScreen.height}`;
+  if (chosen) return `Window: the phone's ${size} CSS pixels shown at ${fit.scale} of their size (--scale).`;
+  if (fit.scale === 1) return `Window: the phone's ${size} CSS pixels at full size (--scale N shows them smaller or larger).`;
+  return `Window: the phone's ${size} CSS pixels shown at ${fit.scale} of their size, to fit the ${fit.screen.width} × ${fit.screen.height} screen (--scale N sets it).`;
 }

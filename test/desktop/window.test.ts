@@ -3,8 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { after, describe, it } from 'node:test';
 import { windowEngine, type Engine } from '../../desktop/chromium/launch.js';
 import { locateChromium } from '../../desktop/chromium/locate.js';
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
+import { fixture } from './harness.js';
 import { startXvfb, unlessInstalled } from './support/xvfb.js';
+import { grabScreen } from './support/xwd.js';
 
 // A laptop's screen: the phone-sized window is taller than it.
 const xvfb = await startXvfb(1366, 768);
@@ -23,7 +27,7 @@ async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, ms 
 
 async function devtoolsTarget(surface: WebViewSurface): Promise<string | undefined> {
   const { targetInfos } = await surface.session.send('Target.getTargets');
-  return targetInfos.find((target) => target.url.startsWith('devtools://devtools/'))?.url;
+  return targetInfos.find((target) => target.url.startsWith('devtools://devtools/'))?.targetId;
 }
 
 describe('the window on a 1366 × 768 screen', { skip }, () => {
@@ -33,17 +37,106 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     if (typeof xvfb !== 'string') await xvfb.close();
   });
 
-  async function open(options: { devtools?: boolean } = {}): Promise<WebViewSurface> {
+  async function open(options: { devtools?: boolean; scale?: number; log?: (line: string) => void } = {}): Promise<WebViewSurface> {
     const engine = windowEngine(locateChromium(undefined), options);
     engines.push(engine);
     return openWebViewSurface(engine);
   }
 
+  async function windowBounds(surface: WebViewSurface): Promise<{ left: number; top: number; width: number; height: number }> {
+    const { bounds } = await surface.session.send('Browser.getWindowForTarget');
+    return { left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  /**
+   * The colours a screen grab shows at the four corners of the phone's viewport, shown at
+   * `scale` from the window's corner: the expected ones once the window has painted them.
+   */
+  async function cornersOnScreen(surface: WebViewSurface, scale: number, expected: readonly string[]): Promise<string[]> {
+    const { left, top } = await windowBounds(surface);
+    const grab = (): string[] => {
+      const screen = grabScreen(process.env.DISPLAY ?? '');
+      const at = (x: number, y: number): string => screen.rgb(Math.floor(left + x * scale), Math.floor(top + y * scale)).toString(16).padStart(6, '0');
+      return [at(12, 12), at(400, 12), at(12, 903), at(400, 903)];
+    };
+    let seen = grab();
+    const deadline = Date.now() + 3000;
+    while (seen.join() !== expected.join() && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      seen = grab();
+    }
+    return seen;
+  }
+
+  const phonePage = pathToFileURL(join(fixture('phone-screen'), 'index.html')).href;
+  const corners = ['ff0000', '00ff00', '0000ff', 'ffff00'];
+  const asAPhone = () => ({
+    innerWidth: window.innerWidth,
+    innerHeight: window.innerHeight,
+    devicePixelRatio: window.devicePixelRatio,
+    maxTouchPoints: navigator.maxTouchPoints,
+    coarse: matchMedia('(pointer: coarse)').matches,
+    hoverNone: matchMedia('(hover: none)').matches,
+    screen: [screen.width, screen.height],
+  });
+  const phone = { innerWidth: 412, innerHeight: 915, devicePixelRatio: 2.625, maxTouchPoints: 1, coarse: true, hoverNone: true, screen: [412, 915] };
+
+  it('shows all of the 412 × 915 phone on a 1366 × 768 screen, scaled down, with touch input and a phone pixel ratio', async () => {
+    const log: string[] = [];
+    const surface = await open({ log: (line) => log.push(line) });
+    await surface.page.goto(phonePage);
+    assert.deepEqual(await surface.page.evaluate(asAPhone), phone);
+    // No window manager here: the window has no frame, and the screen's whole height is free.
+    const scale = Math.floor((768 / 915) * 1000) / 1000;
+    assert.deepEqual(log, [`Window: the phone's 412 × 915 CSS pixels shown at ${scale} of their size, to fit the 1366 × 768 screen (--scale N sets it).`]);
+    const bounds = await windowBounds(surface);
+    assert.ok(bounds.top + bounds.height <= 768 && bounds.left + bounds.width <= 1366, JSON.stringify(bounds));
+    assert.deepEqual(await cornersOnScreen(surface, scale, corners), corners);
+  });
+
+  it('sets the size with --scale, the page keeping its CSS viewport', async () => {
+    const surface = await open({ scale: 0.5 });
+    await surface.page.goto(phonePage);
+    assert.deepEqual(await surface.page.evaluate(asAPhone), phone);
+    const bounds = await windowBounds(surface);
+    assert.deepEqual([bounds.width, bounds.height], [206, 458]);
+    assert.deepEqual(await cornersOnScreen(surface, 0.5, corners), corners);
+  });
+
+  it('turns the mouse into a finger: a click is a tap, with touch events', { skip: unlessInstalled('xdotool', 'xdotool') }, async () => {
+    const surface = await open({ scale: 0.5 });
+    await surface.page.goto(phonePage);
+    // The page's touch listeners reach the browser with the next frames it draws; a tap before then gets no touch events.
+    await surface.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const { left, top } = await windowBounds(surface);
+    // (100, 200) in the page's CSS pixels.
+    execFileSync('xdotool', ['mousemove', String(left + 50), String(top + 100), 'mousedown', '1', 'sleep', '0.05', 'mouseup', '1']);
+    const input = await waitFor('the tap', async () => {
+      const seen = (await surface.page.evaluate('input')) as [string, string | null, number, number][];
+      return seen.some(([type]) => type === 'click') ? seen : undefined;
+    });
+    assert.deepEqual(
+      input.filter(([type]) => type !== 'mousedown'),
+      [
+        ['pointerdown', 'touch', 100, 200],
+        ['touchstart', null, 100, 200],
+        ['touchend', null, 100, 200],
+        ['click', 'touch', 100, 200],
+      ],
+    );
+  });
+
   it('opens DevTools with the window on --devtools, and the host drives the game page, not DevTools', async () => {
     const surface = await open({ devtools: true });
-    await waitFor('DevTools', () => devtoolsTarget(surface));
+    const devtools = await waitFor('DevTools', () => devtoolsTarget(surface));
     assert.doesNotMatch(surface.page.url(), /^devtools:/);
     assert.equal(await surface.page.evaluate(() => document.title), 'Brellow');
+    // In a window of their own, beside the game's and as tall.
+    const game = await windowBounds(surface);
+    await waitFor('DevTools beside the window', async () => {
+      const { bounds } = await surface.session.send('Browser.getWindowForTarget', { targetId: devtools });
+      return bounds.left === game.left + game.width && bounds.top === game.top && bounds.height === game.height ? true : undefined;
+    });
   });
 
   it('opens DevTools on Ctrl+Shift+I in the window', { skip: unlessInstalled('xdotool', 'xdotool') }, async () => {
