@@ -7,11 +7,14 @@ import { headlessEngineOnProfile } from './chromium/headlessProfile.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
 import { chooseProfile, ProfileInUseError } from './chromium/profile.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
-import { jsonLinesSink } from './host/trace.js';
+import { errorText } from '../src/index.js';
+import { jsonLinesSink, type TraceSink } from './host/trace.js';
+import { traceFileSink } from './host/traceFile.js';
 import { runInteractive } from './interactive/runInteractive.js';
 import { repoRoot } from './repoRoot.js';
 import { readScenarioFile, ScenarioFileError, type Scenario } from './scenario/scenarioFile.js';
 import { runScenario } from './scenario/runScenario.js';
+import { GoldenTraceError, keepingLines, readGoldenTrace, traceDifference, type GoldenTrace } from './scenario/expectTrace.js';
 
 const log = (line: string): void => void process.stderr.write(line + '\n');
 
@@ -43,6 +46,21 @@ async function main(argv: readonly string[]): Promise<number> {
       return 2;
     }
   }
+  let golden: GoldenTrace | undefined;
+  try {
+    if (options.expectTrace !== undefined) golden = readGoldenTrace(options.expectTrace);
+  } catch (error) {
+    if (!(error instanceof GoldenTraceError)) throw error;
+    log(`brellow: ${error.message}`);
+    return 2;
+  }
+  let traceOut: (TraceSink & { close(): void }) | undefined;
+  try {
+    traceOut = traceOutput(options);
+  } catch (error) {
+    log(`brellow: cannot write the trace to ${options.traceFile}: ${errorText(error)}`);
+    return 2;
+  }
   let executable: string;
   try {
     executable = locateChromium(options.chromium);
@@ -55,27 +73,37 @@ async function main(argv: readonly string[]): Promise<number> {
   log(`Game folder: ${gameDir}`);
   if (scenario !== undefined) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => interrupt(signal, engine));
+    const written: string[] = [];
+    const trace = traceOut ?? jsonLinesSink(process.stdout);
     const outcome = await runScenario({
       engine,
       gameDir,
       scenario,
-      trace: jsonLinesSink(process.stdout),
+      trace: golden === undefined ? trace : keepingLines(trace, written),
       log,
       rewardedAdUnitId: options.adUnit,
       failOnPageError: options.failOnPageError,
-    }).finally(() => engine.close());
-    if (outcome.failure !== undefined && interruption === undefined) log(`brellow: ${outcome.failure}`);
-    return outcome.exitCode;
+    }).finally(() => Promise.all([engine.close(), traceOut?.close()]));
+    if (interruption !== undefined) return outcome.exitCode;
+    if (outcome.failure !== undefined) log(`brellow: ${outcome.failure}`);
+    const difference = golden === undefined ? undefined : traceDifference(golden, written);
+    if (difference !== undefined) log(`brellow: ${difference}`);
+    return difference === undefined ? outcome.exitCode : 1;
   }
   return runInteractive({
     engine,
     gameDir,
     ads: options.ads,
-    trace: options.trace ? jsonLinesSink(process.stdout) : undefined,
+    trace: traceOut ?? (options.trace ? jsonLinesSink(process.stdout) : undefined),
     log,
     rewardedAdUnitId: options.adUnit,
     watch: options.watch,
-  });
+  }).finally(() => traceOut?.close());
+}
+
+/** --trace-file: the trace goes to a file of its own, where nothing else printed on stdout can reach it. */
+function traceOutput(options: CliOptions): (TraceSink & { close(): void }) | undefined {
+  return options.traceFile === undefined ? undefined : traceFileSink(options.traceFile);
 }
 
 async function openEngine(options: CliOptions, executable: string, gameDir: string): Promise<Engine> {

@@ -18,6 +18,8 @@ export interface CliOptions {
   readonly profile: string | undefined;
   readonly fresh: boolean;
   readonly scale: number | undefined;
+  readonly expectTrace: string | undefined;
+  readonly traceFile: string | undefined;
 }
 
 export class UsageError extends Error {}
@@ -37,8 +39,12 @@ Options:
   --chromium PATH   the Chromium to use (default: BRELLOW_CHROMIUM, else chromium,
                     chromium-browser or google-chrome on PATH)
   --trace           print every bridge event as a JSON line on stdout
+  --trace-file FILE write the trace to FILE instead of stdout (implies --trace)
   --scenario FILE   run the steps of FILE on a virtual clock and print the trace;
                     exit 0 when every step ran, 1 when a step failed, 2 for a bad file
+  --expect-trace FILE
+                    with --scenario: compare the trace with FILE (a trace printed
+                    before) and show the differences on stderr; exit 1 if any
   --ad-unit ID      the rewarded ad unit (default: Google's test unit)
   --fail-on-page-error
                     with --scenario: an uncaught exception in the page, or a file
@@ -79,6 +85,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         profile: { type: 'string' },
         fresh: { type: 'boolean' },
         scale: { type: 'string' },
+        'expect-trace': { type: 'string' },
+        'trace-file': { type: 'string' },
       },
     });
   } catch (error) {
@@ -89,6 +97,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const mode = adsModes.find((candidate) => candidate === ads);
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
   if (values['fail-on-page-error'] && values.scenario === undefined) throw new UsageError('--fail-on-page-error needs --scenario FILE.');
+  if (values['expect-trace'] !== undefined && values.scenario === undefined) throw new UsageError('--expect-trace FILE needs --scenario FILE.');
   if (values.devtools && values.headless) throw new UsageError('--devtools needs a window: leave out --headless.');
   if (values.fresh && values.profile !== undefined) throw new UsageError('--fresh and --profile DIR exclude each other.');
   const scale = values.scale === undefined ? undefined : Number(values.scale);
@@ -112,5 +121,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     profile: values.profile,
     fresh: values.fresh ?? false,
     scale,
+    expectTrace: values['expect-trace'],
+    traceFile: values['trace-file'],
   };
 }

@@ -87,7 +87,7 @@ function quoted(text: string, length = text.length): string {
   return withoutRawControls(JSON.stringify(shorten(text, length)));
 }
 
-function withoutRawControls(json: string): string {
+export function withoutRawControls(json: string): string {
   return json.replace(/[\u007f-\u009f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
