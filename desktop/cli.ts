@@ -2,12 +2,12 @@
 import { existsSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
+import { errorText } from '../src/index.js';
 import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
 import { headlessEngineOnProfile } from './chromium/headlessProfile.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
 import { chooseProfile, ProfileInUseError } from './chromium/profile.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
-import { errorText } from '../src/index.js';
 import { jsonLinesSink, type TraceSink } from './host/trace.js';
 import { traceFileSink } from './host/traceFile.js';
 import { runInteractive } from './interactive/runInteractive.js';
@@ -54,9 +54,10 @@ async function main(argv: readonly string[]): Promise<number> {
     log(`brellow: ${error.message}`);
     return 2;
   }
+  // --trace-file: the trace goes to a file of its own, where nothing else printed on stdout can reach it.
   let traceOut: (TraceSink & { close(): void }) | undefined;
   try {
-    traceOut = traceOutput(options);
+    if (options.traceFile !== undefined) traceOut = traceFileSink(options.traceFile);
   } catch (error) {
     log(`brellow: cannot write the trace to ${options.traceFile}: ${errorText(error)}`);
     return 2;
@@ -99,11 +100,6 @@ async function main(argv: readonly string[]): Promise<number> {
     rewardedAdUnitId: options.adUnit,
     watch: options.watch,
   }).finally(() => traceOut?.close());
-}
-
-/** --trace-file: the trace goes to a file of its own, where nothing else printed on stdout can reach it. */
-function traceOutput(options: CliOptions): (TraceSink & { close(): void }) | undefined {
-  return options.traceFile === undefined ? undefined : traceFileSink(options.traceFile);
 }
 
 async function openEngine(options: CliOptions, executable: string, gameDir: string): Promise<Engine> {

@@ -81,7 +81,9 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
   });
   const phone = { innerWidth: 412, innerHeight: 915, devicePixelRatio: 2.625, maxTouchPoints: 1, coarse: true, hoverNone: true, screen: [412, 915] };
 
-  it('shows all of the 412 × 915 phone on a 1366 × 768 screen, scaled down, with touch input and a phone pixel ratio', async () => {
+  const grabs = unlessInstalled('xwd', 'x11-apps');
+
+  it('shows all of the 412 × 915 phone on a 1366 × 768 screen, scaled down, with touch input and a phone pixel ratio', { skip: grabs }, async () => {
     const log: string[] = [];
     const surface = await open({ log: (line) => log.push(line) });
     await surface.page.goto(phonePage);
@@ -94,7 +96,7 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     assert.deepEqual(await cornersOnScreen(surface, scale, corners), corners);
   });
 
-  it('sets the size with --scale, the page keeping its CSS viewport', async () => {
+  it('sets the size with --scale, the page keeping its CSS viewport', { skip: grabs }, async () => {
     const surface = await open({ scale: 0.5 });
     await surface.page.goto(phonePage);
     assert.deepEqual(await surface.page.evaluate(asAPhone), phone);
