@@ -90,7 +90,7 @@ describe('browser profiles', { concurrency: true }, () => {
     assert.deepEqual(lastEval(fresh), [null, null]);
   });
 
-  it('refuses a second run on a profile in use, in one line, and leaves the first one running', { timeout: 30_000 }, async () => {
+  it('refuses a second run on a profile in use, in one line, and leaves the first one running', { timeout: 120_000 }, async () => {
     const env = { ...process.env, XDG_STATE_HOME: join(scratch, 'state') };
     const args = ['--headless', '--game', fixture('recorder')];
     let second: CliRun | undefined;

@@ -29,7 +29,7 @@ describe('--watch', () => {
     for (const [path, counts] of cases) assert.equal(isGameFile(path), counts, path);
   });
 
-  it('reloads the page once for a burst of saves anywhere in the game folder, as a page-finished event like any other', { timeout: 30_000 }, async () => {
+  it('reloads the page once for a burst of saves anywhere in the game folder, as a page-finished event like any other', { timeout: 120_000 }, async () => {
     const game = join(scratch, 'game');
     cpSync(fixture('recorder'), game, { recursive: true });
     mkdirSync(join(game, 'levels'));

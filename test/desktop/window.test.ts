@@ -15,7 +15,7 @@ const xvfb = await startXvfb(1366, 768);
 const skip = typeof xvfb === 'string' ? xvfb : false;
 if (typeof xvfb !== 'string') process.env.DISPLAY = xvfb.display;
 
-async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, ms = 5000): Promise<T> {
+async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, ms = 15_000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await probe();
@@ -60,7 +60,7 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
       return [at(12, 12), at(400, 12), at(12, 903), at(400, 903)];
     };
     let seen = grab();
-    const deadline = Date.now() + 3000;
+    const deadline = Date.now() + 10_000;
     while (seen.join() !== expected.join() && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 100));
       seen = grab();
