@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { isGameFile } from '../../desktop/devices/watchGame.js';
 import type { TraceEntry } from '../../desktop/host/trace.js';
-import { fixture, runCli, traceLines } from './harness.js';
+import { cliEnv, fixture, runCli, traceLines } from './harness.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-watch-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -35,7 +35,7 @@ describe('--watch', () => {
     mkdirSync(join(game, 'levels'));
     const finishedLines = (text: string): number => text.split('page finished loading').length - 1;
     let stderr = '';
-    const run = await runCli(['--headless', '--watch', '--ads', 'no-fill', '--game', game, '--trace'], process.env, (child) => {
+    const run = await runCli(['--headless', '--watch', '--ads', 'no-fill', '--game', game, '--trace'], cliEnv, (child) => {
       const until = (condition: () => boolean): Promise<void> =>
         new Promise((resolve) => {
           const check = (): void => {
