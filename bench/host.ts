@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import type { GameScreenState } from '../src/index.js';
-import { launchHeadless, phoneViewport, type Engine } from '../desktop/chromium/launch.js';
+import { launchHeadless, type Engine } from '../desktop/chromium/launch.js';
+import { headlessPhoneOptions } from '../desktop/chromium/phoneScreen.js';
 import { locateChromium } from '../desktop/chromium/locate.js';
 import type { TraceSink } from '../desktop/host/trace.js';
 import { repoRoot } from '../desktop/repoRoot.js';
@@ -109,7 +110,7 @@ export async function startupRatio(executablePath: string): Promise<number> {
   const bareLaunch = () =>
     timeMs(async () => {
       const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0, args: quietFlags });
-      const context = await browser.newContext({ viewport: phoneViewport });
+      const context = await browser.newContext(headlessPhoneOptions);
       const page = await context.newPage();
       await page.goto(pathToFileURL(join(sampleGame, 'index.html')).href, { waitUntil: 'load' });
       await context.close();

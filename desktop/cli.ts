@@ -2,16 +2,21 @@
 import { existsSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
+import { errorText } from '../src/index.js';
 import { androidMain } from './android/androidMain.js';
 import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
+import { headlessEngineOnProfile } from './chromium/headlessProfile.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
+import { chooseProfile, ProfileInUseError } from './chromium/profile.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
 import { chooseGameFolder, gameFolderWarnings } from './gameFolder.js';
-import { jsonLinesSink } from './host/trace.js';
+import { jsonLinesSink, type TraceSink } from './host/trace.js';
+import { traceFileSink } from './host/traceFile.js';
 import { runInteractive } from './interactive/runInteractive.js';
 import { repoRoot } from './repoRoot.js';
 import { readScenarioFile, ScenarioFileError, type Scenario } from './scenario/scenarioFile.js';
 import { runScenario } from './scenario/runScenario.js';
+import { GoldenTraceError, keepingLines, readGoldenTrace, traceDifference, type GoldenTrace } from './scenario/expectTrace.js';
 
 const log = (line: string): void => void process.stderr.write(line + '\n');
 
@@ -44,6 +49,22 @@ async function main(argv: readonly string[]): Promise<number> {
       return 2;
     }
   }
+  let golden: GoldenTrace | undefined;
+  try {
+    if (options.expectTrace !== undefined) golden = readGoldenTrace(options.expectTrace);
+  } catch (error) {
+    if (!(error instanceof GoldenTraceError)) throw error;
+    log(`brellow: ${error.message}`);
+    return 2;
+  }
+  // --trace-file: the trace goes to a file of its own, where nothing else printed on stdout can reach it.
+  let traceOut: (TraceSink & { close(): void }) | undefined;
+  try {
+    if (options.traceFile !== undefined) traceOut = traceFileSink(options.traceFile);
+  } catch (error) {
+    log(`brellow: cannot write the trace to ${options.traceFile}: ${errorText(error)}`);
+    return 2;
+  }
   let executable: string;
   try {
     executable = locateChromium(options.chromium);
@@ -52,39 +73,51 @@ async function main(argv: readonly string[]): Promise<number> {
     log(`brellow: ${error.message}`);
     return 1;
   }
-  const engine = await openEngine(options, executable);
+  const engine = await openEngine(options, executable, gameDir);
   log(`Game folder: ${gameDir} (${gameDirWhy})`);
   for (const warning of gameFolderWarnings(gameDir)) log(warning);
   if (scenario !== undefined) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => interrupt(signal, engine));
+    const written: string[] = [];
+    const trace = traceOut ?? jsonLinesSink(process.stdout);
     const outcome = await runScenario({
       engine,
       gameDir,
       scenario,
-      trace: jsonLinesSink(process.stdout),
+      trace: golden === undefined ? trace : keepingLines(trace, written),
       log,
       rewardedAdUnitId: options.adUnit,
-    }).finally(() => engine.close());
-    if (outcome.failure !== undefined && interruption === undefined) log(`brellow: ${outcome.failure}`);
-    return outcome.exitCode;
+      failOnPageError: options.failOnPageError,
+    }).finally(() => Promise.all([engine.close(), traceOut?.close()]));
+    if (interruption !== undefined) return outcome.exitCode;
+    if (outcome.failure !== undefined) log(`brellow: ${outcome.failure}`);
+    const difference = golden === undefined ? undefined : traceDifference(golden, written);
+    if (difference !== undefined) log(`brellow: ${difference}`);
+    return difference === undefined ? outcome.exitCode : 1;
   }
   return runInteractive({
     engine,
     gameDir,
     ads: options.ads,
-    trace: options.trace ? jsonLinesSink(process.stdout) : undefined,
+    trace: traceOut ?? (options.trace ? jsonLinesSink(process.stdout) : undefined),
     log,
     rewardedAdUnitId: options.adUnit,
-  });
+    watch: options.watch,
+  }).finally(() => traceOut?.close());
 }
 
-async function openEngine(options: CliOptions, executable: string): Promise<Engine> {
+async function openEngine(options: CliOptions, executable: string, gameDir: string): Promise<Engine> {
   const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+  const profile = chooseProfile({ fresh: options.fresh, profile: options.profile, scenario: options.scenario !== undefined }, gameDir);
   if (options.headless || noDisplay) {
     log(options.headless ? 'Running headless (--headless).' : 'No display found (DISPLAY is not set): running headless.');
-    return launchHeadless(executable);
+    if (options.devtools) log('DevTools need a window: --devtools has no effect.');
+    if (options.scale !== undefined) log('There is no window to scale: --scale has no effect.');
+    log(profile.note);
+    return profile.dir === undefined ? launchHeadless(executable) : headlessEngineOnProfile(executable, profile.dir);
   }
-  return windowEngine(executable);
+  log(profile.note);
+  return windowEngine(executable, { devtools: options.devtools, profileDir: profile.dir, scale: options.scale, log });
 }
 
 /** Set once a scenario is interrupted: its exit status, once Chromium is closed. */
@@ -121,7 +154,9 @@ main(process.argv.slice(2)).then(
     if (interruption === undefined) exitOnceWritten(code);
   },
   (error: unknown) => {
-    log(`brellow: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    // A profile in use is the one start-up failure the developer can act on; it needs no stack.
+    const told = error instanceof ProfileInUseError ? error.message : undefined;
+    log(`brellow: ${told ?? (error instanceof Error ? (error.stack ?? error.message) : String(error))}`);
     exitOnceWritten(1);
   },
 );

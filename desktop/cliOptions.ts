@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { errorText } from '../src/index.js';
+import { scaleRange } from './chromium/phoneScreen.js';
 import { adsModes, type AdsMode } from './platform/ads.js';
 
 export interface CliOptions {
@@ -11,11 +12,20 @@ export interface CliOptions {
   readonly trace: boolean;
   readonly scenario: string | undefined;
   readonly adUnit: string | undefined;
+  readonly failOnPageError: boolean;
+  readonly devtools: boolean;
+  readonly watch: boolean;
+  readonly profile: string | undefined;
+  readonly fresh: boolean;
+  readonly scale: number | undefined;
+  readonly expectTrace: string | undefined;
+  readonly traceFile: string | undefined;
 }
 
 export class UsageError extends Error {}
 
 export const helpText = `Usage: brellow [options]
+       brellow android [options]   build the game into the Android app (brellow android --help)
 
 Runs a Brellow game page in a phone-sized Chromium window, with simulated devices:
   arrow keys   tilt the phone left and right; so does the mouse, moved sideways
@@ -32,12 +42,29 @@ Options:
   --chromium PATH   the Chromium to use (default: BRELLOW_CHROMIUM, else chromium,
                     chromium-browser or google-chrome on PATH)
   --trace           print every bridge event as a JSON line on stdout
+  --trace-file FILE write the trace to FILE instead of stdout (implies --trace)
   --scenario FILE   run the steps of FILE on a virtual clock and print the trace;
                     exit 0 when every step ran, 1 when a step failed, 2 for a bad file
+  --expect-trace FILE
+                    with --scenario: compare the trace with FILE (a trace printed
+                    before) and show the differences on stderr; exit 1 if any
   --ad-unit ID      the rewarded ad unit (default: Google's test unit)
+  --fail-on-page-error
+                    with --scenario: an uncaught exception in the page, or a file
+                    it fails to load, fails the step it came in (exit 1)
+  --devtools        open Chromium's DevTools beside the window (Ctrl+Shift+I
+                    in the window opens them too)
+  --watch           reload the page when a file of the game folder changes
+  --profile DIR     keep the browser profile (localStorage, IndexedDB) in DIR
+                    (default: one per game folder, kept between runs; a scenario
+                    run gets a fresh one)
+  --fresh           a throw-away browser profile, as on a first launch
+  --scale N         show the phone's 412 x 915 CSS pixels at N times their size
+                    (default: the largest up to 1 that fits the screen)
   --help            this text
 
-Every bridge event is also logged as one line on stderr.`;
+Every bridge event, and everything the page prints on its console or throws, is also
+logged as one line on stderr.`;
 
 export function parseCliOptions(argv: readonly string[]): CliOptions {
   let parsed;
@@ -55,6 +82,14 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         trace: { type: 'boolean' },
         scenario: { type: 'string' },
         'ad-unit': { type: 'string' },
+        'fail-on-page-error': { type: 'boolean' },
+        devtools: { type: 'boolean' },
+        watch: { type: 'boolean' },
+        profile: { type: 'string' },
+        fresh: { type: 'boolean' },
+        scale: { type: 'string' },
+        'expect-trace': { type: 'string' },
+        'trace-file': { type: 'string' },
       },
     });
   } catch (error) {
@@ -64,6 +99,16 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const ads = values.ads ?? 'fill';
   const mode = adsModes.find((candidate) => candidate === ads);
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
+  if (values['fail-on-page-error'] && values.scenario === undefined) throw new UsageError('--fail-on-page-error needs --scenario FILE.');
+  if (values['expect-trace'] !== undefined && values.scenario === undefined) throw new UsageError('--expect-trace FILE needs --scenario FILE.');
+  if (values.devtools && values.headless) throw new UsageError('--devtools needs a window: leave out --headless.');
+  if (values.fresh && values.profile !== undefined) throw new UsageError('--fresh and --profile DIR exclude each other.');
+  const scale = values.scale === undefined ? undefined : Number(values.scale);
+  if (scale !== undefined && !(scale >= scaleRange.min && scale <= scaleRange.max)) {
+    throw new UsageError(`--scale must be a number from ${scaleRange.min} to ${scaleRange.max}, not "${values.scale}".`);
+  }
+  if (scale !== undefined && values.headless) throw new UsageError('--scale sets the size of the window: leave out --headless.');
+  if (values.watch && values.scenario !== undefined) throw new UsageError('--watch is for running the game, not for --scenario runs.');
   return {
     help: values.help ?? false,
     gameDir: values.game,
@@ -73,5 +118,13 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     trace: values.trace ?? false,
     scenario: values.scenario,
     adUnit: values['ad-unit'],
+    failOnPageError: values['fail-on-page-error'] ?? false,
+    devtools: values.devtools ?? false,
+    watch: values.watch ?? false,
+    profile: values.profile,
+    fresh: values.fresh ?? false,
+    scale,
+    expectTrace: values['expect-trace'],
+    traceFile: values['trace-file'],
   };
 }

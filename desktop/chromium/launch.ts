@@ -1,18 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { quietFlags, sandboxed } from './flags.js';
+import { fitPhoneWindow, headlessPhoneOptions, phoneScreen, placeDevToolsBeside, type WindowFit } from './phoneScreen.js';
+import { launchOnProfile } from './profile.js';
 
 /** The phone-sized portrait window, in CSS pixels. */
-export const phoneViewport = { width: 412, height: 915 } as const;
+export const phoneViewport = { width: phoneScreen.width, height: phoneScreen.height } as const;
 
 
 /**
  * Playwright would otherwise answer Ctrl+C itself, closing the browser and exiting with
  * status 130 while the host is still tearing the screen down. The host owns shutdown.
  */
-const hostOwnsSignals = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
+export const hostOwnsSignals = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
 
 /** Where browser contexts come from: a shared headless browser, or one app-mode window. */
 export interface Engine {
@@ -32,61 +34,71 @@ export async function launchHeadless(executablePath: string): Promise<Engine> {
   });
   return {
     headless: true,
-    openContext: (options) => browser.newContext({ viewport: phoneViewport, ...options }),
+    openContext: (options) => browser.newContext({ ...headlessPhoneOptions, ...options }),
     close: () => browser.close(),
   };
+}
+
+export interface WindowOptions {
+  readonly devtools?: boolean;
+  /** The browser profile to keep; without one, a fresh profile is made and thrown away at the end. */
+  readonly profileDir?: string | undefined;
+  /** The size the phone's screen is shown at; by default the largest (up to 1) that fits the screen. */
+  readonly scale?: number | undefined;
+  readonly log?: (line: string) => void;
 }
 
 /**
  * A visible Chromium in app mode: one window without tabs or address bar, portrait and
  * phone-sized, showing the navy background until the page paints. One context only.
  */
-export function windowEngine(executablePath: string): Engine {
+export function windowEngine(executablePath: string, settings: WindowOptions = {}): Engine {
+  const devtools = settings.devtools === true ? ['--auto-open-devtools-for-tabs'] : [];
+  const keptProfile = settings.profileDir;
   let userDataDir: string | undefined;
   let context: BrowserContext | undefined;
   return {
     headless: false,
     async openContext(options) {
       if (context !== undefined) throw new Error('The app window is already open.');
-      userDataDir = mkdtempSync(join(tmpdir(), 'brellow-'));
+      const profile = keptProfile ?? mkdtempSync(join(tmpdir(), 'brellow-'));
+      userDataDir = profile;
       const navyPage = 'data:text/html,<title>Brellow</title><body style="background:%231D2340"></body>';
-      context = await chromium.launchPersistentContext(userDataDir, {
+      const launch = (): Promise<BrowserContext> => chromium.launchPersistentContext(profile, {
         executablePath,
         headless: false,
         chromiumSandbox: sandboxed(),
         // As root Chromium runs without its sandbox; --test-type keeps it from showing
         // a warning bar about that flag over the game.
-        args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
+        args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`, ...devtools],
         ...options,
         ...hostOwnsSignals,
         viewport: null,
       });
-      await fitContentToPhone(context);
+      context = keptProfile === undefined ? await launch() : await launchOnProfile(keptProfile, launch);
+      const page = appPage(context);
+      if (page !== undefined) {
+        const fit = await fitPhoneWindow(context, page, settings.scale);
+        settings.log?.(windowNote(fit, settings.scale !== undefined));
+        if (settings.devtools === true) void placeDevToolsBeside(context, fit).catch(() => undefined);
+      }
       return context;
     },
     async close() {
       await context?.close().catch(() => undefined);
-      if (userDataDir !== undefined) rmSync(userDataDir, { recursive: true, force: true });
+      if (keptProfile === undefined && userDataDir !== undefined) rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** --window-size counts the window's frame; grow the window so that the page itself gets the phone's size. */
-async function fitContentToPhone(context: BrowserContext): Promise<void> {
-  const page = context.pages()[0];
-  if (page === undefined) return;
-  const session = await context.newCDPSession(page);
-  try {
-    const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
-    const [innerWidth, innerHeight] = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
-    const width = (bounds.width ?? phoneViewport.width) + phoneViewport.width - (innerWidth ?? phoneViewport.width);
-    const height = (bounds.height ?? phoneViewport.height) + phoneViewport.height - (innerHeight ?? phoneViewport.height);
-    if (width !== bounds.width || height !== bounds.height) {
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-    }
-  } catch {
-    // A window manager that refuses the size leaves the window as it is.
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
+/** The game's page of a window: DevTools opened with it have a page of their own. */
+export function appPage(context: BrowserContext): Page | undefined {
+  return context.pages().find((page) => !page.url().startsWith('devtools:'));
+}
+
+function windowNote(fit: WindowFit, chosen: boolean): string {
+  const size = `${phoneScreen.width} × ${phoneScreen.height}`;
+  if (chosen) return `Window: the phone's ${size} CSS pixels shown at ${fit.scale} of their size (--scale).`;
+  if (fit.scale === 1) return `Window: the phone's ${size} CSS pixels at full size (--scale N shows them smaller or larger).`;
+  return `Window: the phone's ${size} CSS pixels shown at ${fit.scale} of their size, to fit the ${fit.screen.width} × ${fit.screen.height} screen (--scale N sets it).`;
 }

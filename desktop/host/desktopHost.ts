@@ -11,6 +11,7 @@ import { simulatedShareSheet } from '../platform/share.js';
 import { windowSystemUi } from '../platform/systemUi.js';
 import { chromiumWebViews, type ChromiumWebView } from '../platform/webView.js';
 import type { LoadGate } from '../webview/loadGate.js';
+import { watchPageConsole } from '../webview/pageConsole.js';
 import type { PendingWork } from '../webview/pendingWork.js';
 import type { WebViewSurface } from '../webview/surface.js';
 import { recordedPlatform } from './recordedPlatform.js';
@@ -46,10 +47,12 @@ export interface DesktopHost {
 export function createDesktopHost(devices: DesktopDevices): DesktopHost {
   const frame = new WindowFrame(devices.backGestures, devices.pending);
   const assets = new GameFolderAssets(devices.gameDir);
+  const record = devices.recorder.record.bind(devices.recorder);
+  const pageMessages = watchPageConsole(devices.surface.session, devices.gameDir, record);
   const platform: Platform<ChromiumWebView> = {
     frame,
     systemUi: windowSystemUi,
-    webViews: chromiumWebViews(devices.surface, devices.pending, devices.loads),
+    webViews: chromiumWebViews(devices.surface, devices.pending, devices.loads, (details) => record(pageMessages.exception(details))),
     assets,
     lifecycle: devices.lifecycle,
     accelerometer: devices.accelerometer,

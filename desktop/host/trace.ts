@@ -15,7 +15,13 @@ export type BridgeEvent =
   | { readonly type: 'sensorPeriod'; readonly us: number }
   | { readonly type: 'close' }
   | { readonly type: 'error'; readonly message: string }
-  | { readonly type: 'eval'; readonly value: unknown };
+  | { readonly type: 'eval'; readonly value: unknown }
+  /** `length`: the whole text's length in code units, when it was cut to the first 10,000. */
+  | { readonly type: 'console'; readonly level: ConsoleLevel; readonly text: string; readonly length?: number; readonly location?: string }
+  | { readonly type: 'pageError'; readonly message: string; readonly length?: number; readonly location?: string };
+
+/** The page's console calls by weight: console.log, .debug, .info, .warn (and Chromium's warnings), .error and failed asserts. */
+export type ConsoleLevel = 'log' | 'debug' | 'info' | 'warning' | 'error';
 
 /** One line of the trace: when (virtual or real milliseconds since the start) and what. */
 export type TraceEntry = { readonly t: number } & BridgeEvent;
@@ -73,20 +79,20 @@ export class BridgeRecorder {
 const longestLoggedText = 200;
 
 /** The log is for reading: a long text shows its start and its length. The trace keeps it whole. */
-function shorten(text: string): string {
-  if (text.length <= longestLoggedText) return text;
-  return `${text.slice(0, longestLoggedText)}… (${text.length} code units)`;
+function shorten(text: string, length = text.length): string {
+  if (length <= longestLoggedText) return text;
+  return `${text.slice(0, longestLoggedText)}… (${length} code units)`;
 }
 
 /**
  * A text from the page, quoted for the terminal: JSON escapes line breaks and C0 controls;
  * DEL and the C1 controls (some terminals act on those too) get the same \u form.
  */
-export function quoted(text: string): string {
-  return withoutRawControls(JSON.stringify(shorten(text)));
+export function quoted(text: string, length = text.length): string {
+  return withoutRawControls(JSON.stringify(shorten(text, length)));
 }
 
-function withoutRawControls(json: string): string {
+export function withoutRawControls(json: string): string {
   return json.replace(/[\u007f-\u009f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
@@ -122,5 +128,19 @@ export function logLine(event: BridgeEvent): string {
       return `error         ${quoted(event.message)}`;
     case 'eval':
       return `eval          ${withoutRawControls(shorten(JSON.stringify(event.value) ?? 'undefined'))}`;
+    case 'console':
+      return `page console  ${event.level} ${quoted(event.text, event.length)}${where(event.location)}`;
+    case 'pageError':
+      return `page error    ${pageErrorText(event)}`;
   }
+}
+
+/** A page error for the terminal: its message quoted, then where it happened. */
+export function pageErrorText(error: Extract<BridgeEvent, { type: 'pageError' }>): string {
+  return `${quoted(error.message, error.length)}${where(error.location)}`;
+}
+
+/** A source location from the page (a script can name itself), escaped like its texts. */
+function where(location: string | undefined): string {
+  return location === undefined ? '' : ` at ${quoted(location).slice(1, -1)}`;
 }

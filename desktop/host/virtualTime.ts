@@ -46,6 +46,11 @@ export class VirtualTime implements Clock, Timers {
     this.now = end;
   }
 
+  /** When the next timer falls due (microseconds since the epoch), or undefined when none is set. */
+  nextDueMicros(): number | undefined {
+    return this.earliestDueBy(Number.POSITIVE_INFINITY)?.dueMicros;
+  }
+
   private earliestDueBy(end: number): DueTimer | undefined {
     let earliest: DueTimer | undefined;
     for (const timer of this.due) {

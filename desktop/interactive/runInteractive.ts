@@ -1,10 +1,13 @@
 import type { Engine } from '../chromium/launch.js';
+import { watchGameFolder, type GameFolderWatch } from '../devices/watchGame.js';
 import { openWebViewSurface } from '../webview/surface.js';
 import { InteractiveHost, type InteractiveHostOptions } from './interactiveHost.js';
 
 /** What the host is started with, less what the run itself decides: the page, the focus, the end. */
 export type InteractiveOptions = Omit<InteractiveHostOptions, 'surface' | 'realWindowFocus' | 'onAppClosed' | 'adSeconds'> & {
   readonly engine: Engine;
+  /** A change to a file of the game folder reloads the page. */
+  readonly watch?: boolean;
 };
 
 /**
@@ -17,6 +20,7 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   let finish: () => void = () => undefined;
   const finished = new Promise<void>((resolve) => (finish = resolve));
   let shell: InteractiveHost | undefined;
+  let watching: GameFolderWatch | undefined;
   let ending = false;
   /** `detachedBy` says, for the log, what took the app away; absent when the app closed itself. */
   const end = (detachedBy?: string): void => {
@@ -26,6 +30,7 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
       options.log(`${detachedBy}: the app is detached.`);
       shell?.detach();
     }
+    watching?.stop();
     shell?.stop();
     finish();
   };
@@ -48,6 +53,18 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
     realWindowFocus: !options.engine.headless,
     onAppClosed: () => end(),
   });
+  if (options.watch === true && !ending) {
+    const web = shell.web;
+    watching = watchGameFolder(
+      options.gameDir,
+      (file) => {
+        options.log(`${file} changed: reloading the page.`);
+        web.reload();
+      },
+      options.log,
+    );
+    options.log('Watching the game folder: a change to any of its files reloads the page.');
+  }
   options.log(
     options.engine.headless
       ? 'Brellow is running headless. Press Ctrl+C to stop.'

@@ -10,6 +10,7 @@ import {
 import { argbChannels } from '../../src/index.js';
 import { exceptionText } from '../webview/devtools.js';
 import type { LoadGate } from '../webview/loadGate.js';
+import type { PageException } from '../webview/pageConsole.js';
 import type { PendingWork } from '../webview/pendingWork.js';
 import type { WebViewSurface } from '../webview/surface.js';
 
@@ -26,8 +27,13 @@ function channelScript(name: string): string {
 }
 
 /** The web views of the one Chromium page: the screen's, and any made after it, all drive that page. */
-export function chromiumWebViews(surface: WebViewSurface, pending: PendingWork, loads: LoadGate): WebViewFactory<ChromiumWebView> {
-  return { create: () => new ChromiumWebView(surface.session, pending, loads) };
+export function chromiumWebViews(
+  surface: WebViewSurface,
+  pending: PendingWork,
+  loads: LoadGate,
+  onScriptError?: (details: PageException) => void,
+): WebViewFactory<ChromiumWebView> {
+  return { create: () => new ChromiumWebView(surface.session, pending, loads, onScriptError) };
 }
 
 /**
@@ -49,6 +55,8 @@ export class ChromiumWebView implements WebViewController {
     private readonly session: CDPSession,
     private readonly pending: PendingWork,
     private readonly loads: LoadGate,
+    /** A script the shell ran threw in the page (Chromium reports no uncaught exception for it). */
+    private readonly onScriptError?: (details: PageException) => void,
   ) {
     session.on('Runtime.bindingCalled', (event) => {
       if (!event.name.startsWith(bindingPrefix)) return;
@@ -110,7 +118,10 @@ export class ChromiumWebView implements WebViewController {
   }
 
   runScript(script: string): void {
-    this.fireAndForget(this.session.send('Runtime.evaluate', { expression: script }));
+    const run = this.session.send('Runtime.evaluate', { expression: script });
+    this.fireAndForget(run);
+    const onError = this.onScriptError;
+    if (onError !== undefined) run.then(({ exceptionDetails }) => exceptionDetails && onError(exceptionDetails), () => undefined);
   }
 
   async runScriptForResult(script: string): Promise<ScriptResult> {

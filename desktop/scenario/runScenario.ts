@@ -1,7 +1,9 @@
 import { channelName, errorText } from '../../src/index.js';
 import type { Engine } from '../chromium/launch.js';
+import { pageErrorText } from '../host/trace.js';
 import { AdStepError } from '../platform/ads.js';
 import { openWebViewSurface } from '../webview/surface.js';
+import { RunRecords } from './runRecords.js';
 import type { Scenario, Step } from './scenarioFile.js';
 import { ScriptedHost, type ScriptedHostOptions } from './scriptedHost.js';
 
@@ -12,6 +14,8 @@ export const stepLimitMs = 10_000;
 export type ScenarioOptions = Omit<ScriptedHostOptions, 'surface'> & {
   readonly engine: Engine;
   readonly scenario: Scenario;
+  /** A page error (an uncaught exception, a file that failed to load) fails the step it came in. */
+  readonly failOnPageError?: boolean;
 };
 
 /** 0: every step ran, or the app closed; 1: a step failed (named in `failure`). */
@@ -29,9 +33,13 @@ class OverTime extends StepFailure {}
  */
 export async function runScenario(options: ScenarioOptions): Promise<ScenarioOutcome> {
   const surface = await openWebViewSurface(options.engine);
+  const records = new RunRecords(
+    options.trace,
+    options.scenario.steps.some((step) => step.do === 'expect'),
+  );
   try {
-    const shell = await ScriptedHost.start({ ...options, surface });
-    const run = new StepRunner(shell);
+    const shell = await ScriptedHost.start({ ...options, surface, trace: records });
+    const run = new StepRunner(shell, records);
     await shell.settle();
     for (const [index, step] of options.scenario.steps.entries()) {
       if (shell.closed) break;
@@ -39,6 +47,10 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
         // waitReady has a limit of its own, with its own message.
         await (step.do === 'waitReady' ? run.step(step) : withinLimit(run.step(step), 'the step did not finish'));
         await withinLimit(shell.settle(), 'the page did not finish what the step sent it');
+        const { pageError } = records;
+        if (options.failOnPageError && pageError !== undefined) {
+          throw new StepFailure(`the page had an error (--fail-on-page-error): ${pageErrorText(pageError)}`);
+        }
       } catch (error) {
         const reason = error instanceof StepFailure || error instanceof AdStepError ? error.message : String(error);
         // What the failed step caused is recorded too, unless the page is past answering.
@@ -67,8 +79,13 @@ function withinLimit<T>(work: Promise<T>, what: string): Promise<T> {
 class StepRunner {
   /** The page-finished count at the last reload: waitReady waits for one more than this. */
   private finishedBeforeReload = 0;
+  /** Where the next expect step starts looking: just after the record the last one matched. */
+  private expectFrom = 0;
 
-  constructor(private readonly shell: ScriptedHost) {}
+  constructor(
+    private readonly shell: ScriptedHost,
+    private readonly records: RunRecords,
+  ) {}
 
   async step(step: Step): Promise<void> {
     const { shell } = this;
@@ -111,6 +128,31 @@ class StepRunner {
       case 'teardown':
         shell.screen.teardown();
         return;
+      case 'expect':
+        return this.expect(step);
+    }
+  }
+
+  /**
+   * Looks for a matching record; while there is none, moves the virtual clock on, to the
+   * next timer that falls due or to the end of `within`, and lets the page answer.
+   */
+  private async expect(step: Extract<Step, { do: 'expect' }>): Promise<void> {
+    const { time } = this.shell;
+    const deadline = time.nowMicros() + Math.round(step.within * 1000);
+    for (;;) {
+      const found = this.records.find(step.match, this.expectFrom);
+      if (found !== undefined) {
+        this.expectFrom = found + 1;
+        return;
+      }
+      const now = time.nowMicros();
+      if (now >= deadline) {
+        throw new StepFailure(`no trace record matched ${step.pattern}${step.within > 0 ? ` within ${step.within} ms` : ''}`);
+      }
+      const next = time.nextDueMicros();
+      time.advance(((next === undefined ? deadline : Math.min(Math.max(next, now), deadline)) - now) / 1000);
+      await this.shell.settle();
     }
   }
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { errorText, lifecycleOrder, type LifecycleState } from '../../src/index.js';
+import { parseTracePattern, PatternError, type TracePattern } from './tracePattern.js';
 
 export type Step =
   | { readonly do: 'waitReady' }
@@ -15,7 +16,9 @@ export type Step =
   | { readonly do: 'adFailedToShow' }
   | { readonly do: 'reload' }
   | { readonly do: 'eval'; readonly script: string }
-  | { readonly do: 'teardown' };
+  | { readonly do: 'teardown' }
+  /** `pattern` as written in the file, for messages; `within` in virtual milliseconds. */
+  | { readonly do: 'expect'; readonly match: TracePattern; readonly pattern: string; readonly within: number };
 
 export interface Scenario {
   readonly steps: readonly Step[];
@@ -83,9 +86,19 @@ function parseStep(step: unknown, number: number): Step {
     case 'eval':
       if (typeof step.script !== 'string') throw wrong('"script" must be a string of page code');
       return { do: 'eval', script: step.script };
+    case 'expect': {
+      const within = step.within ?? 0;
+      if (typeof within !== 'number' || !Number.isFinite(within) || within < 0) throw wrong('"within" must be a number of milliseconds, 0 or more');
+      try {
+        return { do: 'expect', match: parseTracePattern(step.match), pattern: JSON.stringify(step.match), within };
+      } catch (error) {
+        if (error instanceof PatternError) throw wrong(error.message);
+        throw error;
+      }
+    }
     default:
       throw wrong(
-        `unknown step; the steps are ${[...plainSteps, 'advance', 'tilt', 'post', 'lifecycle', 'eval'].sort().join(', ')}`,
+        `unknown step; the steps are ${[...plainSteps, 'advance', 'tilt', 'post', 'lifecycle', 'eval', 'expect'].sort().join(', ')}`,
       );
   }
 }

@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { Engine } from '../chromium/launch.js';
+import { appPage, type Engine } from '../chromium/launch.js';
 import { installRefusals, webViewContextOptions } from './refusals.js';
 
 /** The page that stands in for the web view, and the DevTools session that drives it. */
@@ -15,7 +15,7 @@ export interface WebViewSurface {
  */
 export async function openWebViewSurface(engine: Engine): Promise<WebViewSurface> {
   const context = await engine.openContext(webViewContextOptions);
-  const page = context.pages()[0] ?? (await context.newPage());
+  const page = appPage(context) ?? (await context.newPage());
   const [session] = await Promise.all([context.newCDPSession(page), installRefusals(page), page.waitForLoadState('load')]);
   await session.send('Page.enable');
   await session.send('Runtime.enable');

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { fixture, root, runCli, traceLines } from './harness.js';
+import { cliEnv, fixture, root, runCli, traceLines } from './harness.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -69,7 +69,7 @@ describe('the brellow command', { concurrency: true }, () => {
   it('writes the whole trace before it exits, for a reader slower than the run', async () => {
     const steps = [{ do: 'waitReady' }, { do: 'eval', script: '"x".repeat(3_000_000)' }, { do: 'eval', script: '"last"' }];
     let stderr = '';
-    const run = await runCli([...recorder, '--scenario', scenarioFile({ steps })], process.env, (child) => {
+    const run = await runCli([...recorder, '--scenario', scenarioFile({ steps })], cliEnv, (child) => {
       // Nothing is read until the run is over: the trace waits in the pipe and in the process.
       child.stdout.pause();
       let timer: NodeJS.Timeout | undefined;
@@ -131,7 +131,7 @@ describe('the brellow command', { concurrency: true }, () => {
   });
 
   it('names both ways of giving Chromium when none is found', async () => {
-    const run = await runCli(recorder, { ...process.env, PATH: '/nonexistent', BRELLOW_CHROMIUM: '' });
+    const run = await runCli(recorder, { ...cliEnv, PATH: '/nonexistent', BRELLOW_CHROMIUM: '' });
     assert.equal(run.code, 1);
     assert.match(run.stderr, /--chromium PATH/);
     assert.match(run.stderr, /BRELLOW_CHROMIUM/);
@@ -140,7 +140,7 @@ describe('the brellow command', { concurrency: true }, () => {
   it('on Ctrl+C tears the screen down, tells the page, and exits 0', async () => {
     let stderr = '';
     let interrupted = false;
-    const run = await runCli(['--headless', '--game', fixture('recorder')], process.env, (child) => {
+    const run = await runCli(['--headless', '--game', fixture('recorder')], cliEnv, (child) => {
       child.stderr.on('data', (chunk: Buffer) => {
         stderr += chunk.toString();
         if (interrupted || !stderr.includes('page finished loading') || !stderr.includes('Press Ctrl+C')) return;

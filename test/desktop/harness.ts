@@ -1,4 +1,6 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Engine } from '../../desktop/chromium/launch.js';
 import { collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
@@ -43,10 +45,18 @@ export interface CliRun {
   readonly stderr: string;
 }
 
+/**
+ * The environment brellow runs in by default: the kept browser profiles of interactive
+ * runs go to a folder of this test process, not the user's own, and go with it.
+ */
+const stateHome = mkdtempSync(join(tmpdir(), 'brellow-test-state-'));
+process.on('exit', () => rmSync(stateHome, { recursive: true, force: true }));
+export const cliEnv: NodeJS.ProcessEnv = { ...process.env, XDG_STATE_HOME: stateHome };
+
 /** Runs the built brellow command as a child process; `drive` may act on it while it runs. */
 export function runCli(
   args: readonly string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv = cliEnv,
   drive: (child: ChildProcessWithoutNullStreams) => void = () => undefined,
 ): Promise<CliRun> {
   return new Promise((resolve, reject) => {

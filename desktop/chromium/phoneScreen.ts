@@ -1,0 +1,132 @@
+import type { BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+
+/**
+ * The phone the page sees, a Pixel-class one: 412 × 915 CSS pixels at 2.625 device pixels
+ * each, a touch screen with one finger (the mouse), coarse pointer, no hover.
+ *
+ * Not a "mobile" viewport in Chromium's sense: that lays a page without a viewport meta
+ * tag out 980 pixels wide, where the shell's web view (wide viewport off) keeps it at the
+ * screen's width. Touch and pixel ratio come without it.
+ */
+export const phoneScreen = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+
+/** A headless page as the phone: Playwright sets the same emulation a window gets below. */
+export const headlessPhoneOptions: BrowserContextOptions = {
+  viewport: { width: phoneScreen.width, height: phoneScreen.height },
+  deviceScaleFactor: phoneScreen.deviceScaleFactor,
+  hasTouch: true,
+  isMobile: false,
+};
+
+/** The least and most --scale takes. */
+export const scaleRange = { min: 0.25, max: 4 } as const;
+
+export interface WindowFit {
+  /** What the phone's CSS pixels are shown at: 1 is one screen pixel (at the screen's own ratio) each. */
+  readonly scale: number;
+  readonly screen: { readonly width: number; readonly height: number };
+  /** The window's place and size on the screen. */
+  readonly bounds: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
+}
+
+interface Measured {
+  readonly availLeft: number;
+  readonly availTop: number;
+  readonly availWidth: number;
+  readonly availHeight: number;
+  readonly innerWidth: number;
+  readonly innerHeight: number;
+}
+
+/**
+ * Makes a visible window the phone: the page keeps its 412 × 915 CSS viewport, its
+ * pixel ratio and touch input, and the window shows all of it at `scale`, by default the
+ * largest (up to 1) at which the window fits the screen's free area. The mouse acts as a
+ * finger: a click is a tap, a drag is a swipe. The session that holds this emulation
+ * stays open as long as the window: closing it would end the emulation.
+ */
+export async function fitPhoneWindow(context: BrowserContext, page: Page, scale: number | undefined): Promise<WindowFit> {
+  const session = await context.newCDPSession(page);
+  // The real screen and window, before the page is given the phone's.
+  const measured = await page.evaluate(
+    (): Measured => ({
+      availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+      availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
+      availWidth: screen.availWidth,
+      availHeight: screen.availHeight,
+      innerWidth: window.innerWidth,
+      innerHeight: window.innerHeight,
+    }),
+  );
+  const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+  // Whatever the window has besides the page: a title bar, borders.
+  const frameWidth = Math.max(0, (bounds.width ?? measured.innerWidth) - measured.innerWidth);
+  const frameHeight = Math.max(0, (bounds.height ?? measured.innerHeight) - measured.innerHeight);
+  const fitting = Math.min(1, (measured.availWidth - frameWidth) / phoneScreen.width, (measured.availHeight - frameHeight) / phoneScreen.height);
+  const shown = scale ?? Math.max(scaleRange.min, Math.floor(fitting * 1000) / 1000);
+
+  await Promise.all([
+    emulatePhone(session, shown),
+    session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
+    session.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' }),
+  ]);
+  const width = Math.ceil(phoneScreen.width * shown) + frameWidth;
+  const height = Math.ceil(phoneScreen.height * shown) + frameHeight;
+  // Moved only as far as it takes to have it all on the screen.
+  const left = within(bounds.left ?? measured.availLeft, width, measured.availLeft, measured.availWidth);
+  const top = within(bounds.top ?? measured.availTop, height, measured.availTop, measured.availHeight);
+  try {
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } });
+  } catch {
+    // A window manager that refuses the size leaves the window as it is.
+  }
+  return { scale: shown, screen: { width: measured.availWidth, height: measured.availHeight }, bounds: { left, top, width, height } };
+}
+
+function emulatePhone(session: CDPSession, scale: number): Promise<unknown> {
+  return session.send('Emulation.setDeviceMetricsOverride', {
+    width: phoneScreen.width,
+    height: phoneScreen.height,
+    deviceScaleFactor: phoneScreen.deviceScaleFactor,
+    mobile: false,
+    scale,
+    screenWidth: phoneScreen.width,
+    screenHeight: phoneScreen.height,
+    screenOrientation: { type: 'portraitPrimary', angle: 0 },
+  });
+}
+
+function within(start: number, size: number, areaStart: number, areaSize: number): number {
+  const end = areaStart + areaSize;
+  if (start + size <= end && start >= areaStart) return start;
+  return Math.max(areaStart, end - size);
+}
+
+/**
+ * DevTools opened with the window get a window of their own: put it beside the game's,
+ * as tall, when the screen has room for it there.
+ */
+export async function placeDevToolsBeside(context: BrowserContext, game: WindowFit): Promise<void> {
+  const devtools = await devtoolsPage(context);
+  if (devtools === undefined) return;
+  const left = game.bounds.left + game.bounds.width;
+  const width = Math.min(900, game.screen.width - left);
+  if (width < 400) return;
+  const session = await context.newCDPSession(devtools);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left, top: game.bounds.top, width, height: game.bounds.height } });
+  } catch {
+    // Left where Chromium put it.
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+async function devtoolsPage(context: BrowserContext): Promise<Page | undefined> {
+  const isDevTools = (page: Page): boolean => page.url().startsWith('devtools:');
+  return (
+    context.pages().find(isDevTools) ??
+    (await context.waitForEvent('page', { predicate: isDevTools, timeout: 5000 }).catch(() => undefined))
+  );
+}

@@ -1,0 +1,36 @@
+import type { TraceEntry, TraceSink } from '../host/trace.js';
+import { matches, type TracePattern } from './tracePattern.js';
+
+export type PageErrorEntry = Extract<TraceEntry, { type: 'pageError' }>;
+
+/**
+ * The trace of a scenario run on its way out, with what the run itself looks at: the
+ * first page error, and (when the scenario has expect steps) every record, to match.
+ */
+export class RunRecords implements TraceSink {
+  private readonly kept: TraceEntry[] = [];
+  private firstPageError: PageErrorEntry | undefined;
+
+  constructor(
+    private readonly out: TraceSink,
+    private readonly keep: boolean,
+  ) {}
+
+  write(entry: TraceEntry): void {
+    if (entry.type === 'pageError') this.firstPageError ??= entry;
+    if (this.keep) this.kept.push(entry);
+    this.out.write(entry);
+  }
+
+  get pageError(): PageErrorEntry | undefined {
+    return this.firstPageError;
+  }
+
+  /** The index of the first record at or after `from` that matches, or undefined. */
+  find(pattern: TracePattern, from: number): number | undefined {
+    for (let index = from; index < this.kept.length; index++) {
+      if (matches(pattern, this.kept[index])) return index;
+    }
+    return undefined;
+  }
+}

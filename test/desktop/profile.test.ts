@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { defaultProfileDir } from '../../desktop/chromium/profile.js';
+import { fixture, runCli, traceLines, type CliRun } from './harness.js';
+
+const scratch = mkdtempSync(join(tmpdir(), 'brellow-profile-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+function scenarioFile(name: string, steps: readonly object[]): string {
+  const path = join(scratch, name);
+  writeFileSync(path, JSON.stringify({ steps }));
+  return path;
+}
+
+const lastEval = (run: CliRun): unknown => traceLines(run.stdout).filter((entry) => entry.type === 'eval').map((entry) => entry.type === 'eval' && entry.value).at(-1);
+
+describe('browser profiles', { concurrency: true }, () => {
+  it('keeps one profile per game folder in the platform state folder, keyed by its real path', () => {
+    const games = join(scratch, 'games');
+    mkdirSync(join(games, 'Star Drift'), { recursive: true });
+    mkdirSync(join(games, 'other', 'Star Drift'), { recursive: true });
+    symlinkSync(join(games, 'Star Drift'), join(games, 'link'));
+    const game = join(games, 'Star Drift');
+    const name = defaultProfileDir(game, {}, 'linux', '/home/ada').split('/').at(-1) ?? '';
+    assert.match(name, /^Star_Drift-[0-9a-f]{16}$/);
+
+    const cases: readonly [NodeJS.ProcessEnv, NodeJS.Platform, string][] = [
+      [{}, 'linux', `/home/ada/.local/state/brellow/profiles/${name}`],
+      [{ XDG_STATE_HOME: '/var/state' }, 'linux', `/var/state/brellow/profiles/${name}`],
+      // A relative XDG_STATE_HOME is to be ignored.
+      [{ XDG_STATE_HOME: 'state' }, 'linux', `/home/ada/.local/state/brellow/profiles/${name}`],
+      [{ XDG_STATE_HOME: '/var/state' }, 'darwin', `/home/ada/Library/Application Support/Brellow/profiles/${name}`],
+      [{ LOCALAPPDATA: '/c/Users/ada/AppData/Local' }, 'win32', `/c/Users/ada/AppData/Local/Brellow/profiles/${name}`],
+      [{}, 'win32', `/home/ada/AppData/Local/Brellow/profiles/${name}`],
+    ];
+    for (const [env, platform, expected] of cases) {
+      assert.equal(defaultProfileDir(game, env, platform, '/home/ada'), expected, `${platform} ${JSON.stringify(env)}`);
+    }
+    assert.equal(defaultProfileDir(join(games, 'link'), {}, 'linux', '/h'), defaultProfileDir(game, {}, 'linux', '/h'));
+    assert.notEqual(defaultProfileDir(join(games, 'other', 'Star Drift'), {}, 'linux', '/h'), defaultProfileDir(game, {}, 'linux', '/h'));
+  });
+
+  it("keeps the file origin's localStorage and IndexedDB from one run to the next on the same profile; scenarios start fresh", async () => {
+    const profile = join(scratch, 'kept');
+    const game = ['--headless', '--game', fixture('recorder')];
+    const save = scenarioFile('save.json', [
+      { do: 'waitReady' },
+      {
+        do: 'eval',
+        script: `localStorage.setItem('best', '120');
+          new Promise((resolve, reject) => {
+            const open = indexedDB.open('saves', 1);
+            open.onupgradeneeded = () => open.result.createObjectStore('runs');
+            open.onsuccess = () => {
+              const tx = open.result.transaction('runs', 'readwrite');
+              tx.objectStore('runs').put({ level: 3 }, 'last');
+              tx.oncomplete = () => resolve('saved');
+              tx.onerror = () => reject(tx.error);
+            };
+          })`,
+      },
+    ]);
+    const read = scenarioFile('read.json', [
+      { do: 'waitReady' },
+      {
+        do: 'eval',
+        script: `new Promise((resolve) => {
+          const open = indexedDB.open('saves', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('runs');
+          open.onsuccess = () => {
+            const get = open.result.transaction('runs').objectStore('runs').get('last');
+            get.onsuccess = () => resolve([localStorage.getItem('best'), get.result ?? null]);
+          };
+        })`,
+      },
+    ]);
+    const saved = await runCli([...game, '--profile', profile, '--scenario', save]);
+    assert.equal(saved.code, 0, saved.stderr);
+    assert.match(saved.stderr, new RegExp(`Browser profile: ${profile} \\(--profile\\)`));
+    const again = await runCli([...game, '--profile', profile, '--scenario', read]);
+    assert.equal(again.code, 0, again.stderr);
+    assert.deepEqual(lastEval(again), ['120', { level: 3 }]);
+
+    const fresh = await runCli([...game, '--scenario', read]);
+    assert.equal(fresh.code, 0, fresh.stderr);
+    assert.match(fresh.stderr, /Fresh browser profile, as for every scenario run/);
+    assert.deepEqual(lastEval(fresh), [null, null]);
+  });
+
+  it('refuses a second run on a profile in use, in one line, and leaves the first one running', { timeout: 120_000 }, async () => {
+    const env = { ...process.env, XDG_STATE_HOME: join(scratch, 'state') };
+    const args = ['--headless', '--game', fixture('recorder')];
+    let second: CliRun | undefined;
+    const first = await runCli(args, env, (child) => {
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (second !== undefined || !stderr.includes('Press Ctrl+C')) return;
+        second = { code: null, stdout: '', stderr: '' };
+        void runCli(args, env).then((run) => {
+          second = run;
+          child.kill('SIGINT');
+        });
+      });
+    });
+    assert.equal(first.code, 0, first.stderr);
+    const kept = first.stderr.match(/Browser profile: (\S+); what the page stores is kept/)?.[1];
+    assert.equal(kept, defaultProfileDir(fixture('recorder'), env));
+    assert.ok(kept?.startsWith(join(scratch, 'state', 'brellow', 'profiles', 'recorder-')), kept);
+    assert.equal(second?.code, 1, second?.stderr);
+    const refusal = second?.stderr.split('\n').filter((line) => line.startsWith('brellow:')) ?? [];
+    assert.equal(refusal.length, 1, second?.stderr);
+    assert.match(
+      refusal[0] ?? '',
+      /^brellow: The browser profile \S+ is in use by another Chromium \(process \d+\), most likely another brellow run of this game\. Close that one, or start this one with --fresh/,
+    );
+    // The first run was not disturbed: it ran on until Ctrl+C, and the profile still opens.
+    assert.match(first.stderr, /Stopped with Ctrl\+C: the app is detached/);
+    const after = await runCli([...args, '--profile', kept ?? '', '--scenario', scenarioFile('load.json', [{ do: 'waitReady' }])], env);
+    assert.equal(after.code, 0, after.stderr);
+  });
+
+  it('takes --fresh or --profile, not both', async () => {
+    const run = await runCli(['--headless', '--fresh', '--profile', scratch]);
+    assert.equal(run.code, 2);
+    assert.match(run.stderr, /--fresh and --profile DIR exclude each other/);
+  });
+});

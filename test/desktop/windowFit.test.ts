@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { after, describe, it } from 'node:test';
+import { windowEngine, type Engine } from '../../desktop/chromium/launch.js';
+import { locateChromium } from '../../desktop/chromium/locate.js';
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
+import { fixture } from './harness.js';
+import { startXvfb, unlessInstalled } from './support/xvfb.js';
+import { grabScreen } from './support/xwd.js';
+
+// A laptop's screen: the phone-sized window is taller than it.
+const xvfb = await startXvfb(1366, 768);
+const skip = typeof xvfb === 'string' ? xvfb : false;
+if (typeof xvfb !== 'string') process.env.DISPLAY = xvfb.display;
+
+async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, ms = 15_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function devtoolsTarget(surface: WebViewSurface): Promise<string | undefined> {
+  const { targetInfos } = await surface.session.send('Target.getTargets');
+  return targetInfos.find((target) => target.url.startsWith('devtools://devtools/'))?.targetId;
+}
+
+describe('the window on a 1366 × 768 screen', { skip }, () => {
+  const engines: Engine[] = [];
+  after(async () => {
+    await Promise.all(engines.map((engine) => engine.close()));
+    if (typeof xvfb !== 'string') await xvfb.close();
+  });
+
+  async function open(options: { devtools?: boolean; scale?: number; log?: (line: string) => void } = {}): Promise<WebViewSurface> {
+    const engine = windowEngine(locateChromium(undefined), options);
+    engines.push(engine);
+    return openWebViewSurface(engine);
+  }
+
+  async function windowBounds(surface: WebViewSurface): Promise<{ left: number; top: number; width: number; height: number }> {
+    const { bounds } = await surface.session.send('Browser.getWindowForTarget');
+    return { left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  /**
+   * The colours a screen grab shows at the four corners of the phone's viewport, shown at
+   * `scale` from the window's corner: the expected ones once the window has painted them.
+   */
+  async function cornersOnScreen(surface: WebViewSurface, scale: number, expected: readonly string[]): Promise<string[]> {
+    const { left, top } = await windowBounds(surface);
+    const grab = (): string[] => {
+      const screen = grabScreen(process.env.DISPLAY ?? '');
+      const at = (x: number, y: number): string => screen.rgb(Math.floor(left + x * scale), Math.floor(top + y * scale)).toString(16).padStart(6, '0');
+      return [at(12, 12), at(400, 12), at(12, 903), at(400, 903)];
+    };
+    let seen = grab();
+    const deadline = Date.now() + 10_000;
+    while (seen.join() !== expected.join() && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      seen = grab();
+    }
+    return seen;
+  }
+
+  const phonePage = pathToFileURL(join(fixture('phone-screen'), 'index.html')).href;
+  const corners = ['ff0000', '00ff00', '0000ff', 'ffff00'];
+  const asAPhone = () => ({
+    innerWidth: window.innerWidth,
+    innerHeight: window.innerHeight,
+    devicePixelRatio: window.devicePixelRatio,
+    maxTouchPoints: navigator.maxTouchPoints,
+    coarse: matchMedia('(pointer: coarse)').matches,
+    hoverNone: matchMedia('(hover: none)').matches,
+    screen: [screen.width, screen.height],
+  });
+  const phone = { innerWidth: 412, innerHeight: 915, devicePixelRatio: 2.625, maxTouchPoints: 1, coarse: true, hoverNone: true, screen: [412, 915] };
+
+  const grabs = unlessInstalled('xwd', 'x11-apps');
+
+  it('shows all of the 412 × 915 phone on a 1366 × 768 screen, scaled down, with touch input and a phone pixel ratio', { skip: grabs }, async () => {
+    const log: string[] = [];
+    const surface = await open({ log: (line) => log.push(line) });
+    await surface.page.goto(phonePage);
+    assert.deepEqual(await surface.page.evaluate(asAPhone), phone);
+    // No window manager here: the window has no frame, and the screen's whole height is free.
+    const scale = Math.floor((768 / 915) * 1000) / 1000;
+    assert.deepEqual(log, [`Window: the phone's 412 × 915 CSS pixels shown at ${scale} of their size, to fit the 1366 × 768 screen (--scale N sets it).`]);
+    const bounds = await windowBounds(surface);
+    assert.ok(bounds.top + bounds.height <= 768 && bounds.left + bounds.width <= 1366, JSON.stringify(bounds));
+    assert.deepEqual(await cornersOnScreen(surface, scale, corners), corners);
+  });
+
+  it('sets the size with --scale, the page keeping its CSS viewport', { skip: grabs }, async () => {
+    const surface = await open({ scale: 0.5 });
+    await surface.page.goto(phonePage);
+    assert.deepEqual(await surface.page.evaluate(asAPhone), phone);
+    const bounds = await windowBounds(surface);
+    assert.deepEqual([bounds.width, bounds.height], [206, 458]);
+    assert.deepEqual(await cornersOnScreen(surface, 0.5, corners), corners);
+  });
+
+  it('turns the mouse into a finger: a click is a tap, with touch events', { skip: unlessInstalled('xdotool', 'xdotool') }, async () => {
+    const surface = await open({ scale: 0.5 });
+    await surface.page.goto(phonePage);
+    // The page's touch listeners reach the browser with the next frames it draws; a tap before then gets no touch events.
+    await surface.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const { left, top } = await windowBounds(surface);
+    // (100, 200) in the page's CSS pixels.
+    execFileSync('xdotool', ['mousemove', String(left + 50), String(top + 100), 'mousedown', '1', 'sleep', '0.05', 'mouseup', '1']);
+    const input = await waitFor('the tap', async () => {
+      const seen = (await surface.page.evaluate('input')) as [string, string | null, number, number][];
+      return seen.some(([type]) => type === 'click') ? seen : undefined;
+    });
+    assert.deepEqual(
+      input.filter(([type]) => type !== 'mousedown'),
+      [
+        ['pointerdown', 'touch', 100, 200],
+        ['touchstart', null, 100, 200],
+        ['touchend', null, 100, 200],
+        ['click', 'touch', 100, 200],
+      ],
+    );
+  });
+
+  it('opens DevTools with the window on --devtools, and the host drives the game page, not DevTools', async () => {
+    const surface = await open({ devtools: true });
+    const devtools = await waitFor('DevTools', () => devtoolsTarget(surface));
+    assert.doesNotMatch(surface.page.url(), /^devtools:/);
+    assert.equal(await surface.page.evaluate(() => document.title), 'Brellow');
+    // In a window of their own, beside the game's and as tall.
+    const game = await windowBounds(surface);
+    await waitFor('DevTools beside the window', async () => {
+      const { bounds } = await surface.session.send('Browser.getWindowForTarget', { targetId: devtools });
+      return bounds.left === game.left + game.width && bounds.top === game.top && bounds.height === game.height ? true : undefined;
+    });
+  });
+
+  it('opens DevTools on Ctrl+Shift+I in the window', { skip: unlessInstalled('xdotool', 'xdotool') }, async () => {
+    const surface = await open();
+    assert.equal(await devtoolsTarget(surface), undefined);
+    // The key goes to the window under the pointer's click. On a loaded machine the first
+    // press can come before the window takes input, so it is pressed again until it works.
+    let opened: string | undefined;
+    for (let attempt = 0; attempt < 5 && opened === undefined; attempt++) {
+      execFileSync('xdotool', ['mousemove', '60', '60', 'click', '1', 'key', 'ctrl+shift+i']);
+      opened = await waitFor('DevTools', () => devtoolsTarget(surface), 4_000).catch(() => undefined);
+    }
+    assert.notEqual(opened, undefined, 'DevTools did not open on Ctrl+Shift+I');
+  });
+});
