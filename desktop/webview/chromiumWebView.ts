@@ -7,13 +7,18 @@ import type { WebViewSurface } from './surface.js';
 
 const bindingPrefix = '__brellowChannel_';
 
-/** Defines the named channel object in a new document, around a private DevTools binding. */
+/**
+ * Defines the named channel object in a new document, around a private DevTools binding.
+ * Everything it calls is taken when it is installed, so a page that later replaces
+ * window.String (or anything else global) cannot change what the host receives.
+ */
 function channelScript(name: string): string {
   const binding = JSON.stringify(bindingPrefix + name);
   return `(() => {
   const post = globalThis[${binding}];
+  const text = String;
   delete globalThis[${binding}];
-  globalThis[${JSON.stringify(name)}] = { postMessage(message) { post(String(message)); } };
+  globalThis[${JSON.stringify(name)}] = { postMessage(message) { post(text(message)); } };
 })();`;
 }
 
