@@ -3,22 +3,23 @@ import type { NavigationObserver, ScriptResult, WebViewController, WebViewFactor
 import type { BridgeRecorder } from '../host/trace.js';
 import type { PendingWork } from '../host/pendingWork.js';
 import { androidScriptResult, jsonValue } from './androidResult.js';
+import { boundedSenderSource, consoleLimitScript, droppedMessageBinding, droppedMessageText } from './messageLimit.js';
 import type { WebViewSurface } from './surface.js';
 
 const bindingPrefix = '__brellowChannel_';
 
 /**
- * Defines the named channel object in a new document, around a private DevTools binding.
+ * Defines the named channel object in a new document, around private DevTools bindings.
  * Everything it calls is taken when it is installed, so a page that later replaces
  * window.String (or anything else global) cannot change what the host receives.
  */
 function channelScript(name: string): string {
-  const binding = JSON.stringify(bindingPrefix + name);
+  const binding = bindingPrefix + name;
   return `(() => {
-  const post = globalThis[${binding}];
-  const text = String;
-  delete globalThis[${binding}];
-  globalThis[${JSON.stringify(name)}] = { postMessage(message) { post(text(message)); } };
+  const send = ${boundedSenderSource(binding)};
+  delete globalThis[${JSON.stringify(binding)}];
+  delete globalThis[${JSON.stringify(droppedMessageBinding(binding))}];
+  globalThis[${JSON.stringify(name)}] = { postMessage(message) { send(message); } };
 })();`;
 }
 
@@ -29,6 +30,8 @@ function channelScript(name: string): string {
 export class ChromiumWebView implements WebViewController {
   private observer: NavigationObserver | undefined;
   private readonly channels = new Map<string, (message: string) => void>();
+  /** The binding each channel reports its dropped messages on, to the channel's name. */
+  private readonly droppedBindings = new Map<string, string>();
   private mainFrameUrl = 'about:blank';
   /** Load events of the page before the shell's first load request are the blank start page's. */
   private loadRequested = false;
@@ -47,6 +50,11 @@ export class ChromiumWebView implements WebViewController {
   ) {
     session.on('Runtime.bindingCalled', (event) => {
       if (!event.name.startsWith(bindingPrefix)) return;
+      const dropped = this.droppedBindings.get(event.name);
+      if (dropped !== undefined) {
+        this.recorder.record({ type: 'error', message: droppedMessageText(dropped, event.payload) });
+        return;
+      }
       const onMessage = this.channels.get(event.name.slice(bindingPrefix.length));
       if (onMessage === undefined) return;
       this.recorder.record({ type: 'request', message: event.payload });
@@ -60,6 +68,8 @@ export class ChromiumWebView implements WebViewController {
 
   static async attach(surface: WebViewSurface, recorder: BridgeRecorder, pending: PendingWork): Promise<ChromiumWebView> {
     await surface.session.send('Page.enable');
+    // Before Runtime.enable: from then on Chromium sends every console call to DevTools.
+    await surface.session.send('Page.addScriptToEvaluateOnNewDocument', { source: consoleLimitScript, runImmediately: true });
     await surface.session.send('Runtime.enable');
     return new ChromiumWebView(surface.session, recorder, pending);
   }
@@ -97,7 +107,11 @@ export class ChromiumWebView implements WebViewController {
 
   addChannel(name: string, onMessage: (message: string) => void): void {
     this.channels.set(name, onMessage);
-    const binding = this.session.send('Runtime.addBinding', { name: bindingPrefix + name });
+    this.droppedBindings.set(droppedMessageBinding(bindingPrefix + name), name);
+    const binding = Promise.all([
+      this.session.send('Runtime.addBinding', { name: bindingPrefix + name }),
+      this.session.send('Runtime.addBinding', { name: droppedMessageBinding(bindingPrefix + name) }),
+    ]);
     const script = this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name) });
     // The document already open (the blank start page, before the first load) gets the
     // channel too, once its binding is there: a page can post before anything has loaded.

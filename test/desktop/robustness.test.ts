@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Engine } from '../../desktop/chromium/launch.js';
 import type { TraceEntry } from '../../desktop/host/trace.js';
-import { headlessEngine, scenario } from './harness.js';
+import { channelMessageLimit } from '../../desktop/webview/messageLimit.js';
+import { evalValues, headlessEngine, scenario } from './harness.js';
 
 const requests = (trace: readonly TraceEntry[]): string[] => trace.flatMap((e) => (e.type === 'request' ? [e.message] : []));
+const errors = (trace: readonly TraceEntry[]): string[] => trace.flatMap((e) => (e.type === 'error' ? [e.message] : []));
 
 describe('the desktop host under a careless or hostile page', () => {
   let engine: Engine;
@@ -17,5 +19,34 @@ describe('the desktop host under a careless or hostile page', () => {
     assert.deepEqual(requests(run.trace), ['vibrate:120', '42', 'vibrate:30']);
     assert.equal(run.trace.filter((e) => e.type === 'haptic').length, 2);
     assert.equal(run.trace.some((e) => e.type === 'share'), false);
+  });
+
+  it('a message over the channel limit is dropped in the page and logged; one at the limit is carried out whole', async () => {
+    const share = (length: number) => `Native.postMessage('share:' + 'x'.repeat(${length - 'share:'.length})); 'posted'`;
+    const run = await scenario(engine, 'hostile/huge-texts', [
+      { do: 'waitReady' },
+      { do: 'eval', script: share(channelMessageLimit + 1) },
+      { do: 'eval', script: share(channelMessageLimit) },
+      { do: 'eval', script: 'postHuge()' },
+      { do: 'post', message: 'vibrate:30' },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    assert.deepEqual(evalValues(run.trace), ['posted', 'posted', 'posted']);
+    assert.deepEqual(
+      requests(run.trace).map((message) => message.length),
+      [channelMessageLimit, 'vibrate:30'.length],
+    );
+    assert.deepEqual(run.trace.flatMap((e) => (e.type === 'share' ? [e.text.length] : [])), [channelMessageLimit - 'share:'.length]);
+    const dropped = errors(run.trace);
+    assert.equal(dropped.length, 2);
+    assert.match(dropped[0] ?? '', new RegExp(`^A message of ${channelMessageLimit + 1} code units posted on Native was dropped: the channel carries at most ${channelMessageLimit}\\. It began "share:x{54}"\\.$`));
+    assert.match(dropped[1] ?? '', new RegExp(`^A message of ${100 * 2 ** 20 + 6} code units posted on Native was dropped`));
+    assert.ok(run.trace.some((e) => e.type === 'haptic'), 'the channel works on after the drops');
+  });
+
+  it('console output of any size leaves the host running', async () => {
+    const run = await scenario(engine, 'hostile/huge-texts', [{ do: 'waitReady' }, { do: 'eval', script: 'logHuge()' }, { do: 'eval', script: '"still here"' }]);
+    assert.equal(run.exitCode, 0, run.failure);
+    assert.deepEqual(evalValues(run.trace), ['logged', 'still here']);
   });
 });
