@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { ChromiumProcess, closeOrEnd } from './shutdown.js';
 
 /** The phone-sized portrait window, in CSS pixels. */
 export const phoneViewport = { width: 412, height: 915 } as const;
@@ -25,6 +26,7 @@ const hostOwnsSignals = { handleSIGINT: false, handleSIGTERM: false, handleSIGHU
 export interface Engine {
   readonly headless: boolean;
   openContext(options: BrowserContextOptions): Promise<BrowserContext>;
+  /** Closes Chromium; one that does not close in time is ended. */
   close(): Promise<void>;
 }
 
@@ -42,10 +44,11 @@ export async function launchHeadless(executablePath: string): Promise<Engine> {
     args: quietFlags,
     ...hostOwnsSignals,
   });
+  const chromiumProcess = await ChromiumProcess.of(browser);
   return {
     headless: true,
     openContext: (options) => browser.newContext({ viewport: phoneViewport, ...options }),
-    close: () => browser.close(),
+    close: () => closeOrEnd(chromiumProcess, () => browser.close()),
   };
 }
 
@@ -56,6 +59,7 @@ export async function launchHeadless(executablePath: string): Promise<Engine> {
 export function windowEngine(executablePath: string): Engine {
   let userDataDir: string | undefined;
   let context: BrowserContext | undefined;
+  let chromiumProcess: ChromiumProcess | undefined;
   return {
     headless: false,
     async openContext(options) {
@@ -73,11 +77,13 @@ export function windowEngine(executablePath: string): Engine {
         ...hostOwnsSignals,
         viewport: null,
       });
+      chromiumProcess = await ChromiumProcess.of(context.browser());
       await fitContentToPhone(context);
       return context;
     },
     async close() {
-      await context?.close().catch(() => undefined);
+      const open = context;
+      if (open !== undefined) await closeOrEnd(chromiumProcess, () => open.close());
       if (userDataDir !== undefined) rmSync(userDataDir, { recursive: true, force: true });
     },
   };

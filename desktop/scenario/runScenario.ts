@@ -1,5 +1,6 @@
 import { channelName } from '../../src/index.js';
 import type { Engine } from '../chromium/launch.js';
+import { endsWithin, shutdownPartLimitMs } from '../chromium/shutdown.js';
 import { AdStepError } from '../devices/simulatedAds.js';
 import { DesktopShell } from '../host/desktopShell.js';
 import type { TraceSink } from '../host/trace.js';
@@ -61,7 +62,10 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
     }
     return { exitCode: 0 };
   } finally {
-    await surface.context.close().catch(() => undefined);
+    // A page busy committing a new document can hold the close up for good; the engine's close ends Chromium then.
+    if (!(await endsWithin(surface.context.close()))) {
+      options.log(`Chromium did not close the page within ${shutdownPartLimitMs / 1000} s: it will be ended.`);
+    }
   }
 }
 
