@@ -2,6 +2,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
+import { isLostConnection, lostConnectionReason } from './chromium/connectionLoss.js';
 import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
@@ -112,9 +113,18 @@ function exitOnceWritten(code: number): void {
   process.stderr.write('', written);
 }
 
+/** Whatever fails outside any caller ends the run with one line; a lost connection to Chromium is said so. */
+let failedOutside = false;
+process.on('uncaughtException', (error) => {
+  if (failedOutside) return;
+  failedOutside = true;
+  log(`brellow: ${isLostConnection(error) ? lostConnectionReason : error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  exitOnceWritten(1);
+});
+
 main(process.argv.slice(2)).then(
   (code) => {
-    if (interruption === undefined) exitOnceWritten(code);
+    if (interruption === undefined && !failedOutside) exitOnceWritten(code);
   },
   (error: unknown) => {
     log(`brellow: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

@@ -5,6 +5,7 @@ import { AdStepError } from '../devices/simulatedAds.js';
 import { DesktopShell } from '../host/desktopShell.js';
 import type { TraceSink } from '../host/trace.js';
 import { openWebViewSurface } from '../webview/surface.js';
+import { PageGone, PageGoneWatch } from './pageGone.js';
 import type { Scenario, Step } from './scenarioFile.js';
 
 export const waitReadyTimeoutMs = 10_000;
@@ -35,6 +36,7 @@ class OverTime extends StepFailure {}
  */
 export async function runScenario(options: ScenarioOptions): Promise<ScenarioOutcome> {
   const surface = await openWebViewSurface(options.engine);
+  const gone = new PageGoneWatch(surface);
   try {
     const shell = await DesktopShell.start({
       surface,
@@ -51,9 +53,10 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
       if (shell.closed) break;
       try {
         // waitReady has a limit of its own, with its own message.
-        await (step.do === 'waitReady' ? run.step(step) : withinLimit(run.step(step), 'the step did not finish'));
-        await withinLimit(shell.settle(), 'the page did not finish what the step sent it');
+        await gone.race(step.do === 'waitReady' ? run.step(step) : withinLimit(run.step(step), 'the step did not finish'));
+        await gone.race(withinLimit(shell.settle(), 'the page did not finish what the step sent it'));
       } catch (error) {
+        if (error instanceof PageGone) return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${error.message}` };
         const reason = error instanceof StepFailure || error instanceof AdStepError ? error.message : `${String(error)}`;
         // What the failed step caused is recorded too, unless the page is past answering.
         if (!(error instanceof OverTime)) await withinLimit(shell.settle(), 'the page did not answer').catch(() => undefined);
@@ -62,6 +65,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
     }
     return { exitCode: 0 };
   } finally {
+    gone.stop();
     // A page busy committing a new document can hold the close up for good; the engine's close ends Chromium then.
     if (!(await endsWithin(surface.context.close()))) {
       options.log(`Chromium did not close the page within ${shutdownPartLimitMs / 1000} s: it will be ended.`);

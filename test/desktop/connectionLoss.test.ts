@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { BrowserContext } from 'playwright-core';
+import type { Engine } from '../../desktop/chromium/launch.js';
+import { fixture, headlessEngine, runCli, scenario } from './harness.js';
+
+const scratch = mkdtempSync(join(tmpdir(), 'brellow-lost-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+describe('the connection to Chromium lost', () => {
+  it('a DevTools message too long to read ends the run with one line and status 1', { timeout: 120_000 }, async () => {
+    const path = join(scratch, 'worker.json');
+    // Chromium takes some seconds to write 600 MB of message; the steps wait for it, each within its limit.
+    const waits = Array.from({ length: 12 }, () => ({ do: 'eval', script: 'pause(5000)' }));
+    writeFileSync(path, JSON.stringify({ steps: [{ do: 'waitReady' }, { do: 'eval', script: 'logInWorker()' }, ...waits, { do: 'eval', script: '"after"' }] }));
+    const run = await runCli(['--headless', '--game', fixture('hostile/worker-log'), '--scenario', path]);
+    assert.equal(run.code, 1, run.stderr.slice(-2000));
+    const lines = run.stderr.trimEnd().split('\n');
+    assert.match(lines.at(-1) ?? '', /^brellow: the connection to Chromium was lost: Chromium sent a DevTools message too long to read/);
+    assert.equal(lines.filter((line) => /^\s+at /.test(line)).length, 0, 'no stack');
+    assert.equal(run.stdout.includes('"after"'), false);
+  });
+
+  describe('Chromium ending during a step', () => {
+    let engine: Engine;
+    before(async () => (engine = await headlessEngine()));
+    after(() => engine.close());
+
+    it('fails the step at once, in one line', async () => {
+      let context: BrowserContext | undefined;
+      const watched: Engine = { ...engine, openContext: async (options) => (context = await engine.openContext(options)) };
+      const endChromium = async (): Promise<void> => {
+        const session = await context?.browser()?.newBrowserCDPSession();
+        const info = await session?.send('SystemInfo.getProcessInfo');
+        const pid = info?.processInfo.find((entry) => entry.type === 'browser')?.id;
+        assert.ok(pid !== undefined);
+        process.kill(pid, 'SIGKILL');
+      };
+      const run = scenario(watched, 'recorder', [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise(() => {})' }, { do: 'eval', script: '"after"' }]);
+      // Once the game has loaded, the next step waits for ever; Chromium ends while it does.
+      while (!context?.pages()[0]?.url().endsWith('/index.html')) await new Promise((resolve) => setTimeout(resolve, 50));
+      await context.pages()[0]?.waitForLoadState('load');
+      await endChromium();
+      const result = await run;
+      assert.equal(result.exitCode, 1);
+      assert.match(result.failure ?? '', /^Step [12] \("(waitReady|eval)"\) failed: the connection to Chromium was lost: Chromium ended\.$/);
+    });
+  });
+});
