@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Engine } from '../../desktop/chromium/launch.js';
 import { fixture, headlessEngine, runCli, scenario } from './harness.js';
 
@@ -24,29 +24,49 @@ describe('the connection to Chromium lost', () => {
     assert.equal(run.stdout.includes('"after"'), false);
   });
 
-  describe('Chromium ending during a step', () => {
+  describe('the page or Chromium ending during a step', () => {
     let engine: Engine;
     before(async () => (engine = await headlessEngine()));
     after(() => engine.close());
 
-    it('fails the step at once, in one line', async () => {
+    /** Runs a scenario whose second step waits for ever, and does `end` to its page once the game has loaded. */
+    async function endDuringStep(end: (context: BrowserContext, page: Page) => Promise<void>, on: Engine = engine): Promise<string | undefined> {
       let context: BrowserContext | undefined;
-      const watched: Engine = { ...engine, openContext: async (options) => (context = await engine.openContext(options)) };
-      const endChromium = async (): Promise<void> => {
-        const session = await context?.browser()?.newBrowserCDPSession();
-        const info = await session?.send('SystemInfo.getProcessInfo');
-        const pid = info?.processInfo.find((entry) => entry.type === 'browser')?.id;
-        assert.ok(pid !== undefined);
-        process.kill(pid, 'SIGKILL');
-      };
+      const watched: Engine = { ...on, openContext: async (options) => (context = await on.openContext(options)) };
       const run = scenario(watched, 'recorder', [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise(() => {})' }, { do: 'eval', script: '"after"' }]);
-      // Once the game has loaded, the next step waits for ever; Chromium ends while it does.
       while (!context?.pages()[0]?.url().endsWith('/index.html')) await new Promise((resolve) => setTimeout(resolve, 50));
-      await context.pages()[0]?.waitForLoadState('load');
-      await endChromium();
+      const page = context.pages()[0];
+      assert.ok(page !== undefined);
+      await page.waitForLoadState('load');
+      await end(context, page);
       const result = await run;
       assert.equal(result.exitCode, 1);
-      assert.match(result.failure ?? '', /^Step [12] \("(waitReady|eval)"\) failed: the connection to Chromium was lost: Chromium ended\.$/);
+      return result.failure;
+    }
+
+    it('a renderer crash fails the step at once, as a crash', async () => {
+      const failure = await endDuringStep(async (context, page) => {
+        const session = await context.newCDPSession(page);
+        await session.send('Page.crash').catch(() => undefined);
+      });
+      assert.match(failure ?? '', /^Step [12] \("(waitReady|eval)"\) failed: the page crashed: Chromium reports that the page's renderer process is gone\.$/);
+    });
+
+    it('Chromium ending fails the step at once, in one line', async () => {
+      // Its own Chromium: this one is ended.
+      const own = await headlessEngine();
+      try {
+        const failure = await endDuringStep(async (context) => {
+          const session = await context.browser()?.newBrowserCDPSession();
+          const info = await session?.send('SystemInfo.getProcessInfo');
+          const pid = info?.processInfo.find((entry) => entry.type === 'browser')?.id;
+          assert.ok(pid !== undefined);
+          process.kill(pid, 'SIGKILL');
+        }, own);
+        assert.match(failure ?? '', /^Step [12] \("(waitReady|eval)"\) failed: the connection to Chromium was lost: Chromium ended\.$/);
+      } finally {
+        await own.close();
+      }
     });
   });
 });
