@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { isLostConnection, lostConnectionReason } from './chromium/connectionLoss.js';
 import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
+import { ChromiumStartError } from './chromium/startFailure.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
 import { jsonLinesSink } from './host/trace.js';
 import { runInteractive } from './interactive/runInteractive.js';
@@ -50,7 +51,14 @@ async function main(argv: readonly string[]): Promise<number> {
     log(`brellow: ${error.message}`);
     return 1;
   }
-  const engine = await openEngine(options, executable);
+  let engine: Engine;
+  try {
+    engine = await openEngine(options, executable);
+  } catch (error) {
+    if (!(error instanceof ChromiumStartError)) throw error;
+    log(`brellow: ${error.message}`);
+    return 1;
+  }
   log(`Game folder: ${gameDir}`);
   if (scenario !== undefined) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => interrupt(signal, engine));
@@ -127,7 +135,9 @@ main(process.argv.slice(2)).then(
     if (interruption === undefined && !failedOutside) exitOnceWritten(code);
   },
   (error: unknown) => {
-    log(`brellow: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    // The app window's Chromium starts only once the run has begun.
+    if (error instanceof ChromiumStartError) log(`brellow: ${error.message}`);
+    else log(`brellow: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     exitOnceWritten(1);
   },
 );

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { ChromiumProcess, closeOrEnd } from './shutdown.js';
+import { asStarted } from './startFailure.js';
 
 /** The phone-sized portrait window, in CSS pixels. */
 export const phoneViewport = { width: 412, height: 915 } as const;
@@ -37,13 +38,16 @@ export function sandboxed(): boolean {
 
 /** A headless Chromium whose contexts each get the phone viewport; tests share one. */
 export async function launchHeadless(executablePath: string): Promise<Engine> {
-  const browser: Browser = await chromium.launch({
+  const browser: Browser = await asStarted(
     executablePath,
-    headless: true,
-    chromiumSandbox: sandboxed(),
-    args: quietFlags,
-    ...hostOwnsSignals,
-  });
+    chromium.launch({
+      executablePath,
+      headless: true,
+      chromiumSandbox: sandboxed(),
+      args: quietFlags,
+      ...hostOwnsSignals,
+    }),
+  );
   const chromiumProcess = await ChromiumProcess.of(browser);
   return {
     headless: true,
@@ -66,17 +70,20 @@ export function windowEngine(executablePath: string): Engine {
       if (context !== undefined) throw new Error('The app window is already open.');
       userDataDir = mkdtempSync(join(tmpdir(), 'brellow-'));
       const navyPage = 'data:text/html,<title>Brellow</title><body style="background:%231D2340"></body>';
-      context = await chromium.launchPersistentContext(userDataDir, {
+      context = await asStarted(
         executablePath,
-        headless: false,
-        chromiumSandbox: sandboxed(),
-        // As root Chromium runs without its sandbox; --test-type keeps it from showing
-        // a warning bar about that flag over the game.
-        args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
-        ...options,
-        ...hostOwnsSignals,
-        viewport: null,
-      });
+        chromium.launchPersistentContext(userDataDir, {
+          executablePath,
+          headless: false,
+          chromiumSandbox: sandboxed(),
+          // As root Chromium runs without its sandbox; --test-type keeps it from showing
+          // a warning bar about that flag over the game.
+          args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
+          ...options,
+          ...hostOwnsSignals,
+          viewport: null,
+        }),
+      );
       chromiumProcess = await ChromiumProcess.of(context.browser());
       await fitContentToPhone(context);
       return context;
