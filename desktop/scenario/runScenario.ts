@@ -4,6 +4,7 @@ import { endsWithin, shutdownPartLimitMs } from '../chromium/shutdown.js';
 import { AdStepError } from '../devices/simulatedAds.js';
 import { DesktopShell } from '../host/desktopShell.js';
 import type { TraceSink } from '../host/trace.js';
+import { UncarriedValue } from '../webview/pageAnswer.js';
 import { openWebViewSurface } from '../webview/surface.js';
 import { PageGone, PageGoneWatch } from './pageGone.js';
 import type { Scenario, Step } from './scenarioFile.js';
@@ -157,6 +158,7 @@ class StepRunner {
     try {
       return await action();
     } catch (error) {
+      if (error instanceof UncarriedValue) throw new StepFailure(error.message);
       throw new StepFailure(`the page threw: ${error instanceof Error ? error.message : String(error)}`);
     }
   }

@@ -4,6 +4,7 @@ import type { BridgeRecorder } from '../host/trace.js';
 import type { PendingWork } from '../host/pendingWork.js';
 import { androidScriptResult, jsonValue } from './androidResult.js';
 import { boundedSenderSource, consoleLimitScript, droppedMessageBinding, droppedMessageText } from './messageLimit.js';
+import { pageAnswerError } from './pageAnswer.js';
 import type { WebViewSurface } from './surface.js';
 
 const bindingPrefix = '__brellowChannel_';
@@ -161,9 +162,9 @@ export class ChromiumWebView implements WebViewController {
 
   async runScriptForResult(script: string): Promise<ScriptResult> {
     this.recorder.record({ type: 'script', text: script });
-    const { result, exceptionDetails } = await this.pending.track(
-      this.session.send('Runtime.evaluate', { expression: script, returnByValue: true }),
-    );
+    const { result, exceptionDetails } = await this.pending
+      .track(this.session.send('Runtime.evaluate', { expression: script, returnByValue: true }))
+      .catch((error: unknown) => Promise.reject(pageAnswerError(script, error)));
     if (exceptionDetails !== undefined) {
       throw new Error(`The script failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     }
@@ -182,9 +183,9 @@ export class ChromiumWebView implements WebViewController {
 
   /** Runs page code and gives its value as JSON would write it; rejects when it throws. */
   async evaluateInPage(script: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.pending.track(
-      this.session.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true }),
-    );
+    const { result, exceptionDetails } = await this.pending
+      .track(this.session.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true }))
+      .catch((error: unknown) => Promise.reject(pageAnswerError(script, error)));
     if (exceptionDetails !== undefined) {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }

@@ -49,4 +49,26 @@ describe('the desktop host under a careless or hostile page', () => {
     assert.equal(run.exitCode, 0, run.failure);
     assert.deepEqual(evalValues(run.trace), ['logged', 'still here']);
   });
+
+  const uncarried: readonly [what: string, answer: string, reason: string][] = [
+    ['an object nested 2,000 deep', '(() => { const top = {}; let at = top; for (let i = 0; i < 2000; i++) at = at.next = {}; return top; })()', 'it is an object nested too deeply, or one that holds itself'],
+    ['an object that holds itself', '(() => { const loop = {}; loop.self = loop; return loop; })()', 'it is an object nested too deeply, or one that holds itself'],
+    ['an array holding a symbol', "[Symbol('menu')]", 'it holds a value that has no JSON form (a symbol, a bigint)'],
+  ];
+  for (const [what, answer, reason] of uncarried) {
+    it(`a back answer that cannot be carried back (${what}) is logged in plain words; the app stays open`, async () => {
+      const run = await scenario(engine, 'recorder', [
+        { do: 'waitReady' },
+        { do: 'eval', script: `window.gameBack = () => ${answer}; null` },
+        { do: 'back' },
+        { do: 'eval', script: `${answer}, 'not carried'` },
+        { do: 'eval', script: answer },
+      ]);
+      assert.deepEqual(errors(run.trace), [`The page's answer to window.gameBack ? window.gameBack() : "exit" could not be carried back: ${reason}.`]);
+      assert.equal(run.trace.some((e) => e.type === 'close'), false);
+      assert.deepEqual(evalValues(run.trace), [null, 'not carried']);
+      assert.equal(run.exitCode, 1);
+      assert.match(run.failure ?? '', new RegExp(`^Step 5 \\("eval"\\) failed: The page's answer to .* could not be carried back: ${reason.replace(/[()]/g, '\\$&')}\\.$`));
+    });
+  }
 });
