@@ -15,6 +15,7 @@ export type AdsMode = (typeof adsModes)[number];
 export const adLoadLatencyMs = 1000;
 const noFill: AdError = { code: 3, message: 'No fill.' };
 const couldNotShow: AdError = { code: 1, message: 'The test ad could not be shown.' };
+const anotherOnScreen: AdError = { code: 3, message: 'Another ad is on screen.' };
 const testReward: RewardItem = { type: 'test reward', amount: 1 };
 
 /** Puts a shown test ad in front of the player; the player watches it or closes it. */
@@ -94,6 +95,12 @@ export class SimulatedAdsService implements AdsService {
 
   onShow(ad: SimulatedRewardedAd): void {
     this.recorder.record({ type: 'adShow' });
+    if (this.showing !== undefined && this.showing !== ad) {
+      // One full-screen ad at a time: a show while another is up fails, as the real
+      // service's does, and the ad on screen stays the one the steps act on.
+      queueMicrotask(() => ad.failToShow(anotherOnScreen));
+      return;
+    }
     this.showing = ad;
     const automatic = this.automatic;
     if (automatic === undefined) return;
