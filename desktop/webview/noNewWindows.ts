@@ -38,7 +38,7 @@ const desktopClicksScript = `(() => {
  * desktop's own input (a modifier key, the middle button) do nothing.
  *
  * The watch is on a browser session, which sees the pages of every context: pages of
- * other contexts, and the web view's own page, are let go at once.
+ * other contexts, and pages nothing in the web view opened, are let go at once.
  */
 export async function closeNewWindowsBeforeTheyLoad(page: Page, pageSession: CDPSession): Promise<void> {
   const browser = page.context().browser();
@@ -46,8 +46,9 @@ export async function closeNewWindowsBeforeTheyLoad(page: Page, pageSession: CDP
   const { targetInfo: own } = await pageSession.send('Target.getTargetInfo');
   const session = await browser.newBrowserCDPSession();
   session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+    // Opened from a page of the web view's context, or a frame in one; a page the host itself opens has no opener.
     const newWindow =
-      waitingForDebugger && targetInfo.type === 'page' && targetInfo.browserContextId === own.browserContextId && targetInfo.targetId !== own.targetId;
+      waitingForDebugger && targetInfo.type === 'page' && targetInfo.browserContextId === own.browserContextId && targetInfo.openerId !== undefined;
     const answer = newWindow
       ? session.send('Target.closeTarget', { targetId: targetInfo.targetId })
       : session.send('Target.detachFromTarget', { sessionId });

@@ -7,7 +7,7 @@ import { fixture, headlessEngine, scenario } from './harness.js';
 import { launchEngine, webViewPage } from './support/engine.js';
 import { startHttpServer, type LocalServer } from './support/servers.js';
 
-const ways: readonly [what: string, path: string, act: (page: Page) => Promise<unknown>][] = [
+const ways: readonly [what: string, path: string, act: (page: Page, origin: string) => Promise<unknown>][] = [
   ['a link with target=_blank', '/blank', (page) => page.click('#blank')],
   ['a link to a window name no frame has', '/named', (page) => page.click('#named')],
   ['a link clicked with Shift (a new window)', '/modified', (page) => page.click('#plain', { modifiers: ['Shift'] })],
@@ -19,6 +19,16 @@ const ways: readonly [what: string, path: string, act: (page: Page) => Promise<u
   ['a form posted to target=_blank', '/post-blank', (page) => page.click('#send')],
   ['a form submitted by script to a named window', '/get-named', (page) => page.evaluate('submitNamed()')],
   ['a button with formtarget=_blank', '/formtarget', (page) => page.click('#send-away')],
+  [
+    'a link with target=_blank in a frame from another site',
+    '/from-frame',
+    async (page, origin) => {
+      await page.evaluate((at) => document.body.insertAdjacentHTML('beforeend', `<iframe name="site" src="${at}/frame"></iframe>`), origin);
+      const frame = page.frame({ name: 'site' });
+      await frame?.waitForSelector('#away');
+      await frame?.click('#away');
+    },
+  ],
 ];
 
 describe('a link or a form aimed at a new window', () => {
@@ -26,7 +36,10 @@ describe('a link or a form aimed at a new window', () => {
   let server: LocalServer;
   before(async () => {
     browser = await launchEngine();
-    server = await startHttpServer((_request, response) => response.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>sent</p>'));
+    server = await startHttpServer((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end(request.url === '/frame' ? `<a id="away" target="_blank" href="/from-frame">away</a>` : '<p>sent</p>');
+    });
   });
   after(async () => {
     await browser.close();
@@ -43,7 +56,7 @@ describe('a link or a form aimed at a new window', () => {
     it(`${what}: no window, and no request reaches the server`, async () => {
       const opened = await page();
       try {
-        await act(opened);
+        await act(opened, server.origin);
         // A link into a frame of the page is no new window: it loads, and shows the request would have arrived by now.
         await opened.click('#into-frame');
         await opened.frame({ name: 'side-frame' })?.waitForURL('**/into-frame');
