@@ -3,6 +3,7 @@ import type { NavigationObserver, ScriptResult, WebViewController, WebViewFactor
 import type { BridgeRecorder } from '../host/trace.js';
 import type { PendingWork } from '../host/pendingWork.js';
 import { androidScriptResult, jsonValue } from './androidResult.js';
+import { replaceStartPage, startPageUrl } from './firstEntry.js';
 import { boundedSenderSource, consoleLimitScript, droppedMessageBinding, droppedMessageText } from './messageLimit.js';
 import { pageAnswerError } from './pageAnswer.js';
 import type { WebViewSurface } from './surface.js';
@@ -33,7 +34,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly channels = new Map<string, (message: string) => void>();
   /** The binding each channel reports its dropped messages on, to the channel's name. */
   private readonly droppedBindings = new Map<string, string>();
-  private mainFrameUrl = 'about:blank';
+  private mainFrameUrl: string;
   /** Load events of the page before the shell's first load request are the blank start page's. */
   private loadRequested = false;
   private finishedCount = 0;
@@ -48,7 +49,9 @@ export class ChromiumWebView implements WebViewController {
     private readonly session: CDPSession,
     private readonly recorder: BridgeRecorder,
     private readonly pending: PendingWork,
+    openUrl: string,
   ) {
+    this.mainFrameUrl = openUrl;
     session.on('Runtime.bindingCalled', (event) => {
       if (!event.name.startsWith(bindingPrefix)) return;
       const dropped = this.droppedBindings.get(event.name);
@@ -72,7 +75,7 @@ export class ChromiumWebView implements WebViewController {
     // Before Runtime.enable: from then on Chromium sends every console call to DevTools.
     await surface.session.send('Page.addScriptToEvaluateOnNewDocument', { source: consoleLimitScript, runImmediately: true });
     await surface.session.send('Runtime.enable');
-    return new ChromiumWebView(surface.session, recorder, pending);
+    return new ChromiumWebView(surface.session, recorder, pending, surface.page.url());
   }
 
   /** A factory that hands out this one web view: the app has one screen. */
@@ -152,7 +155,12 @@ export class ChromiumWebView implements WebViewController {
     // A navigation sent before the engine has confirmed the channel's binding can
     // create the new document without it, and the page would find no Native.
     const setup = Promise.allSettled(this.channelSetup);
-    this.fireAndForget(setup.then(() => this.session.send('Page.navigate', { url })));
+    // Loaded in place of the start page, the game is the first entry of the history.
+    const load = (): Promise<unknown> =>
+      this.mainFrameUrl === startPageUrl
+        ? this.session.send('Runtime.evaluate', { expression: replaceStartPage(url) })
+        : this.session.send('Page.navigate', { url });
+    this.fireAndForget(setup.then(load));
   }
 
   runScript(script: string): void {

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Engine } from '../chromium/launch.js';
+import { openStartPage } from './firstEntry.js';
 import { installRefusals, webViewContextOptions } from './refusals.js';
 
 /** The page that stands in for the web view, and the DevTools session that drives it. */
@@ -17,5 +18,6 @@ export async function openWebViewSurface(engine: Engine): Promise<WebViewSurface
   const context = await engine.openContext(webViewContextOptions);
   const page = context.pages()[0] ?? (await context.newPage());
   const [session] = await Promise.all([context.newCDPSession(page), installRefusals(page), page.waitForLoadState('load')]);
+  await openStartPage(page, session);
   return { context, page, session };
 }

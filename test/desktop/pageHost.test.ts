@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Engine } from '../../desktop/chromium/launch.js';
+import { startPageUrl } from '../../desktop/webview/firstEntry.js';
 import { evalValues, headlessEngine, scenario } from './harness.js';
 
 const adReadyTrue = 'window.adReady && window.adReady(true)';
@@ -110,7 +111,8 @@ describe('the page host on Chromium', () => {
     const errors = run.trace.filter((entry) => entry.type === 'error');
     assert.deepEqual(errors.map((entry) => entry.type === 'error' && entry.message), ['Asset for key "assets/game/index.html" not found.']);
     assert.equal(run.trace.some((entry) => entry.type === 'pageFinished' || entry.type === 'script'), false);
-    assert.deepEqual(evalValues(run.trace), ['about:blank']);
+    // The web view is still on the host's blank start page.
+    assert.deepEqual(evalValues(run.trace), [startPageUrl]);
   });
 
   it('fails waitReady after ten seconds when the page never loads', { timeout: 20_000 }, async () => {
