@@ -4,10 +4,12 @@ import { constants } from 'node:os';
 import { join } from 'node:path';
 import { errorText } from '../src/index.js';
 import { androidMain } from './android/androidMain.js';
+import { isLostConnection, lostConnectionReason } from './chromium/connectionLoss.js';
 import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
 import { headlessEngineOnProfile } from './chromium/headlessProfile.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
 import { chooseProfile, ProfileInUseError } from './chromium/profile.js';
+import { ChromiumStartError } from './chromium/startFailure.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
 import { chooseGameFolder, gameFolderWarnings } from './gameFolder.js';
 import { jsonLinesSink, type TraceSink } from './host/trace.js';
@@ -73,7 +75,14 @@ async function main(argv: readonly string[]): Promise<number> {
     log(`brellow: ${error.message}`);
     return 1;
   }
-  const engine = await openEngine(options, executable, gameDir);
+  let engine: Engine;
+  try {
+    engine = await openEngine(options, executable, gameDir);
+  } catch (error) {
+    if (!(error instanceof ChromiumStartError)) throw error;
+    log(`brellow: ${error.message}`);
+    return 1;
+  }
   log(`Game folder: ${gameDir} (${gameDirWhy})`);
   for (const warning of gameFolderWarnings(gameDir)) log(warning);
   if (scenario !== undefined) {
@@ -149,14 +158,24 @@ function exitOnceWritten(code: number): void {
   process.stderr.write('', written);
 }
 
+/** Whatever fails outside any caller ends the run with one line; a lost connection to Chromium is said so. */
+let failedOutside = false;
+process.on('uncaughtException', (error) => {
+  if (failedOutside) return;
+  failedOutside = true;
+  log(`brellow: ${isLostConnection(error) ? lostConnectionReason : error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  exitOnceWritten(1);
+});
+
 main(process.argv.slice(2)).then(
   (code) => {
-    if (interruption === undefined) exitOnceWritten(code);
+    if (interruption === undefined && !failedOutside) exitOnceWritten(code);
   },
   (error: unknown) => {
-    // A profile in use is the one start-up failure the developer can act on; it needs no stack.
-    const told = error instanceof ProfileInUseError ? error.message : undefined;
-    log(`brellow: ${told ?? (error instanceof Error ? (error.stack ?? error.message) : String(error))}`);
+    // A profile in use, or a program that is not Chromium, needs one line and no stack. The
+    // app window's Chromium starts only once the run has begun.
+    if (error instanceof ProfileInUseError || error instanceof ChromiumStartError) log(`brellow: ${error.message}`);
+    else log(`brellow: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     exitOnceWritten(1);
   },
 );

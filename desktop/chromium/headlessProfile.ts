@@ -3,6 +3,8 @@ import { quietFlags, sandboxed } from './flags.js';
 import { hostOwnsSignals, type Engine } from './launch.js';
 import { headlessPhoneOptions } from './phoneScreen.js';
 import { launchOnProfile } from './profile.js';
+import { ChromiumProcess, closeOrEnd } from './shutdown.js';
+import { asStarted } from './startFailure.js';
 
 /**
  * A headless Chromium on a kept browser profile: what the page stores stays in the
@@ -10,25 +12,31 @@ import { launchOnProfile } from './profile.js';
  */
 export function headlessEngineOnProfile(executablePath: string, profileDir: string): Engine {
   let context: BrowserContext | undefined;
+  let chromiumProcess: ChromiumProcess | undefined;
   return {
     headless: true,
     async openContext(options) {
       if (context !== undefined) throw new Error('The browser profile is open already.');
-      context = await launchOnProfile(profileDir, () =>
-        chromium.launchPersistentContext(profileDir, {
-          executablePath,
-          headless: true,
-          chromiumSandbox: sandboxed(),
-          args: quietFlags,
-          ...headlessPhoneOptions,
-          ...options,
-          ...hostOwnsSignals,
-        }),
+      context = await asStarted(
+        executablePath,
+        launchOnProfile(profileDir, () =>
+          chromium.launchPersistentContext(profileDir, {
+            executablePath,
+            headless: true,
+            chromiumSandbox: sandboxed(),
+            args: quietFlags,
+            ...headlessPhoneOptions,
+            ...options,
+            ...hostOwnsSignals,
+          }),
+        ),
       );
+      chromiumProcess = await ChromiumProcess.of(context.browser());
       return context;
     },
     async close() {
-      await context?.close().catch(() => undefined);
+      const open = context;
+      if (open !== undefined) await closeOrEnd(chromiumProcess, () => open.close());
     },
   };
 }

@@ -5,6 +5,8 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { quietFlags, sandboxed } from './flags.js';
 import { fitPhoneWindow, headlessPhoneOptions, phoneScreen, placeDevToolsBeside, type WindowFit } from './phoneScreen.js';
 import { launchOnProfile } from './profile.js';
+import { ChromiumProcess, closeOrEnd } from './shutdown.js';
+import { asStarted } from './startFailure.js';
 
 /** The phone-sized portrait window, in CSS pixels. */
 export const phoneViewport = { width: phoneScreen.width, height: phoneScreen.height } as const;
@@ -20,22 +22,27 @@ export const hostOwnsSignals = { handleSIGINT: false, handleSIGTERM: false, hand
 export interface Engine {
   readonly headless: boolean;
   openContext(options: BrowserContextOptions): Promise<BrowserContext>;
+  /** Closes Chromium; one that does not close in time is ended. */
   close(): Promise<void>;
 }
 
 /** A headless Chromium whose contexts each get the phone viewport; tests share one. */
 export async function launchHeadless(executablePath: string): Promise<Engine> {
-  const browser: Browser = await chromium.launch({
+  const browser: Browser = await asStarted(
     executablePath,
-    headless: true,
-    chromiumSandbox: sandboxed(),
-    args: quietFlags,
-    ...hostOwnsSignals,
-  });
+    chromium.launch({
+      executablePath,
+      headless: true,
+      chromiumSandbox: sandboxed(),
+      args: quietFlags,
+      ...hostOwnsSignals,
+    }),
+  );
+  const chromiumProcess = await ChromiumProcess.of(browser);
   return {
     headless: true,
     openContext: (options) => browser.newContext({ ...headlessPhoneOptions, ...options }),
-    close: () => browser.close(),
+    close: () => closeOrEnd(chromiumProcess, () => browser.close()),
   };
 }
 
@@ -57,6 +64,7 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
   const keptProfile = settings.profileDir;
   let userDataDir: string | undefined;
   let context: BrowserContext | undefined;
+  let chromiumProcess: ChromiumProcess | undefined;
   return {
     headless: false,
     async openContext(options) {
@@ -64,18 +72,20 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
       const profile = keptProfile ?? mkdtempSync(join(tmpdir(), 'brellow-'));
       userDataDir = profile;
       const navyPage = 'data:text/html,<title>Brellow</title><body style="background:%231D2340"></body>';
-      const launch = (): Promise<BrowserContext> => chromium.launchPersistentContext(profile, {
-        executablePath,
-        headless: false,
-        chromiumSandbox: sandboxed(),
-        // As root Chromium runs without its sandbox; --test-type keeps it from showing
-        // a warning bar about that flag over the game.
-        args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`, ...devtools],
-        ...options,
-        ...hostOwnsSignals,
-        viewport: null,
-      });
-      context = keptProfile === undefined ? await launch() : await launchOnProfile(keptProfile, launch);
+      const launch = (): Promise<BrowserContext> =>
+        chromium.launchPersistentContext(profile, {
+          executablePath,
+          headless: false,
+          chromiumSandbox: sandboxed(),
+          // As root Chromium runs without its sandbox; --test-type keeps it from showing
+          // a warning bar about that flag over the game.
+          args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`, ...devtools],
+          ...options,
+          ...hostOwnsSignals,
+          viewport: null,
+        });
+      context = await asStarted(executablePath, keptProfile === undefined ? launch() : launchOnProfile(keptProfile, launch));
+      chromiumProcess = await ChromiumProcess.of(context.browser());
       const page = appPage(context);
       if (page !== undefined) {
         const fit = await fitPhoneWindow(context, page, settings.scale);
@@ -85,7 +95,8 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
       return context;
     },
     async close() {
-      await context?.close().catch(() => undefined);
+      const open = context;
+      if (open !== undefined) await closeOrEnd(chromiumProcess, () => open.close());
       if (keptProfile === undefined && userDataDir !== undefined) rmSync(userDataDir, { recursive: true, force: true });
     },
   };

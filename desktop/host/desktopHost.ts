@@ -52,7 +52,10 @@ export function createDesktopHost(devices: DesktopDevices): DesktopHost {
   const platform: Platform<ChromiumWebView> = {
     frame,
     systemUi: windowSystemUi,
-    webViews: chromiumWebViews(devices.surface, devices.pending, devices.loads, (details) => record(pageMessages.exception(details))),
+    webViews: chromiumWebViews(devices.surface, devices.pending, devices.loads, {
+      scriptError: (details) => record(pageMessages.exception(details)),
+      droppedMessage: (message) => record({ type: 'error', message }),
+    }),
     assets,
     lifecycle: devices.lifecycle,
     accelerometer: devices.accelerometer,

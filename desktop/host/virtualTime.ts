@@ -7,6 +7,13 @@ interface DueTimer {
 }
 
 /**
+ * How far the clock may be moved from its start: it counts whole microseconds since the
+ * epoch in a double, exact up to 2^53 µs (the year 2255). A trillion milliseconds (about
+ * 31.7 years) keeps every reading exact for any start date before the year 2200.
+ */
+export const virtualTimeRangeMs = 1e12;
+
+/**
  * A clock and one-shot timers that move only when told to. The clock counts whole
  * microseconds since the Unix epoch; `advance` fires due timers in the order they fall due.
  */

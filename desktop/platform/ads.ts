@@ -14,6 +14,7 @@ export type AdsMode = (typeof adsModes)[number];
 export const adLoadLatencyMs = 1000;
 const noFill: AdError = { code: 3, message: 'No fill.' };
 const couldNotShow: AdError = { code: 1, message: 'The test ad could not be shown.' };
+const anotherOnScreen: AdError = { code: 3, message: 'Another ad is on screen.' };
 const testReward: RewardItem = { type: 'test reward', amount: 1 };
 
 /** What the player can do with a test ad on screen. */
@@ -59,8 +60,8 @@ class TestAd implements RewardedAd {
     if (!this.disposed) this.callbacks?.onDismissed(this);
   }
 
-  failToShow(): void {
-    if (!this.disposed) this.callbacks?.onFailedToShow(this, couldNotShow);
+  failToShow(error: AdError = couldNotShow): void {
+    if (!this.disposed) this.callbacks?.onFailedToShow(this, error);
   }
 }
 
@@ -81,12 +82,24 @@ export class DrivenAdsService implements AdsService {
   completeLoad(filled: boolean): void {
     const callbacks = this.pendingLoads.shift();
     if (callbacks === undefined) throw new AdStepError('no ad load is pending');
-    if (filled) callbacks.onLoaded(new TestAd((ad) => (this.showing = ad)));
+    if (filled) callbacks.onLoaded(new TestAd((ad) => this.show(ad)));
     else callbacks.onFailedToLoad(noFill);
   }
 
   earnShowing(): void {
     this.requireShowing().earn();
+  }
+
+  /**
+   * One full-screen ad at a time: a show while another is up fails, as the real
+   * service's does, and the ad on screen stays the one the steps act on.
+   */
+  private show(ad: TestAd): void {
+    if (this.showing !== undefined && this.showing !== ad) {
+      queueMicrotask(() => ad.failToShow(anotherOnScreen));
+      return;
+    }
+    this.showing = ad;
   }
 
   dismissShowing(): void {
@@ -114,6 +127,8 @@ export class DrivenAdsService implements AdsService {
  * a shown ad is put in front of the player (or, in fail-show mode, fails to show).
  */
 export class AutomaticAdsService implements AdsService {
+  private onScreen: TestAd | undefined;
+
   constructor(
     private readonly mode: AdsMode,
     private readonly timers: Timers,
@@ -132,10 +147,22 @@ export class AutomaticAdsService implements AdsService {
   }
 
   private show(ad: TestAd): void {
+    if (this.onScreen !== undefined) {
+      // One full-screen ad at a time, as with the real service.
+      this.timers.start(0, () => ad.failToShow(anotherOnScreen));
+      return;
+    }
     if (this.mode === 'fail-show') {
       this.timers.start(0, () => ad.failToShow());
       return;
     }
-    this.presenter.present({ watchedToTheEnd: () => ad.earn(), closed: () => ad.dismiss() });
+    this.onScreen = ad;
+    this.presenter.present({
+      watchedToTheEnd: () => ad.earn(),
+      closed: () => {
+        this.onScreen = undefined;
+        ad.dismiss();
+      },
+    });
   }
 }

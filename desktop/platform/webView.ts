@@ -9,21 +9,37 @@ import {
 } from '../../src/index.js';
 import { argbChannels } from '../../src/index.js';
 import { exceptionText } from '../webview/devtools.js';
+import { replaceStartPage, startPageUrl } from '../webview/firstEntry.js';
 import type { LoadGate } from '../webview/loadGate.js';
+import { boundedSenderSource, droppedMessageBinding, droppedMessageText } from '../webview/messageLimit.js';
+import { pageAnswerError } from '../webview/pageAnswer.js';
 import type { PageException } from '../webview/pageConsole.js';
 import type { PendingWork } from '../webview/pendingWork.js';
 import type { WebViewSurface } from '../webview/surface.js';
 
 const bindingPrefix = '__brellowChannel_';
 
-/** Defines the named channel object in a new document, around a private DevTools binding. */
+/**
+ * Defines the named channel object in a new document, around private DevTools bindings.
+ * Everything it calls is taken when it is installed, so a page that later replaces
+ * window.String (or anything else global) cannot change what the host receives.
+ */
 function channelScript(name: string): string {
-  const binding = JSON.stringify(bindingPrefix + name);
+  const binding = bindingPrefix + name;
   return `(() => {
-  const post = globalThis[${binding}];
-  delete globalThis[${binding}];
-  globalThis[${JSON.stringify(name)}] = { postMessage(message) { post(String(message)); } };
+  const send = ${boundedSenderSource(binding)};
+  delete globalThis[${JSON.stringify(binding)}];
+  delete globalThis[${JSON.stringify(droppedMessageBinding(binding))}];
+  globalThis[${JSON.stringify(name)}] = { postMessage(message) { send(message); } };
 })();`;
+}
+
+/** What the web view reports of the page that is not the page's own request. */
+export interface WebViewReports {
+  /** A script the shell ran threw in the page (Chromium reports no uncaught exception for it). */
+  readonly scriptError: (details: PageException) => void;
+  /** A message over the channel's size limit was dropped in the page; the text says so. */
+  readonly droppedMessage: (text: string) => void;
 }
 
 /** The web views of the one Chromium page: the screen's, and any made after it, all drive that page. */
@@ -31,9 +47,9 @@ export function chromiumWebViews(
   surface: WebViewSurface,
   pending: PendingWork,
   loads: LoadGate,
-  onScriptError?: (details: PageException) => void,
+  reports: WebViewReports,
 ): WebViewFactory<ChromiumWebView> {
-  return { create: () => new ChromiumWebView(surface.session, pending, loads, onScriptError) };
+  return { create: () => new ChromiumWebView(surface.session, pending, loads, reports, surface.page.url()) };
 }
 
 /**
@@ -43,7 +59,9 @@ export function chromiumWebViews(
 export class ChromiumWebView implements WebViewController {
   private observer: NavigationObserver | undefined;
   private readonly channels = new Map<string, (message: string) => void>();
-  private mainFrameUrl = 'about:blank';
+  /** The binding each channel reports its dropped messages on, to the channel's name. */
+  private readonly droppedBindings = new Map<string, string>();
+  private mainFrameUrl: string;
   /** Load events of the page before the shell's first load request are the blank start page's. */
   private loadRequested = false;
   private finishedCount = 0;
@@ -55,11 +73,17 @@ export class ChromiumWebView implements WebViewController {
     private readonly session: CDPSession,
     private readonly pending: PendingWork,
     private readonly loads: LoadGate,
-    /** A script the shell ran threw in the page (Chromium reports no uncaught exception for it). */
-    private readonly onScriptError?: (details: PageException) => void,
+    private readonly reports: WebViewReports,
+    openUrl: string,
   ) {
+    this.mainFrameUrl = openUrl;
     session.on('Runtime.bindingCalled', (event) => {
       if (!event.name.startsWith(bindingPrefix)) return;
+      const dropped = this.droppedBindings.get(event.name);
+      if (dropped !== undefined) {
+        this.reports.droppedMessage(droppedMessageText(dropped, event.payload));
+        return;
+      }
       this.channels.get(event.name.slice(bindingPrefix.length))?.(event.payload);
     });
     session.on('Page.frameNavigated', (event) => {
@@ -90,7 +114,11 @@ export class ChromiumWebView implements WebViewController {
 
   addChannel(name: string, onMessage: (message: string) => void): void {
     this.channels.set(name, onMessage);
-    const binding = this.session.send('Runtime.addBinding', { name: bindingPrefix + name });
+    this.droppedBindings.set(droppedMessageBinding(bindingPrefix + name), name);
+    const binding = Promise.all([
+      this.session.send('Runtime.addBinding', { name: bindingPrefix + name }),
+      this.session.send('Runtime.addBinding', { name: droppedMessageBinding(bindingPrefix + name) }),
+    ]);
     const script = this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name) });
     // The document already open (the blank start page, before the first load) gets the
     // channel too, once its binding is there: a page can post before anything has loaded.
@@ -114,20 +142,24 @@ export class ChromiumWebView implements WebViewController {
     // A navigation sent before the engine has confirmed the channel's binding can
     // create the new document without it, and the page would find no Native.
     const setup = Promise.allSettled(this.channelSetup);
-    this.fireAndForget(setup.then(() => this.session.send('Page.navigate', { url })));
+    // Loaded in place of the start page, the game is the first entry of the history.
+    const load = (): Promise<unknown> =>
+      this.mainFrameUrl === startPageUrl
+        ? this.session.send('Runtime.evaluate', { expression: replaceStartPage(url) })
+        : this.session.send('Page.navigate', { url });
+    this.fireAndForget(setup.then(load));
   }
 
   runScript(script: string): void {
     const run = this.session.send('Runtime.evaluate', { expression: script });
     this.fireAndForget(run);
-    const onError = this.onScriptError;
-    if (onError !== undefined) run.then(({ exceptionDetails }) => exceptionDetails && onError(exceptionDetails), () => undefined);
+    run.then(({ exceptionDetails }) => exceptionDetails && this.reports.scriptError(exceptionDetails), () => undefined);
   }
 
   async runScriptForResult(script: string): Promise<ScriptResult> {
-    const { result, exceptionDetails } = await this.pending.track(
-      this.session.send('Runtime.evaluate', { expression: scriptResultExpression(script), returnByValue: true }),
-    );
+    const { result, exceptionDetails } = await this.pending
+      .track(this.session.send('Runtime.evaluate', { expression: scriptResultExpression(script), returnByValue: true }))
+      .catch((error: unknown) => Promise.reject(pageAnswerError(script, error)));
     if (exceptionDetails !== undefined) throw new Error(`The script failed in the page: ${exceptionText(exceptionDetails)}`);
     const value = typeof result.value === 'string' ? parseScriptResult(result.value) : undefined;
     if (value === undefined) throw new Error('The script gave no value the shell can read.');
@@ -146,9 +178,9 @@ export class ChromiumWebView implements WebViewController {
 
   /** Runs page code and gives its value as JSON would write it; rejects when it throws. */
   async evaluateInPage(script: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.pending.track(
-      this.session.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true }),
-    );
+    const { result, exceptionDetails } = await this.pending
+      .track(this.session.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true }))
+      .catch((error: unknown) => Promise.reject(pageAnswerError(script, error)));
     if (exceptionDetails !== undefined) throw new Error(exceptionText(exceptionDetails));
     // -0 is a number JSON writes as 0; NaN, the infinities and bigints have no JSON form.
     if (result.unserializableValue !== undefined) return result.unserializableValue === '-0' ? 0 : null;

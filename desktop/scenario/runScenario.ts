@@ -1,8 +1,11 @@
 import { channelName, errorText } from '../../src/index.js';
 import type { Engine } from '../chromium/launch.js';
+import { endsWithin, shutdownPartLimitMs } from '../chromium/shutdown.js';
 import { pageErrorText } from '../host/trace.js';
 import { AdStepError } from '../platform/ads.js';
+import { UncarriedValue } from '../webview/pageAnswer.js';
 import { openWebViewSurface } from '../webview/surface.js';
+import { PageGone, PageGoneWatch } from './pageGone.js';
 import { RunRecords } from './runRecords.js';
 import type { Scenario, Step } from './scenarioFile.js';
 import { ScriptedHost, type ScriptedHostOptions } from './scriptedHost.js';
@@ -37,6 +40,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
     options.trace,
     options.scenario.steps.some((step) => step.do === 'expect'),
   );
+  const gone = new PageGoneWatch(surface);
   try {
     const shell = await ScriptedHost.start({ ...options, surface, trace: records });
     const run = new StepRunner(shell, records);
@@ -45,13 +49,14 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
       if (shell.closed) break;
       try {
         // waitReady has a limit of its own, with its own message.
-        await (step.do === 'waitReady' ? run.step(step) : withinLimit(run.step(step), 'the step did not finish'));
-        await withinLimit(shell.settle(), 'the page did not finish what the step sent it');
+        await gone.race(step.do === 'waitReady' ? run.step(step) : withinLimit(run.step(step), 'the step did not finish'));
+        await gone.race(withinLimit(shell.settle(), 'the page did not finish what the step sent it'));
         const { pageError } = records;
         if (options.failOnPageError && pageError !== undefined) {
           throw new StepFailure(`the page had an error (--fail-on-page-error): ${pageErrorText(pageError)}`);
         }
       } catch (error) {
+        if (error instanceof PageGone) return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${error.message}` };
         const reason = error instanceof StepFailure || error instanceof AdStepError ? error.message : String(error);
         // What the failed step caused is recorded too, unless the page is past answering.
         if (!(error instanceof OverTime)) await withinLimit(shell.settle(), 'the page did not answer').catch(() => undefined);
@@ -60,7 +65,11 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
     }
     return { exitCode: 0 };
   } finally {
-    await surface.context.close().catch(() => undefined);
+    gone.stop();
+    // A page busy committing a new document can hold the close up for good; the engine's close ends Chromium then.
+    if (!(await endsWithin(surface.context.close()))) {
+      options.log(`Chromium did not close the page within ${shutdownPartLimitMs / 1000} s: it will be ended.`);
+    }
   }
 }
 
@@ -178,6 +187,7 @@ class StepRunner {
     try {
       return await action();
     } catch (error) {
+      if (error instanceof UncarriedValue) throw new StepFailure(error.message);
       throw new StepFailure(`the page threw: ${errorText(error)}`);
     }
   }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { errorText, lifecycleOrder, type LifecycleState } from '../../src/index.js';
+import { virtualTimeRangeMs } from '../host/virtualTime.js';
 import { parseTracePattern, PatternError, type TracePattern } from './tracePattern.js';
 
 export type Step =
@@ -54,10 +55,11 @@ export function parseScenario(json: unknown): Scenario {
   if (!isRecord(json) || !Array.isArray(json.steps)) {
     throw new ScenarioFileError('expected an object {"steps": [...]}');
   }
-  return { steps: json.steps.map((step: unknown, index: number) => parseStep(step, index + 1)) };
+  const clock = { advancedMs: 0 };
+  return { steps: json.steps.map((step: unknown, index: number) => parseStep(step, index + 1, clock)) };
 }
 
-function parseStep(step: unknown, number: number): Step {
+function parseStep(step: unknown, number: number, clock: { advancedMs: number }): Step {
   if (!isRecord(step) || typeof step.do !== 'string') {
     throw new ScenarioFileError(`step ${number}: expected an object with a "do" naming the step`);
   }
@@ -70,10 +72,16 @@ function parseStep(step: unknown, number: number): Step {
       if (typeof step.ms !== 'number' || !Number.isFinite(step.ms) || step.ms < 0) {
         throw wrong('"ms" must be a number of milliseconds, 0 or more');
       }
+      // Past its range the clock loses whole milliseconds: trace times and the tilt rate limit would be wrong.
+      clock.advancedMs += step.ms;
+      if (clock.advancedMs > virtualTimeRangeMs) {
+        throw wrong(`"ms" takes the virtual clock more than ${virtualTimeRangeMs} ms (about 31 years) past its start, further than it can count`);
+      }
       return { do: 'advance', ms: step.ms };
     case 'tilt':
       if (step.x === 'NaN') return { do: 'tilt', x: Number.NaN };
-      if (typeof step.x !== 'number') throw wrong('"x" must be a number (m/s²) or the string "NaN"');
+      // JSON's 1e400 reads as Infinity, which no accelerometer reports.
+      if (typeof step.x !== 'number' || !Number.isFinite(step.x)) throw wrong('"x" must be a finite number (m/s²) or the string "NaN"');
       return { do: 'tilt', x: step.x };
     case 'post':
       if (typeof step.message !== 'string') throw wrong('"message" must be a string');
@@ -89,6 +97,11 @@ function parseStep(step: unknown, number: number): Step {
     case 'expect': {
       const within = step.within ?? 0;
       if (typeof within !== 'number' || !Number.isFinite(within) || within < 0) throw wrong('"within" must be a number of milliseconds, 0 or more');
+      // An expect may move the clock as far as its limit.
+      clock.advancedMs += within;
+      if (clock.advancedMs > virtualTimeRangeMs) {
+        throw wrong(`"within" takes the virtual clock more than ${virtualTimeRangeMs} ms (about 31 years) past its start, further than it can count`);
+      }
       try {
         return { do: 'expect', match: parseTracePattern(step.match), pattern: JSON.stringify(step.match), within };
       } catch (error) {

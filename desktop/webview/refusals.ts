@@ -1,10 +1,11 @@
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import { closeNewWindowsBeforeTheyLoad } from './noNewWindows.js';
 
 /**
  * What the web view answers where the shell installs no handler of its own: certificate
  * errors cancel the load (no warning page to click through), authentication and client certificates are declined, forms are
  * never re-submitted, downloads ignored, permissions refused, file choosers get no file,
- * element full screen ends at once and window.open opens nothing.
+ * element full screen ends at once, window.open opens nothing and no other new window loads.
  *
  * The context options cover what Chromium refuses by itself once asked to; the rest are
  * per-page DevTools handlers (installRefusals), because a visible Chromium would otherwise
@@ -173,8 +174,9 @@ export async function installRefusals(page: Page): Promise<void> {
     // Cancelled at once: the input sees a cancel event and keeps no file.
     session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true }),
     page.addInitScript({ content: pageRefusalsScript }),
+    closeNewWindowsBeforeTheyLoad(page, session),
   ]);
-  // A window opened some other way (a link or form aimed at a new window) is closed as it appears.
+  // Should one get past that, it is closed as it appears.
   page.on('popup', (popup) => {
     popup.close().catch(() => undefined);
   });

@@ -1,5 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { appPage, type Engine } from '../chromium/launch.js';
+import { openStartPage } from './firstEntry.js';
+import { consoleLimitScript } from './messageLimit.js';
 import { installRefusals, webViewContextOptions } from './refusals.js';
 
 /** The page that stands in for the web view, and the DevTools session that drives it. */
@@ -18,6 +20,9 @@ export async function openWebViewSurface(engine: Engine): Promise<WebViewSurface
   const page = appPage(context) ?? (await context.newPage());
   const [session] = await Promise.all([context.newCDPSession(page), installRefusals(page), page.waitForLoadState('load')]);
   await session.send('Page.enable');
+  // Before Runtime.enable: from then on Chromium sends every console call to DevTools.
+  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: consoleLimitScript, runImmediately: true });
   await session.send('Runtime.enable');
+  await openStartPage(page, session);
   return { context, page, session };
 }

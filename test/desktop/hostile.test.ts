@@ -5,6 +5,7 @@ import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
 import { scripts } from '../../src/index.js';
 import type { TraceEntry } from '../../desktop/host/trace.js';
+import { channelMessageLimit } from '../../desktop/webview/messageLimit.js';
 import { evalValues, fixture, scenario } from './harness.js';
 import { ScriptedShell, TraceTally } from './support/scriptedShell.js';
 import { useEngine } from '../support/fixtures.js';
@@ -66,7 +67,7 @@ describe('hostile pages on the desktop host', () => {
     }
   });
 
-  it('a flood of 100,000 messages, non-strings and a 16 MB share: all carried out, the host runs on, its memory comes back', async () => {
+  it('a flood of 100,000 messages, non-strings and a share as long as the channel carries: all carried out, the host runs on, its memory comes back', async () => {
     const tally = new TraceTally();
     const shell = await ScriptedShell.open(engine(), fixture('hostile/flood'), tally);
     try {
@@ -82,11 +83,11 @@ describe('hostile pages on the desktop host', () => {
       const nonStrings = tally.entries.flatMap((e) => (e.type === 'request' ? [e.message] : [])).slice(-9);
       assert.deepEqual(nonStrings, ['42', 'undefined', 'null', 'true', '[object Object]', 'ad:,x', 'Symbol(s)', '10', 'undefined']);
 
-      assert.equal(await shell.evaluate('shareHuge(16)'), 16);
+      assert.equal(await shell.evaluate(`shareHuge(${channelMessageLimit})`), channelMessageLimit);
       const share = tally.entries.filter((e) => e.type === 'share').at(-1);
       assert.deepEqual(share && { type: share.type, text: share.type === 'share' ? share.text : '' }, {
         type: 'share',
-        text: `(${16 * 2 ** 20} code units)`,
+        text: `(${channelMessageLimit - 'share:'.length} code units)`,
       });
 
       await shell.post('vibrate:200');

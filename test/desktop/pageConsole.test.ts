@@ -80,13 +80,13 @@ describe("the page's console and errors on Chromium", () => {
   it('keeps the first 10,000 code units of a huge text with its length, and page text cannot add lines or escapes to the log', async () => {
     const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
-      { do: 'eval', script: "console.log('x'.repeat(2_000_000)); console.warn('%cStyled%c %s has %d lives, %o', 'color: red', '', 'Ada', 4.7, [1, 'two']); 1" },
+      { do: 'eval', script: "console.log('x'.repeat(500_000)); console.warn('%cStyled%c %s has %d lives, %o', 'color: red', '', 'Ada', 4.7, [1, 'two']); 1" },
       { do: 'eval', script: "console.error('line one\\nline two \\u001b[2J\\u009b31m'); console.assert(1 === 2, 'maths'); console.table([]); 2" },
       { do: 'eval', script: "setTimeout(() => { throw new Error('e'.repeat(20_000)); }); new Promise((resolve) => setTimeout(resolve, 50))" },
     ]);
     assert.equal(run.exitCode, 0, run.failure);
     const [huge, ...rest] = pageMessages(run.trace).map(({ t, ...entry }) => entry);
-    assert.deepEqual(huge, { type: 'console', level: 'log', text: 'x'.repeat(10_000), length: 2_000_000 });
+    assert.deepEqual(huge, { type: 'console', level: 'log', text: 'x'.repeat(10_000), length: 500_000 });
     assert.deepEqual(rest, [
       { type: 'console', level: 'warning', text: 'Styled Ada has 4 lives, [1, "two"]' },
       { type: 'console', level: 'error', text: 'line one\nline two \u001b[2J\u009b31m' },
@@ -95,7 +95,7 @@ describe("the page's console and errors on Chromium", () => {
       { type: 'pageError', message: `Uncaught Error: ${'e'.repeat(10_000 - 'Uncaught Error: '.length)}`, length: 20_016 },
     ]);
     const consoleLines = run.log.filter((line) => line.startsWith('page console'));
-    assert.equal(consoleLines[0], `page console  log "${'x'.repeat(200)}… (2000000 code units)"`);
+    assert.equal(consoleLines[0], `page console  log "${'x'.repeat(200)}… (500000 code units)"`);
     assert.equal(consoleLines[2], 'page console  error "line one\\nline two \\u001b[2J\\u009b31m"');
   });
 

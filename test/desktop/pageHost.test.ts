@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { startPageUrl } from '../../desktop/webview/firstEntry.js';
 import { evalValues, scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
 
@@ -108,7 +109,8 @@ describe('the page host on Chromium', () => {
     const errors = run.trace.filter((entry) => entry.type === 'error');
     assert.deepEqual(errors.map((entry) => entry.type === 'error' && entry.message), ['Asset for key "assets/game/index.html" not found.']);
     assert.equal(run.trace.some((entry) => entry.type === 'pageFinished' || entry.type === 'script'), false);
-    assert.deepEqual(evalValues(run.trace), ['about:blank']);
+    // The web view is still on the host's blank start page.
+    assert.deepEqual(evalValues(run.trace), [startPageUrl]);
   });
 
   it('fails waitReady after ten seconds when the page never loads', { timeout: 20_000 }, async () => {

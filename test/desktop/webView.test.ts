@@ -21,7 +21,7 @@ describe('the Chromium web view', () => {
   beforeEach(async () => {
     surface = await openWebViewSurface(engine());
     pending = new PendingWork();
-    web = new ChromiumWebView(surface.session, pending, LoadGate.open());
+    web = new ChromiumWebView(surface.session, pending, LoadGate.open(), { scriptError: () => undefined, droppedMessage: () => undefined }, surface.page.url());
   });
   afterEach(() => surface.context.close());
 

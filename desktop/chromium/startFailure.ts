@@ -1,0 +1,23 @@
+import { chromiumEnvName } from './locate.js';
+import { ProfileInUseError } from './profile.js';
+
+/** The program named as Chromium ran, but no browser came of it. */
+export class ChromiumStartError extends Error {}
+
+/**
+ * Playwright's launch failure is a screenful (its launch log, with terminal colours, and
+ * a stack); the developer needs one line: which program, and that it is not a browser
+ * that started.
+ */
+export async function asStarted<T>(executablePath: string, launch: Promise<T>): Promise<T> {
+  try {
+    return await launch;
+  } catch (error) {
+    // A profile in use is a start that failed for a reason of its own, already in one line.
+    if (error instanceof ProfileInUseError) throw error;
+    throw new ChromiumStartError(
+      `${executablePath} did not start a browser. Is it Chromium? Name Chromium with --chromium PATH or ${chromiumEnvName} ` +
+        `(DEBUG=pw:browser shows what the program printed).`,
+    );
+  }
+}

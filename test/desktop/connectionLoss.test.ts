@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Engine } from '../../desktop/chromium/launch.js';
+import { fixture, runCli, scenario } from './harness.js';
+import { useEngine } from '../support/fixtures.js';
+import { launchTestEngine } from '../support/browser.js';
+
+const scratch = mkdtempSync(join(tmpdir(), 'brellow-lost-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+describe('the connection to Chromium lost', () => {
+  it('a DevTools message too long to read ends the run with one line and status 1', { timeout: 120_000 }, async () => {
+    const path = join(scratch, 'worker.json');
+    // Chromium takes some seconds to write 600 MB of message; the steps wait for it, each within its limit.
+    const waits = Array.from({ length: 12 }, () => ({ do: 'eval', script: 'pause(5000)' }));
+    writeFileSync(path, JSON.stringify({ steps: [{ do: 'waitReady' }, { do: 'eval', script: 'logInWorker()' }, ...waits, { do: 'eval', script: '"after"' }] }));
+    const run = await runCli(['--headless', '--game', fixture('hostile/worker-log'), '--scenario', path]);
+    assert.equal(run.code, 1, run.stderr.slice(-2000));
+    const lines = run.stderr.trimEnd().split('\n');
+    assert.match(lines.at(-1) ?? '', /^brellow: the connection to Chromium was lost: Chromium sent a DevTools message too long to read/);
+    assert.equal(lines.filter((line) => /^\s+at /.test(line)).length, 0, 'no stack');
+    assert.equal(run.stdout.includes('"after"'), false);
+  });
+
+  describe('the page or Chromium ending during a step', () => {
+    const engine = useEngine();
+
+    /** Runs a scenario whose second step waits for ever, and does `end` to its page once the game has loaded. */
+    async function endDuringStep(end: (context: BrowserContext, page: Page) => Promise<void>, on: Engine = engine()): Promise<string | undefined> {
+      let context: BrowserContext | undefined;
+      const watched: Engine = { ...on, openContext: async (options) => (context = await on.openContext(options)) };
+      const run = scenario(watched, 'recorder', [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise(() => {})' }, { do: 'eval', script: '"after"' }]);
+      while (!context?.pages()[0]?.url().endsWith('/index.html')) await new Promise((resolve) => setTimeout(resolve, 50));
+      const page = context.pages()[0];
+      assert.ok(page !== undefined);
+      await page.waitForLoadState('load');
+      await end(context, page);
+      const result = await run;
+      assert.equal(result.exitCode, 1);
+      return result.failure;
+    }
+
+    it('a renderer crash fails the step at once, as a crash', async () => {
+      const failure = await endDuringStep(async (context, page) => {
+        const session = await context.newCDPSession(page);
+        await session.send('Page.crash').catch(() => undefined);
+      });
+      assert.match(failure ?? '', /^Step [12] \("(waitReady|eval)"\) failed: the page crashed: Chromium reports that the page's renderer process is gone\.$/);
+    });
+
+    it('Chromium ending fails the step at once, in one line', async () => {
+      // Its own Chromium: this one is ended.
+      const own = await launchTestEngine();
+      try {
+        const failure = await endDuringStep(async (context) => {
+          const session = await context.browser()?.newBrowserCDPSession();
+          const info = await session?.send('SystemInfo.getProcessInfo');
+          const pid = info?.processInfo.find((entry) => entry.type === 'browser')?.id;
+          assert.ok(pid !== undefined);
+          process.kill(pid, 'SIGKILL');
+        }, own);
+        assert.match(failure ?? '', /^Step [12] \("(waitReady|eval)"\) failed: the connection to Chromium was lost: Chromium ended\.$/);
+      } finally {
+        await own.close();
+      }
+    });
+  });
+});

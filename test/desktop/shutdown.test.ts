@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { chromium } from 'playwright-core';
+import { quietFlags, sandboxed } from '../../desktop/chromium/flags.js';
+import { locateChromium } from '../../desktop/chromium/locate.js';
+import { ChromiumProcess, closeOrEnd } from '../../desktop/chromium/shutdown.js';
+import { fixture, runCli } from './harness.js';
+
+const scratch = mkdtempSync(join(tmpdir(), 'brellow-shutdown-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function gone(pid: number): Promise<boolean> {
+  for (let i = 0; i < 50 && isRunning(pid); i++) await new Promise((resolve) => setTimeout(resolve, 100));
+  return !isRunning(pid);
+}
+
+describe('shutting down', () => {
+  it('a run whose step fails while the page goes to another file always ends, printing the failure', { timeout: 120_000 }, async () => {
+    // Chromium does not answer the close of a page that is committing its next document.
+    const scenarioPath = join(scratch, 'leave.json');
+    writeFileSync(scenarioPath, JSON.stringify({ steps: [{ do: 'waitReady' }, { do: 'eval', script: 'leave()' }] }));
+    const args = ['--headless', '--game', fixture('hostile/leave-while-answering'), '--scenario', scenarioPath];
+    // A run that hangs all the same is interrupted (its status then says so), so no Chromium is left behind.
+    const interruptLate = (child: { kill(signal: NodeJS.Signals): boolean }): void => void setTimeout(() => child.kill('SIGTERM'), 60_000).unref();
+    const runs = await Promise.all(Array.from({ length: 2 }, () => runCli(args, process.env, interruptLate)));
+    for (const run of runs) {
+      assert.equal(run.code, 1, run.stderr);
+      assert.match(run.stderr, /brellow: Step 2 \("eval"\) failed: /);
+    }
+  });
+
+  it('a Chromium that does not answer the close is ended once the limit has passed', { timeout: 60_000 }, async () => {
+    const browser = await chromium.launch({ executablePath: locateChromium(undefined), headless: true, chromiumSandbox: sandboxed(), args: quietFlags });
+    const session = await browser.newBrowserCDPSession();
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    const pid = processInfo.find((info) => info.type === 'browser')?.id;
+    assert.ok(pid !== undefined);
+    const chromiumProcess = await ChromiumProcess.of(browser);
+    // Stopped, the browser process can answer nothing, the close included.
+    process.kill(pid, 'SIGSTOP');
+    await closeOrEnd(chromiumProcess, () => browser.close());
+    assert.equal(await gone(pid), true, 'Chromium was ended');
+    assert.equal(browser.isConnected(), false);
+  });
+});
