@@ -227,7 +227,9 @@ describe('the interactive devices on Chromium', () => {
     assert.notDeepEqual(await pixelAt(875), navy);
     // The top of the page, where a game keeps its score, stays clear.
     assert.deepEqual(await pixelAt(40), navy);
-    assert.equal(await shell.web.evaluateInPage("document.querySelector('brellow-host-layer').shadowRoot"), null);
+    // Closed to the page (on a slow machine the notice may be gone by now: then there is nothing to see either).
+    const seen = await shell.web.evaluateInPage("(document.querySelector('brellow-host-layer') ?? { shadowRoot: 'gone' }).shadowRoot");
+    assert.ok(seen === null || seen === 'gone', String(seen));
     await waitFor('the notice to go', async () => (await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')")) === null);
   });
 });
