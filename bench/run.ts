@@ -1,32 +1,72 @@
 import { launchHeadless } from '../desktop/chromium/launch.js';
-import { chromiumForBench, messageLatency, queueFlushMs, rssAfterFloodMb, scriptRatio, startupRatio } from './host.js';
-import { figure } from './measure.js';
+import { quietFlags, sandboxed } from '../desktop/chromium/engineSettings.js';
+import { chromiumForBench, messageFigures, queueFlushMs, scriptFigures } from './host.js';
+import { figure, spreadFigure } from './measure.js';
+import { memoryAfterFlood } from './memory.js';
+import { RawPipeBrowser } from './rawPipe.js';
+import { startupFigures } from './startup.js';
 import { forwardedPerSecond, gateFigures } from './tilt.js';
 
-/** Prints one "name: value" line per figure; each ratio is measured against its floor in this run. */
+/**
+ * Prints one "name: value" line per figure; each ratio is measured against its floor in
+ * this run, in alternating rounds, with the spread of its median: "±x% (n rounds)".
+ */
 async function main(): Promise<void> {
   console.log(figure('tilt.forwarded_per_s', forwardedPerSecond(), 1));
-  const gate = gateFigures();
+  const gate = await gateFigures();
   console.log(figure('tilt.readings_per_s', gate.readingsPerSecond, 0));
-  console.log(figure('tilt.gate_ratio', gate.ratio));
+  console.log(spreadFigure('tilt.gate_ratio', gate.ratio));
 
   const chromium = chromiumForBench();
   const engine = await launchHeadless(chromium);
+  const raw = RawPipeBrowser.launch(chromium, { flags: quietFlags, sandboxed: sandboxed() });
   try {
-    console.log(figure('bridge.script.ratio', await scriptRatio(engine)));
-    const message = await messageLatency(engine);
+    const script = await scriptFigures(engine, raw);
+    console.log(spreadFigure('bridge.script.host_us', script.hostUs, 1));
+    console.log(spreadFigure('bridge.script.playwright_us', script.playwrightUs, 1));
+    console.log(spreadFigure('bridge.script.raw_us', script.rawUs, 1));
+    console.log(spreadFigure('bridge.script.ratio', script.ratio));
+    console.log(spreadFigure('bridge.script.raw_ratio', script.rawRatio));
+    const message = await messageFigures(engine, raw);
     console.log(figure('bridge.message.p50_ms', message.p50, 3));
     console.log(figure('bridge.message.p99_ms', message.p99, 3));
-    console.log(figure('bridge.message.ratio', message.ratio));
+    console.log(figure('bridge.message.raw_p50_ms', message.rawP50, 3));
+    console.log(spreadFigure('bridge.message.ratio', message.ratio));
+    console.log(spreadFigure('bridge.message.raw_ratio', message.rawRatio));
     console.log(figure('queue.flush_ms_per_10k', await queueFlushMs(engine), 1));
   } finally {
+    await raw.close();
     await engine.close();
   }
-  console.log(figure('startup.ratio', await startupRatio(chromium)));
-  console.log(figure('host.rss_mb', await rssAfterFloodMb(), 1));
+
+  const startup = await startupFigures(chromium);
+  const inProcess = startup.inProcess;
+  console.log(spreadFigure('startup.scenario_ms', inProcess.scenarioMs, 0));
+  console.log(spreadFigure('startup.interactive_ms', inProcess.interactiveMs, 0));
+  console.log(spreadFigure('startup.playwright_floor_ms', inProcess.playwrightMs, 0));
+  console.log(spreadFigure('startup.raw_floor_ms', inProcess.rawMs, 0));
+  console.log(spreadFigure('startup.scenario.ratio', inProcess.scenarioRatio));
+  console.log(spreadFigure('startup.scenario.raw_ratio', inProcess.scenarioRawRatio));
+  console.log(spreadFigure('startup.interactive.ratio', inProcess.interactiveRatio));
+  console.log(spreadFigure('startup.interactive.raw_ratio', inProcess.interactiveRawRatio));
+  const whole = startup.process;
+  console.log(spreadFigure('startup.process.scenario_ms', whole.scenarioMs, 0));
+  console.log(spreadFigure('startup.process.interactive_ms', whole.interactiveMs, 0));
+  console.log(spreadFigure('startup.process.raw_floor_ms', whole.rawMs, 0));
+  console.log(spreadFigure('startup.process.scenario.raw_ratio', whole.scenarioRawRatio));
+  console.log(spreadFigure('startup.process.interactive.raw_ratio', whole.interactiveRawRatio));
+
+  const host = await memoryAfterFlood('host');
+  const floor = await memoryAfterFlood('raw');
+  console.log(figure('host.rss_mb', host.nodeRssMb, 1));
+  console.log(figure('host.tree_rss_mb', host.treeRssMb, 1));
+  console.log(figure('host.tree_pss_mb', host.treePssMb, 1));
+  console.log(figure('host.heap_before_flood_mb', host.heapBeforeMb, 1));
+  console.log(figure('host.heap_after_flood_mb', host.heapAfterMb, 1));
+  console.log(figure('host.tree_pss.raw_ratio', host.treePssMb / floor.treePssMb));
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exitCode = 1;
 });

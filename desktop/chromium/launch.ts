@@ -2,18 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { phoneViewport, quietFlags, sandboxed } from './engineSettings.js';
 
-/** The phone-sized portrait window, in CSS pixels. */
-export const phoneViewport = { width: 412, height: 915 } as const;
-
-/** The machine may have no network: these keep Chromium from calling out at all. */
-export const quietFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+export { phoneViewport, quietFlags, sandboxed };
 
 /**
  * Playwright would otherwise answer Ctrl+C itself, closing the browser and exiting with
@@ -26,11 +17,6 @@ export interface Engine {
   readonly headless: boolean;
   openContext(options: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
-}
-
-export function sandboxed(): boolean {
-  // Chromium's sandbox cannot run as root; anyone else keeps it.
-  return process.getuid?.() !== 0;
 }
 
 /** A headless Chromium whose contexts each get the phone viewport; tests share one. */

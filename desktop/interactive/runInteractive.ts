@@ -40,7 +40,8 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   surface.context.on('close', () => end(true));
   // A second Ctrl+C while the screen is being torn down stops at once (Chromium goes with the process).
   const onSignal = (): void => (ending ? process.exit(130) : end(true));
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  for (const signal of signals) process.on(signal, onSignal);
   shell = await DesktopShell.start({
     surface,
     gameDir: options.gameDir,
@@ -57,5 +58,6 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   );
   await finished;
   await options.engine.close().catch(() => undefined);
+  for (const signal of signals) process.off(signal, onSignal);
   return 0;
 }
