@@ -8,8 +8,9 @@ import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOpt
 import { jsonLinesSink } from './host/trace.js';
 import { runInteractive } from './interactive/runInteractive.js';
 import { repoRoot } from './repoRoot.js';
-import { readScenarioFile, ScenarioFileError, type Scenario } from './scenario/scenarioFile.js';
-import { runScenario } from './scenario/runScenario.js';
+import { readScenarioList, type NamedScenario } from './scenario/scenarioList.js';
+import { runSuite, summaryLines } from './scenario/runSuite.js';
+import { streamTraces, traceFolder, TraceFolderError, type SuiteTraces } from './scenario/suiteTraces.js';
 
 const log = (line: string): void => void process.stderr.write(line + '\n');
 
@@ -31,12 +32,17 @@ async function main(argv: readonly string[]): Promise<number> {
     log(`brellow: the game folder ${gameDir} does not exist.`);
     return 2;
   }
-  let scenario: Scenario | undefined;
-  if (options.scenario !== undefined) {
+  let scenarios: NamedScenario[] = [];
+  let traces: SuiteTraces | undefined;
+  if (options.scenarios.length > 0) {
+    const list = readScenarioList(options.scenarios);
+    for (const error of list.errors) log(`brellow: ${error}`);
+    if (list.errors.length > 0) return 2;
+    scenarios = list.scenarios;
     try {
-      scenario = readScenarioFile(options.scenario);
+      traces = options.traceDir !== undefined ? traceFolder(options.traceDir, scenarios) : streamTraces(process.stdout, scenarios.length > 1);
     } catch (error) {
-      if (!(error instanceof ScenarioFileError)) throw error;
+      if (!(error instanceof TraceFolderError)) throw error;
       log(`brellow: ${error.message}`);
       return 2;
     }
@@ -51,17 +57,18 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   const engine = await openEngine(options, executable);
   log(`Game folder: ${gameDir}`);
-  if (scenario !== undefined) {
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => interrupt(signal, engine));
-    const outcome = await runScenario({
+  if (traces !== undefined) {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => interrupt(signal, engine, scenarios.length));
+    const outcome = await runSuite({
       engine,
       gameDir,
-      scenario,
-      trace: jsonLinesSink(process.stdout),
+      scenarios,
+      traces,
       log,
       rewardedAdUnitId: options.adUnit,
+      stopped: () => interruption !== undefined,
     }).finally(() => engine.close());
-    if (outcome.failure !== undefined && interruption === undefined) log(`brellow: ${outcome.failure}`);
+    if (interruption === undefined) for (const line of summaryLines(outcome, scenarios.length)) log(`brellow: ${line}`);
     return outcome.exitCode;
   }
   return runInteractive({
@@ -87,9 +94,9 @@ async function openEngine(options: CliOptions, executable: string): Promise<Engi
 let interruption: Promise<number> | undefined;
 
 /** Interrupted, a scenario has no result: Chromium is closed and the status names the signal. */
-function interrupt(signal: NodeJS.Signals, engine: Engine): void {
+function interrupt(signal: NodeJS.Signals, engine: Engine, scenarioCount: number): void {
   if (interruption !== undefined) return;
-  log(`brellow: interrupted (${signal}); the scenario did not finish.`);
+  log(`brellow: interrupted (${signal}); ${scenarioCount === 1 ? 'the scenario' : 'the scenarios'} did not finish.`);
   interruption = engine.close().then(
     () => 128 + constants.signals[signal],
     () => 128 + constants.signals[signal],

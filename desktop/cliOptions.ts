@@ -8,7 +8,9 @@ export interface CliOptions {
   readonly ads: AdsMode;
   readonly chromium: string | undefined;
   readonly trace: boolean;
-  readonly scenario: string | undefined;
+  /** Scenario files and folders, in the order given; none: the interactive run. */
+  readonly scenarios: readonly string[];
+  readonly traceDir: string | undefined;
   readonly adUnit: string | undefined;
 }
 
@@ -30,7 +32,11 @@ Options:
                     chromium-browser or google-chrome on PATH)
   --trace           print every bridge event as a JSON line on stdout
   --scenario FILE   run the steps of FILE on a virtual clock and print the trace;
-                    exit 0 when every step ran, 1 when a step failed, 2 for a bad file
+                    exit 0 when every step ran, 1 when a step failed, 2 for a bad file.
+                    Give it more than once, or give a folder (its *.json files, by
+                    name), to run them all in one Chromium, each in a fresh profile;
+                    the trace lines then name their scenario ("scenario")
+  --trace-dir DIR   with --scenario: each scenario's trace goes to DIR/NAME.jsonl
   --ad-unit ID      the rewarded ad unit (default: Google's test unit)
   --help            this text
 
@@ -50,7 +56,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         ads: { type: 'string' },
         chromium: { type: 'string' },
         trace: { type: 'boolean' },
-        scenario: { type: 'string' },
+        scenario: { type: 'string', multiple: true },
+        'trace-dir': { type: 'string' },
         'ad-unit': { type: 'string' },
       },
     });
@@ -61,6 +68,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const ads = values.ads ?? 'fill';
   const mode = adsModes.find((candidate) => candidate === ads);
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
+  const scenarios = values.scenario ?? [];
+  if (values['trace-dir'] !== undefined && scenarios.length === 0) throw new UsageError('--trace-dir goes with --scenario.');
   return {
     help: values.help ?? false,
     gameDir: values.game,
@@ -68,7 +77,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     ads: mode,
     chromium: values.chromium,
     trace: values.trace ?? false,
-    scenario: values.scenario,
+    scenarios,
+    traceDir: values['trace-dir'],
     adUnit: values['ad-unit'],
   };
 }

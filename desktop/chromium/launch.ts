@@ -37,18 +37,24 @@ export async function launchHeadless(executablePath: string): Promise<Engine> {
 
 /**
  * A visible Chromium in app mode: one window without tabs or address bar, portrait and
- * phone-sized, showing the navy background until the page paints. One context only.
+ * phone-sized, showing the navy background until the page paints. One context at a time:
+ * each is a window of its own on a fresh profile, thrown away when the window closes.
  */
 export function windowEngine(executablePath: string): Engine {
-  let userDataDir: string | undefined;
-  let context: BrowserContext | undefined;
+  let open: BrowserContext | undefined;
+  // A closed window's profile goes once its Chromium has finished writing to it.
+  const closedProfiles: string[] = [];
+  const removeClosedProfiles = (): void => {
+    for (const dir of closedProfiles.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  };
   return {
     headless: false,
     async openContext(options) {
-      if (context !== undefined) throw new Error('The app window is already open.');
-      userDataDir = mkdtempSync(join(tmpdir(), 'brellow-'));
+      if (open !== undefined) throw new Error('The app window is already open.');
+      removeClosedProfiles();
+      const userDataDir = mkdtempSync(join(tmpdir(), 'brellow-'));
       const navyPage = 'data:text/html,<title>Brellow</title><body style="background:%231D2340"></body>';
-      context = await chromium.launchPersistentContext(userDataDir, {
+      const context = await chromium.launchPersistentContext(userDataDir, {
         executablePath,
         headless: false,
         chromiumSandbox: sandboxed(),
@@ -59,12 +65,17 @@ export function windowEngine(executablePath: string): Engine {
         ...hostOwnsSignals,
         viewport: null,
       });
+      open = context;
+      context.once('close', () => {
+        if (open === context) open = undefined;
+        closedProfiles.push(userDataDir);
+      });
       await fitContentToPhone(context);
       return context;
     },
     async close() {
-      await context?.close().catch(() => undefined);
-      if (userDataDir !== undefined) rmSync(userDataDir, { recursive: true, force: true });
+      await open?.close().catch(() => undefined);
+      removeClosedProfiles();
     },
   };
 }
