@@ -5,6 +5,7 @@ import { figure, spreadFigure } from './measure.js';
 import { memoryAfterFlood } from './memory.js';
 import { RawPipeBrowser } from './rawPipe.js';
 import { startupFigures } from './startup.js';
+import { suiteFigures, suiteSize } from './suite.js';
 import { forwardedPerSecond, gateFigures } from './tilt.js';
 
 /**
@@ -56,6 +57,11 @@ async function main(): Promise<void> {
   console.log(spreadFigure('startup.process.scenario.raw_ratio', whole.scenarioRawRatio));
   console.log(spreadFigure('startup.process.interactive.raw_ratio', whole.interactiveRawRatio));
 
+  const suite = await suiteFigures();
+  console.log(spreadFigure(`suite.one_run_ms_per_${suiteSize}`, suite.oneRunMs, 0));
+  console.log(spreadFigure(`suite.separate_runs_ms_per_${suiteSize}`, suite.separateRunsMs, 0));
+  console.log(spreadFigure('suite.ratio', suite.ratio));
+
   const host = await memoryAfterFlood('host');
   const floor = await memoryAfterFlood('raw');
   console.log(figure('host.rss_mb', host.nodeRssMb, 1));
@@ -63,6 +69,7 @@ async function main(): Promise<void> {
   console.log(figure('host.tree_pss_mb', host.treePssMb, 1));
   console.log(figure('host.heap_before_flood_mb', host.heapBeforeMb, 1));
   console.log(figure('host.heap_after_flood_mb', host.heapAfterMb, 1));
+  console.log(figure('host.raw_floor_tree_pss_mb', floor.treePssMb, 1));
   console.log(figure('host.tree_pss.raw_ratio', host.treePssMb / floor.treePssMb));
 }
 

@@ -14,6 +14,9 @@ import { streamTraces, traceFolder, TraceFolderError, type SuiteTraces } from '.
 
 const log = (line: string): void => void process.stderr.write(line + '\n');
 
+/** Scenarios of a suite that run at once in a headless Chromium; a window engine shows one at a time. */
+const suiteParallelism = 3;
+
 async function main(argv: readonly string[]): Promise<number> {
   let options: CliOptions;
   try {
@@ -67,6 +70,7 @@ async function main(argv: readonly string[]): Promise<number> {
       log,
       rewardedAdUnitId: options.adUnit,
       stopped: () => interruption !== undefined,
+      parallel: engine.headless ? suiteParallelism : 1,
     }).finally(() => engine.close());
     if (interruption === undefined) for (const line of summaryLines(outcome, scenarios.length)) log(`brellow: ${line}`);
     return outcome.exitCode;

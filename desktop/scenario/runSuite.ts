@@ -1,4 +1,6 @@
 import type { Engine } from '../chromium/launch.js';
+import type { TraceSink } from '../host/trace.js';
+import { InOrder } from './inOrder.js';
 import { runScenario } from './runScenario.js';
 import type { NamedScenario } from './scenarioList.js';
 import type { SuiteTraces } from './suiteTraces.js';
@@ -12,6 +14,8 @@ export interface SuiteOptions {
   readonly rewardedAdUnitId?: string;
   /** Once true (the run was interrupted), no further scenario starts. */
   readonly stopped?: () => boolean;
+  /** How many scenarios may run at once (default 1). */
+  readonly parallel?: number;
 }
 
 export interface ScenarioFailure {
@@ -26,34 +30,51 @@ export interface SuiteOutcome {
 }
 
 /**
- * Runs the scenarios one after another on the same engine, each in a browser context of
- * its own (a fresh profile: no storage, cookies or cache carried over), so that one
- * scenario cannot see what another left behind and each trace is what it would be alone.
+ * Runs the scenarios on the same engine, each in a browser context of its own (a fresh
+ * profile: no storage, cookies or cache carried over), so that one scenario cannot see
+ * what another left behind. Up to `parallel` run at once; their traces and log lines are
+ * handed on in scenario order, so the output is what running them one by one would give.
  */
 export async function runSuite(options: SuiteOptions): Promise<SuiteOutcome> {
-  const failures: ScenarioFailure[] = [];
+  const failures: (ScenarioFailure & { readonly index: number })[] = [];
   const count = options.scenarios.length;
-  for (const [index, named] of options.scenarios.entries()) {
-    if (options.stopped?.() === true) break;
-    if (count > 1) options.log(`Scenario ${index + 1} of ${count}: ${named.name}`);
+  const output = new InOrder();
+  let next = 0;
+
+  const runOne = async (index: number, named: NamedScenario): Promise<void> => {
+    const say = (line: string): void => output.emit(index, () => options.log(line));
+    if (count > 1) say(`Scenario ${index + 1} of ${count}: ${named.name}`);
+    const sink = options.traces.open(named);
+    const trace: TraceSink = { write: (entry) => output.emit(index, () => sink.write(entry)) };
     try {
       const outcome = await runScenario({
         engine: options.engine,
         gameDir: options.gameDir,
         scenario: named.scenario,
-        trace: options.traces.open(named),
-        log: options.log,
+        trace,
+        log: say,
         rewardedAdUnitId: options.rewardedAdUnitId,
       });
-      if (outcome.failure !== undefined) failures.push({ name: named.name, failure: outcome.failure });
+      if (outcome.failure !== undefined) failures.push({ index, name: named.name, failure: outcome.failure });
     } catch (error) {
-      if (options.stopped?.() === true) break;
-      failures.push({ name: named.name, failure: error instanceof Error ? error.message : String(error) });
+      if (options.stopped?.() !== true) failures.push({ index, name: named.name, failure: error instanceof Error ? error.message : String(error) });
     } finally {
-      options.traces.close(named);
+      output.emit(index, () => options.traces.close(named));
+      output.finish(index);
     }
-  }
-  return { exitCode: failures.length > 0 ? 1 : 0, failures };
+  };
+  const worker = async (): Promise<void> => {
+    for (;;) {
+      const index = next++;
+      const named = options.scenarios[index];
+      if (named === undefined || options.stopped?.() === true) return;
+      await runOne(index, named);
+    }
+  };
+  const workers = Math.max(1, Math.min(options.parallel ?? 1, count));
+  await Promise.all(Array.from({ length: workers }, worker));
+  failures.sort((a, b) => a.index - b.index);
+  return { exitCode: failures.length > 0 ? 1 : 0, failures: failures.map(({ name, failure }) => ({ name, failure })) };
 }
 
 /** What the command says at the end: one scenario's failure as it always has; with several, each failure by name, then the count. */
