@@ -8,17 +8,14 @@ import { startupFigures } from './startup.js';
 import { suiteFigures, suiteSize } from './suite.js';
 import { forwardedPerSecond, gateFigures } from './tilt.js';
 
-/**
- * Prints one "name: value" line per figure; each ratio is measured against its floor in
- * this run, in alternating rounds, with the spread of its median: "±x% (n rounds)".
- */
-async function main(): Promise<void> {
+async function tilt(): Promise<void> {
   console.log(figure('tilt.forwarded_per_s', forwardedPerSecond(), 1));
   const gate = await gateFigures();
   console.log(figure('tilt.readings_per_s', gate.readingsPerSecond, 0));
   console.log(spreadFigure('tilt.gate_ratio', gate.ratio));
+}
 
-  const chromium = chromiumForBench();
+async function bridge(chromium: string): Promise<void> {
   const engine = await launchHeadless(chromium);
   const raw = RawPipeBrowser.launch(chromium, { flags: quietFlags, sandboxed: sandboxed() });
   try {
@@ -39,9 +36,11 @@ async function main(): Promise<void> {
     await raw.close();
     await engine.close();
   }
+}
 
-  const startup = await startupFigures(chromium);
-  const inProcess = startup.inProcess;
+async function startup(chromium: string): Promise<void> {
+  const figures = await startupFigures(chromium);
+  const inProcess = figures.inProcess;
   console.log(spreadFigure('startup.scenario_ms', inProcess.scenarioMs, 0));
   console.log(spreadFigure('startup.interactive_ms', inProcess.interactiveMs, 0));
   console.log(spreadFigure('startup.playwright_floor_ms', inProcess.playwrightMs, 0));
@@ -50,18 +49,22 @@ async function main(): Promise<void> {
   console.log(spreadFigure('startup.scenario.raw_ratio', inProcess.scenarioRawRatio));
   console.log(spreadFigure('startup.interactive.ratio', inProcess.interactiveRatio));
   console.log(spreadFigure('startup.interactive.raw_ratio', inProcess.interactiveRawRatio));
-  const whole = startup.process;
+  const whole = figures.process;
   console.log(spreadFigure('startup.process.scenario_ms', whole.scenarioMs, 0));
   console.log(spreadFigure('startup.process.interactive_ms', whole.interactiveMs, 0));
   console.log(spreadFigure('startup.process.raw_floor_ms', whole.rawMs, 0));
   console.log(spreadFigure('startup.process.scenario.raw_ratio', whole.scenarioRawRatio));
   console.log(spreadFigure('startup.process.interactive.raw_ratio', whole.interactiveRawRatio));
+}
 
-  const suite = await suiteFigures();
-  console.log(spreadFigure(`suite.one_run_ms_per_${suiteSize}`, suite.oneRunMs, 0));
-  console.log(spreadFigure(`suite.separate_runs_ms_per_${suiteSize}`, suite.separateRunsMs, 0));
-  console.log(spreadFigure('suite.ratio', suite.ratio));
+async function suite(): Promise<void> {
+  const figures = await suiteFigures();
+  console.log(spreadFigure(`suite.one_run_ms_per_${suiteSize}`, figures.oneRunMs, 0));
+  console.log(spreadFigure(`suite.separate_runs_ms_per_${suiteSize}`, figures.separateRunsMs, 0));
+  console.log(spreadFigure('suite.ratio', figures.ratio));
+}
 
+async function memory(): Promise<void> {
   const host = await memoryAfterFlood('host');
   const floor = await memoryAfterFlood('raw');
   console.log(figure('host.rss_mb', host.nodeRssMb, 1));
@@ -73,7 +76,24 @@ async function main(): Promise<void> {
   console.log(figure('host.tree_pss.raw_ratio', host.treePssMb / floor.treePssMb));
 }
 
-main().catch((error: unknown) => {
+const groups = { tilt, bridge, startup, suite, memory } as const;
+type Group = keyof typeof groups;
+const isGroup = (name: string): name is Group => Object.hasOwn(groups, name);
+
+/**
+ * Prints one "name: value" line per figure; each ratio is measured against its floor in
+ * this run, in alternating rounds, with the spread of its median: "±x% (n rounds)".
+ * Names of groups on the command line (tilt, bridge, startup, suite, memory) run only those.
+ */
+async function main(argv: readonly string[]): Promise<void> {
+  const unknown = argv.filter((name) => !isGroup(name));
+  if (unknown.length > 0) throw new Error(`Unknown figure groups: ${unknown.join(', ')}; the groups are ${Object.keys(groups).join(', ')}.`);
+  const chosen = argv.length > 0 ? argv.filter(isGroup) : (Object.keys(groups) as Group[]);
+  const chromium = chromiumForBench();
+  for (const group of chosen) await groups[group](chromium);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exitCode = 1;
 });
