@@ -4,9 +4,9 @@ import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
+import { ChromiumStartError } from './chromium/pipeChromium.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
 import { jsonLinesSink } from './host/trace.js';
-import { runInteractive } from './interactive/runInteractive.js';
 import { repoRoot } from './repoRoot.js';
 import { readScenarioList, type NamedScenario } from './scenario/scenarioList.js';
 import { runSuite, summaryLines } from './scenario/runSuite.js';
@@ -58,7 +58,14 @@ async function main(argv: readonly string[]): Promise<number> {
     log(`brellow: ${error.message}`);
     return 1;
   }
-  const engine = await openEngine(options, executable);
+  let engine: Engine;
+  try {
+    engine = await openEngine(options, executable);
+  } catch (error) {
+    if (!(error instanceof ChromiumStartError)) throw error;
+    log(`brellow: ${error.message}`);
+    return 1;
+  }
   log(`Game folder: ${gameDir}`);
   if (traces !== undefined) {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => interrupt(signal, engine, scenarios.length));
@@ -75,6 +82,8 @@ async function main(argv: readonly string[]): Promise<number> {
     if (interruption === undefined) for (const line of summaryLines(outcome, scenarios.length)) log(`brellow: ${line}`);
     return outcome.exitCode;
   }
+  // The keyboard, the window's lifecycle and the test ad overlay load only for an interactive run.
+  const { runInteractive } = await import('./interactive/runInteractive.js');
   return runInteractive({
     engine,
     gameDir,

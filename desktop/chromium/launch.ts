@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { phoneViewport, quietFlags, sandboxed } from './engineSettings.js';
+import { PipeChromium } from './pipeChromium.js';
+import { playwright } from './playwright.js';
 
 export { phoneViewport, quietFlags, sandboxed };
 
@@ -19,20 +21,41 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-/** A headless Chromium whose contexts each get the phone viewport; tests share one. */
+/**
+ * A headless Chromium whose contexts each get the phone viewport; tests share one.
+ * Chromium is started first, and starts while playwright-core loads; Playwright then
+ * drives it over the pipe the host started it with.
+ */
 export async function launchHeadless(executablePath: string): Promise<Engine> {
-  const browser: Browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: sandboxed(),
-    args: quietFlags,
-    ...hostOwnsSignals,
-  });
+  const chromium = PipeChromium.start(executablePath, { sandboxed: sandboxed(), extraFlags: quietFlags });
+  let browser: Browser;
+  try {
+    browser = await connectTo(chromium);
+  } catch (error) {
+    chromium.close();
+    await chromium.exited;
+    throw error;
+  }
   return {
     headless: true,
     openContext: (options) => browser.newContext({ viewport: phoneViewport, ...options }),
-    close: () => browser.close(),
+    close: async () => {
+      await browser.close();
+      await chromium.exited;
+    },
   };
+}
+
+/** Playwright on the started Chromium; if Chromium ends first, the error says why in Chromium's own words. */
+function connectTo(chromium: PipeChromium): Promise<Browser> {
+  const connecting = playwright().chromium.connectOverCDP(chromium);
+  const ended = chromium.exited.then((): never => {
+    throw chromium.failure;
+  });
+  // Whichever loses the race must not count as unhandled.
+  connecting.catch(() => undefined);
+  ended.catch(() => undefined);
+  return Promise.race([connecting, ended]);
 }
 
 /**
@@ -54,7 +77,7 @@ export function windowEngine(executablePath: string): Engine {
       removeClosedProfiles();
       const userDataDir = mkdtempSync(join(tmpdir(), 'brellow-'));
       const navyPage = 'data:text/html,<title>Brellow</title><body style="background:%231D2340"></body>';
-      const context = await chromium.launchPersistentContext(userDataDir, {
+      const context = await playwright().chromium.launchPersistentContext(userDataDir, {
         executablePath,
         headless: false,
         chromiumSandbox: sandboxed(),
