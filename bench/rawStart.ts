@@ -1,12 +1,13 @@
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { phoneViewport, quietFlags, sandboxed } from '../desktop/chromium/engineSettings.js';
+import { phoneViewport, sandboxed } from '../desktop/chromium/engineSettings.js';
+import { hostChromiumFlags } from './engineFlags.js';
 import { paintedBinding, paintedMessage } from './paintedGame.js';
 import { openRawPage, RawPipeBrowser } from './rawPipe.js';
 
 /** The raw floor of start-up: Chromium, a fresh context's page in the phone viewport, the game loaded until it paints. */
 export async function rawStartToPaint(executablePath: string, gameDir: string): Promise<RawPipeBrowser> {
-  const browser = RawPipeBrowser.launch(executablePath, { flags: quietFlags, sandboxed: sandboxed() });
+  const browser = RawPipeBrowser.launch(executablePath, { flags: hostChromiumFlags, sandboxed: sandboxed() });
   const page = await openRawPage(browser, phoneViewport);
   const session = page.sessionId;
   const painted = browser.nextEvent('Runtime.bindingCalled', session, (params) => params.name === paintedBinding);

@@ -1,5 +1,6 @@
 import { launchHeadless } from '../desktop/chromium/launch.js';
-import { quietFlags, sandboxed } from '../desktop/chromium/engineSettings.js';
+import { sandboxed } from '../desktop/chromium/engineSettings.js';
+import { hostChromiumFlags } from './engineFlags.js';
 import { chromiumForBench, messageFigures, queueFlushMs, scriptFigures } from './host.js';
 import { figure, spreadFigure } from './measure.js';
 import { memoryAfterFlood } from './memory.js';
@@ -17,7 +18,7 @@ async function tilt(): Promise<void> {
 
 async function bridge(chromium: string): Promise<void> {
   const engine = await launchHeadless(chromium);
-  const raw = RawPipeBrowser.launch(chromium, { flags: quietFlags, sandboxed: sandboxed() });
+  const raw = RawPipeBrowser.launch(chromium, { flags: hostChromiumFlags, sandboxed: sandboxed() });
   try {
     const script = await scriptFigures(engine, raw);
     console.log(spreadFigure('bridge.script.host_us', script.hostUs, 1));
