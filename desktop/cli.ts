@@ -15,7 +15,7 @@ import { streamTraces, traceFolder, TraceFolderError, type SuiteTraces } from '.
 const log = (line: string): void => void process.stderr.write(line + '\n');
 
 /** Scenarios of a suite that run at once in a headless Chromium; a window engine shows one at a time. */
-const suiteParallelism = 3;
+const suiteParallelism = 2;
 
 async function main(argv: readonly string[]): Promise<number> {
   let options: CliOptions;
