@@ -121,6 +121,22 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
     });
   }
 
+  it('on Ctrl+C starts no further scenario, reports no failures, and exits 130', async () => {
+    const slow = { steps: [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise((resolve) => setTimeout(resolve, 5000))' }] };
+    const dir = scenarioFolder({ '1.json': slow, '2.json': slow, '3.json': slow, '4.json': slow });
+    let stderr = '';
+    const run = await runCli([...recorder, '--scenario', dir], process.env, (child) => {
+      child.stderr.on('data', (chunk: Buffer) => {
+        const interrupt = !stderr.includes('page finished loading');
+        stderr += chunk.toString();
+        if (interrupt && stderr.includes('page finished loading')) child.kill('SIGINT');
+      });
+    });
+    assert.equal(run.code, 130, run.stderr);
+    assert.match(run.stderr, /brellow: interrupted \(SIGINT\); the scenarios did not finish\./);
+    assert.doesNotMatch(run.stderr, /Scenario 3 of 4|failed/);
+  });
+
   it('with --trace-dir writes each trace to a file of its own, as the scenario alone prints it', async () => {
     const dir = scenarioFolder({ 'passes.json': passes, 'fails.json': failsAtStep2 });
     const traces = join(dir, 'traces', 'made');
