@@ -77,17 +77,23 @@ export function windowEngine(executablePath: string): Engine {
       removeClosedProfiles();
       const userDataDir = mkdtempSync(join(tmpdir(), 'brellow-'));
       const navyPage = 'data:text/html,<title>Brellow</title><body style="background:%231D2340"></body>';
-      const context = await playwright().chromium.launchPersistentContext(userDataDir, {
-        executablePath,
-        headless: false,
-        chromiumSandbox: sandboxed(),
-        // As root Chromium runs without its sandbox; --test-type keeps it from showing
-        // a warning bar about that flag over the game.
-        args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
-        ...options,
-        ...hostOwnsSignals,
-        viewport: null,
-      });
+      let context: BrowserContext;
+      try {
+        context = await playwright().chromium.launchPersistentContext(userDataDir, {
+          executablePath,
+          headless: false,
+          chromiumSandbox: sandboxed(),
+          // As root Chromium runs without its sandbox; --test-type keeps it from showing
+          // a warning bar about that flag over the game.
+          args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`],
+          ...options,
+          ...hostOwnsSignals,
+          viewport: null,
+        });
+      } catch (error) {
+        rmSync(userDataDir, { recursive: true, force: true });
+        throw error;
+      }
       open = context;
       context.once('close', () => {
         if (open === context) open = undefined;
