@@ -1,25 +1,17 @@
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
-import { join } from 'node:path';
-import { spawn } from 'node:child_process';
-import { chromium } from 'playwright-core';
 import type { GameScreenState } from '../src/index.js';
-import { launchHeadless, type Engine } from '../desktop/chromium/launch.js';
-import { headlessPhoneOptions } from '../desktop/chromium/phoneScreen.js';
+import type { Engine } from '../desktop/chromium/launch.js';
 import { locateChromium } from '../desktop/chromium/locate.js';
 import type { TraceSink } from '../desktop/host/trace.js';
-import { repoRoot } from '../desktop/repoRoot.js';
 import { ScriptedShell } from '../test/desktop/support/scriptedShell.js';
-import { alternateRounds, median, quantile, timeMs } from './measure.js';
+import { alternateRounds, estimate, median, pairedRatios, quantile, timeMs, type Estimate } from './measure.js';
+import { benchGame } from './paths.js';
+import { RawBenchPage } from './rawBridge.js';
+import type { RawPipeBrowser } from './rawPipe.js';
 
-const root = repoRoot();
-export const benchGame = join(root, 'bench', 'fixtures', 'game');
-export const sampleGame = join(root, 'assets', 'game');
 
 /** The trace goes nowhere and the log is silent: what is measured is the host, not a terminal. */
-const nowhere: TraceSink = { write: () => undefined };
-
-const quietFlags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+export const nowhere: TraceSink = { write: () => undefined };
 
 function screenOf(shell: ScriptedShell): GameScreenState {
   return shell.shell.screen as unknown as GameScreenState;
@@ -31,37 +23,74 @@ async function openShell(engine: Engine, game: string): Promise<ScriptedShell> {
   return shell;
 }
 
-/** Time per script run through the screen's js and the host's web view, over bare pipelined Runtime.evaluate. */
-export async function scriptRatio(engine: Engine): Promise<number> {
+export interface ScriptFigures {
+  /** Microseconds per script through the host, and through each floor. */
+  readonly hostUs: Estimate;
+  readonly playwrightUs: Estimate;
+  readonly rawUs: Estimate;
+  /** Host over bare Runtime.evaluate on the host's own DevTools session (Playwright's). */
+  readonly ratio: Estimate;
+  /** Host over bare Runtime.evaluate over the raw pipe. */
+  readonly rawRatio: Estimate;
+}
+
+const scriptCount = 2_000;
+const tiltScript = 'window.setTilt && window.setTilt(0.500)';
+const bareBinding = '__benchBareBinding';
+const rawBinding = '__benchRawBinding';
+
+/** Scripts run through the screen's js and the host's web view, against bare pipelined Runtime.evaluate on each floor. */
+export async function scriptFigures(engine: Engine, rawBrowser: RawPipeBrowser): Promise<ScriptFigures> {
   const shell = await openShell(engine, benchGame);
+  const raw = await RawBenchPage.open(rawBrowser, benchGame, rawBinding);
   try {
     const screen = screenOf(shell);
-    const script = 'window.setTilt && window.setTilt(0.500)';
-    const count = 2_000;
     const throughHost = () =>
       timeMs(async () => {
-        for (let i = 0; i < count; i++) screen.js(script);
+        for (let i = 0; i < scriptCount; i++) screen.js(tiltScript);
         await shell.shell.settle();
       });
-    const bareEvaluate = () =>
-      timeMs(() => Promise.all(Array.from({ length: count }, () => shell.session.send('Runtime.evaluate', { expression: script }))));
-    const { a: host, b: bare } = await alternateRounds(16, throughHost, bareEvaluate);
-    return median(host.slice(1)) / median(bare.slice(1));
+    const onPlaywrightSession = () =>
+      timeMs(() => Promise.all(Array.from({ length: scriptCount }, () => shell.session.send('Runtime.evaluate', { expression: tiltScript }))));
+    const overRawPipe = () => timeMs(() => Promise.all(Array.from({ length: scriptCount }, () => raw.evaluate(tiltScript))));
+    // A first round of each warms the page's compiled code and the sessions.
+    await throughHost();
+    await onPlaywrightSession();
+    await overRawPipe();
+    const [host = [], playwright = [], bare = []] = await alternateRounds([throughHost, onPlaywrightSession, overRawPipe], {
+      minRounds: 12,
+      maxRounds: 60,
+      budgetMs: 25_000,
+      resolve: [
+        [0, 1],
+        [0, 2],
+      ],
+    });
+    const perScript = (times: number[]) => estimate(times.map((ms) => (ms * 1000) / scriptCount));
+    return {
+      hostUs: perScript(host),
+      playwrightUs: perScript(playwright),
+      rawUs: perScript(bare),
+      ratio: estimate(pairedRatios(host, playwright)),
+      rawRatio: estimate(pairedRatios(host, bare)),
+    };
   } finally {
+    await raw.close();
     await shell.close();
   }
 }
 
 const nodeNowMs = (): number => performance.timeOrigin + performance.now();
+const pageNowExpression = 'performance.timeOrigin + performance.now()';
 
 /** The page's clock minus ours, from the quickest of many round trips. */
-async function pageClockOffsetMs(shell: ScriptedShell): Promise<number> {
+async function pageClockOffsetMs(pageNowMs: () => Promise<number>): Promise<number> {
   let best = { roundTrip: Infinity, offset: 0 };
   for (let i = 0; i < 50; i++) {
     const before = nodeNowMs();
-    const { result } = await shell.session.send('Runtime.evaluate', { expression: 'performance.timeOrigin + performance.now()', returnByValue: true });
+    const pageNow = await pageNowMs();
     const after = nodeNowMs();
-    if (after - before < best.roundTrip) best = { roundTrip: after - before, offset: (result.value as number) - (before + after) / 2 };
+    if (after - before < best.roundTrip) best = { roundTrip: after - before, offset: pageNow - (before + after) / 2 };
   }
   return best.offset;
 }
@@ -69,58 +98,75 @@ async function pageClockOffsetMs(shell: ScriptedShell): Promise<number> {
 export interface MessageFigures {
   readonly p50: number;
   readonly p99: number;
-  readonly ratio: number;
+  readonly rawP50: number;
+  /** Host over the same page calling a bare binding on the host's own DevTools session (Playwright's). */
+  readonly ratio: Estimate;
+  /** Host over a page calling a bare binding over the raw pipe. */
+  readonly rawRatio: Estimate;
 }
 
-/** Page post to onNativeMessage, against the same page calling a bare DevTools binding. */
-export async function messageLatency(engine: Engine): Promise<MessageFigures> {
+/**
+ * A stamped post from the page, one per task, to the screen's onNativeMessage; against the
+ * same page calling a bare binding (interleaved with the posts), and against the raw
+ * pipe's page calling one (in alternate rounds).
+ */
+export async function messageFigures(engine: Engine, rawBrowser: RawPipeBrowser): Promise<MessageFigures> {
   const shell = await openShell(engine, benchGame);
+  const raw = await RawBenchPage.open(rawBrowser, benchGame, rawBinding);
   try {
     const screen = screenOf(shell);
-    const bareBinding = '__benchBareBinding';
     await shell.session.send('Runtime.addBinding', { name: bareBinding });
-    const offset = await pageClockOffsetMs(shell);
-    const host: number[] = [];
-    const bare: number[] = [];
-    const arrival = (stamp: string) => nodeNowMs() - (Number(stamp) - offset);
+    const hostOffset = await pageClockOffsetMs(
+      async () => (await shell.session.send('Runtime.evaluate', { expression: pageNowExpression, returnByValue: true })).result.value as number,
+    );
+    const rawOffset = await pageClockOffsetMs(async () => (await raw.value(pageNowExpression)) as number);
+    const arrival = (stamp: string, offset: number) => nodeNowMs() - (Number(stamp) - offset);
+    let host: number[] = [];
+    let bare: number[] = [];
+    let overRaw: number[] = [];
     const onNativeMessage = screen.onNativeMessage.bind(screen);
     screen.onNativeMessage = (message) => {
-      if (message.startsWith('bench:')) host.push(arrival(message.slice('bench:'.length)));
+      if (message.startsWith('bench:')) host.push(arrival(message.slice('bench:'.length), hostOffset));
       onNativeMessage(message);
     };
     shell.session.on('Runtime.bindingCalled', (event) => {
-      if (event.name === bareBinding) bare.push(arrival(event.payload));
+      if (event.name === bareBinding) bare.push(arrival(event.payload, hostOffset));
     });
-    await shell.evaluate(`postStamped(2000, ${JSON.stringify(bareBinding)})`);
-    return { p50: median(host), p99: quantile(host, 0.99), ratio: median(host) / median(bare) };
+    raw.onBinding(rawBinding, (payload) => overRaw.push(arrival(payload, rawOffset)));
+
+    const perRound = 100;
+    const allHost: number[] = [];
+    const bareMedians: number[] = [];
+    const hostRound = async (): Promise<number> => {
+      host = [];
+      bare = [];
+      await shell.evaluate(`postStamped(${perRound * 2}, ${JSON.stringify(bareBinding)})`);
+      allHost.push(...host);
+      bareMedians.push(median(bare));
+      return median(host);
+    };
+    const rawRound = async (): Promise<number> => {
+      overRaw = [];
+      await raw.value(`postStampedBare(${perRound}, ${JSON.stringify(rawBinding)})`);
+      return median(overRaw);
+    };
+    const [hostMedians = [], rawMedians = []] = await alternateRounds([hostRound, rawRound], {
+      minRounds: 10,
+      maxRounds: 40,
+      budgetMs: 20_000,
+      resolve: [[0, 1]],
+    });
+    return {
+      p50: median(allHost),
+      p99: quantile(allHost, 0.99),
+      rawP50: median(rawMedians),
+      ratio: estimate(pairedRatios(hostMedians, bareMedians)),
+      rawRatio: estimate(pairedRatios(hostMedians, rawMedians)),
+    };
   } finally {
+    await raw.close();
     await shell.close();
   }
-}
-
-/** Launch to the first page-finished, over a bare launch and a navigation to the same file. */
-export async function startupRatio(executablePath: string): Promise<number> {
-  const throughHost = () =>
-    timeMs(async () => {
-      const engine = await launchHeadless(executablePath);
-      const shell = await openShell(engine, sampleGame);
-      await shell.close();
-      await engine.close();
-    });
-  const bareLaunch = () =>
-    timeMs(async () => {
-      const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0, args: quietFlags });
-      const context = await browser.newContext(headlessPhoneOptions);
-      const page = await context.newPage();
-      await page.goto(pathToFileURL(join(sampleGame, 'index.html')).href, { waitUntil: 'load' });
-      await context.close();
-      await browser.close();
-    });
-  // A first launch of each warms the disk cache.
-  await throughHost();
-  await bareLaunch();
-  const { a: host, b: bare } = await alternateRounds(10, throughHost, bareLaunch);
-  return median(host) / median(bare);
 }
 
 /** 10,000 scripts queued before the page is ready, from page-finished until the page has run them all, in order. */
@@ -141,32 +187,6 @@ export async function queueFlushMs(engine: Engine): Promise<number> {
     const inOrder = await shell.evaluate(`order.length === ${count} && order.every((value, index) => value === index)`);
     if (inOrder !== true) throw new Error('The queued scripts did not all run in order.');
     return flushed;
-  } finally {
-    await shell.close();
-  }
-}
-
-/**
- * The host's resident memory after the page has posted 100,000 messages, measured in a
- * process of its own (bench/flood.ts), so that the other figures' garbage does not count.
- */
-export function rssAfterFloodMb(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', join(root, 'build', 'bench', 'flood.js')], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(Number(out.trim())) : reject(new Error(`The flood measurement failed (status ${String(code)}).`))));
-  });
-}
-
-/** 100,000 messages from the page through the host; the host's resident memory after a collection. */
-export async function floodAndMeasureRssMb(engine: Engine): Promise<number> {
-  const shell = await openShell(engine, benchGame);
-  try {
-    await shell.evaluate('flood(100000)');
-    (globalThis as { gc?: () => void }).gc?.();
-    return process.memoryUsage().rss / 2 ** 20;
   } finally {
     await shell.close();
   }

@@ -1,32 +1,100 @@
 import { launchHeadless } from '../desktop/chromium/launch.js';
-import { chromiumForBench, messageLatency, queueFlushMs, rssAfterFloodMb, scriptRatio, startupRatio } from './host.js';
-import { figure } from './measure.js';
+import { sandboxed } from '../desktop/chromium/engineSettings.js';
+import { hostChromiumFlags } from './engineFlags.js';
+import { chromiumForBench, messageFigures, queueFlushMs, scriptFigures } from './host.js';
+import { figure, spreadFigure } from './measure.js';
+import { memoryAfterFlood } from './memory.js';
+import { RawPipeBrowser } from './rawPipe.js';
+import { startupFigures } from './startup.js';
+import { suiteFigures, suiteSize } from './suite.js';
 import { forwardedPerSecond, gateFigures } from './tilt.js';
 
-/** Prints one "name: value" line per figure; each ratio is measured against its floor in this run. */
-async function main(): Promise<void> {
+async function tilt(): Promise<void> {
   console.log(figure('tilt.forwarded_per_s', forwardedPerSecond(), 1));
-  const gate = gateFigures();
+  const gate = await gateFigures();
   console.log(figure('tilt.readings_per_s', gate.readingsPerSecond, 0));
-  console.log(figure('tilt.gate_ratio', gate.ratio));
-
-  const chromium = chromiumForBench();
-  const engine = await launchHeadless(chromium);
-  try {
-    console.log(figure('bridge.script.ratio', await scriptRatio(engine)));
-    const message = await messageLatency(engine);
-    console.log(figure('bridge.message.p50_ms', message.p50, 3));
-    console.log(figure('bridge.message.p99_ms', message.p99, 3));
-    console.log(figure('bridge.message.ratio', message.ratio));
-    console.log(figure('queue.flush_ms_per_10k', await queueFlushMs(engine), 1));
-  } finally {
-    await engine.close();
-  }
-  console.log(figure('startup.ratio', await startupRatio(chromium)));
-  console.log(figure('host.rss_mb', await rssAfterFloodMb(), 1));
+  console.log(spreadFigure('tilt.gate_ratio', gate.ratio));
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+async function bridge(chromium: string): Promise<void> {
+  const engine = await launchHeadless(chromium);
+  const raw = RawPipeBrowser.launch(chromium, { flags: hostChromiumFlags, sandboxed: sandboxed() });
+  try {
+    const script = await scriptFigures(engine, raw);
+    console.log(spreadFigure('bridge.script.host_us', script.hostUs, 1));
+    console.log(spreadFigure('bridge.script.playwright_us', script.playwrightUs, 1));
+    console.log(spreadFigure('bridge.script.raw_us', script.rawUs, 1));
+    console.log(spreadFigure('bridge.script.ratio', script.ratio));
+    console.log(spreadFigure('bridge.script.raw_ratio', script.rawRatio));
+    const message = await messageFigures(engine, raw);
+    console.log(figure('bridge.message.p50_ms', message.p50, 3));
+    console.log(figure('bridge.message.p99_ms', message.p99, 3));
+    console.log(figure('bridge.message.raw_p50_ms', message.rawP50, 3));
+    console.log(spreadFigure('bridge.message.ratio', message.ratio));
+    console.log(spreadFigure('bridge.message.raw_ratio', message.rawRatio));
+    console.log(figure('queue.flush_ms_per_10k', await queueFlushMs(engine), 1));
+  } finally {
+    await raw.close();
+    await engine.close();
+  }
+}
+
+async function startup(chromium: string): Promise<void> {
+  const figures = await startupFigures(chromium);
+  const inProcess = figures.inProcess;
+  console.log(spreadFigure('startup.scenario_ms', inProcess.scenarioMs, 0));
+  console.log(spreadFigure('startup.interactive_ms', inProcess.interactiveMs, 0));
+  console.log(spreadFigure('startup.playwright_floor_ms', inProcess.playwrightMs, 0));
+  console.log(spreadFigure('startup.raw_floor_ms', inProcess.rawMs, 0));
+  console.log(spreadFigure('startup.scenario.ratio', inProcess.scenarioRatio));
+  console.log(spreadFigure('startup.scenario.raw_ratio', inProcess.scenarioRawRatio));
+  console.log(spreadFigure('startup.interactive.ratio', inProcess.interactiveRatio));
+  console.log(spreadFigure('startup.interactive.raw_ratio', inProcess.interactiveRawRatio));
+  const whole = figures.process;
+  console.log(spreadFigure('startup.process.scenario_ms', whole.scenarioMs, 0));
+  console.log(spreadFigure('startup.process.interactive_ms', whole.interactiveMs, 0));
+  console.log(spreadFigure('startup.process.raw_floor_ms', whole.rawMs, 0));
+  console.log(spreadFigure('startup.process.scenario.raw_ratio', whole.scenarioRawRatio));
+  console.log(spreadFigure('startup.process.interactive.raw_ratio', whole.interactiveRawRatio));
+}
+
+async function suite(): Promise<void> {
+  const figures = await suiteFigures();
+  console.log(spreadFigure(`suite.one_run_ms_per_${suiteSize}`, figures.oneRunMs, 0));
+  console.log(spreadFigure(`suite.separate_runs_ms_per_${suiteSize}`, figures.separateRunsMs, 0));
+  console.log(spreadFigure('suite.ratio', figures.ratio));
+}
+
+async function memory(): Promise<void> {
+  const host = await memoryAfterFlood('host');
+  const floor = await memoryAfterFlood('raw');
+  console.log(figure('host.rss_mb', host.nodeRssMb, 1));
+  console.log(figure('host.tree_rss_mb', host.treeRssMb, 1));
+  console.log(figure('host.tree_pss_mb', host.treePssMb, 1));
+  console.log(figure('host.heap_before_flood_mb', host.heapBeforeMb, 1));
+  console.log(figure('host.heap_after_flood_mb', host.heapAfterMb, 1));
+  console.log(figure('host.raw_floor_tree_pss_mb', floor.treePssMb, 1));
+  console.log(figure('host.tree_pss.raw_ratio', host.treePssMb / floor.treePssMb));
+}
+
+const groups = { tilt, bridge, startup, suite, memory } as const;
+type Group = keyof typeof groups;
+const isGroup = (name: string): name is Group => Object.hasOwn(groups, name);
+
+/**
+ * Prints one "name: value" line per figure; each ratio is measured against its floor in
+ * this run, in alternating rounds, with the spread of its median: "±x% (n rounds)".
+ * Names of groups on the command line (tilt, bridge, startup, suite, memory) run only those.
+ */
+async function main(argv: readonly string[]): Promise<void> {
+  const unknown = argv.filter((name) => !isGroup(name));
+  if (unknown.length > 0) throw new Error(`Unknown figure groups: ${unknown.join(', ')}; the groups are ${Object.keys(groups).join(', ')}.`);
+  const chosen = argv.length > 0 ? argv.filter(isGroup) : (Object.keys(groups) as Group[]);
+  const chromium = chromiumForBench();
+  for (const group of chosen) await groups[group](chromium);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exitCode = 1;
 });

@@ -14,13 +14,16 @@ import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOpt
 import { chooseGameFolder, gameFolderWarnings } from './gameFolder.js';
 import { jsonLinesSink, type TraceSink } from './host/trace.js';
 import { traceFileSink } from './host/traceFile.js';
-import { runInteractive } from './interactive/runInteractive.js';
 import { repoRoot } from './repoRoot.js';
-import { readScenarioFile, ScenarioFileError, type Scenario } from './scenario/scenarioFile.js';
-import { runScenario } from './scenario/runScenario.js';
 import { GoldenTraceError, keepingLines, readGoldenTrace, traceDifference, type GoldenTrace } from './scenario/expectTrace.js';
+import { readScenarioList, type NamedScenario } from './scenario/scenarioList.js';
+import { runSuite, summaryLines } from './scenario/runSuite.js';
+import { sinkTraces, traceFolder, TraceFolderError, type SuiteTraces } from './scenario/suiteTraces.js';
 
 const log = (line: string): void => void process.stderr.write(line + '\n');
+
+/** Scenarios of a suite that run at once in a headless Chromium; a window engine shows one at a time. */
+const suiteParallelism = 2;
 
 async function main(argv: readonly string[]): Promise<number> {
   if (argv[0] === 'android') return androidMain(argv.slice(1));
@@ -41,13 +44,14 @@ async function main(argv: readonly string[]): Promise<number> {
     log(`brellow: the game folder ${gameDir} does not exist.`);
     return 2;
   }
-  let scenario: Scenario | undefined;
-  if (options.scenario !== undefined) {
-    try {
-      scenario = readScenarioFile(options.scenario);
-    } catch (error) {
-      if (!(error instanceof ScenarioFileError)) throw error;
-      log(`brellow: ${error.message}`);
+  let scenarios: NamedScenario[] = [];
+  if (options.scenarios.length > 0) {
+    const list = readScenarioList(options.scenarios);
+    for (const error of list.errors) log(`brellow: ${error}`);
+    if (list.errors.length > 0) return 2;
+    scenarios = list.scenarios;
+    if (options.expectTrace !== undefined && scenarios.length !== 1) {
+      log('brellow: --expect-trace compares the trace of one scenario; give one --scenario FILE (a suite writes its traces with --trace-dir).');
       return 2;
     }
   }
@@ -67,6 +71,22 @@ async function main(argv: readonly string[]): Promise<number> {
     log(`brellow: cannot write the trace to ${options.traceFile}: ${errorText(error)}`);
     return 2;
   }
+  // The trace lines the golden file is compared with.
+  const written: string[] = [];
+  let traces: SuiteTraces | undefined;
+  if (scenarios.length > 0) {
+    const out = traceOut ?? jsonLinesSink(process.stdout);
+    try {
+      traces =
+        options.traceDir !== undefined
+          ? traceFolder(options.traceDir, scenarios)
+          : sinkTraces(golden === undefined ? out : keepingLines(out, written), scenarios.length > 1);
+    } catch (error) {
+      if (!(error instanceof TraceFolderError)) throw error;
+      log(`brellow: ${error.message}`);
+      return 2;
+    }
+  }
   let executable: string;
   try {
     executable = locateChromium(options.chromium);
@@ -85,25 +105,28 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   log(`Game folder: ${gameDir} (${gameDirWhy})`);
   for (const warning of gameFolderWarnings(gameDir)) log(warning);
-  if (scenario !== undefined) {
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => interrupt(signal, engine));
-    const written: string[] = [];
-    const trace = traceOut ?? jsonLinesSink(process.stdout);
-    const outcome = await runScenario({
+  if (traces !== undefined) {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => interrupt(signal, engine, scenarios.length));
+    const outcome = await runSuite({
       engine,
       gameDir,
-      scenario,
-      trace: golden === undefined ? trace : keepingLines(trace, written),
+      scenarios,
+      traces,
       log,
       rewardedAdUnitId: options.adUnit,
       failOnPageError: options.failOnPageError,
+      stopped: () => interruption !== undefined,
+      // A kept profile is one browser context, for one scenario at a time.
+      parallel: engine.headless && options.profile === undefined ? suiteParallelism : 1,
     }).finally(() => Promise.all([engine.close(), traceOut?.close()]));
     if (interruption !== undefined) return outcome.exitCode;
-    if (outcome.failure !== undefined) log(`brellow: ${outcome.failure}`);
+    for (const line of summaryLines(outcome, scenarios.length)) log(`brellow: ${line}`);
     const difference = golden === undefined ? undefined : traceDifference(golden, written);
     if (difference !== undefined) log(`brellow: ${difference}`);
     return difference === undefined ? outcome.exitCode : 1;
   }
+  // The keyboard, the window's lifecycle and the test ad overlay load only for an interactive run.
+  const { runInteractive } = await import('./interactive/runInteractive.js');
   return runInteractive({
     engine,
     gameDir,
@@ -117,7 +140,7 @@ async function main(argv: readonly string[]): Promise<number> {
 
 async function openEngine(options: CliOptions, executable: string, gameDir: string): Promise<Engine> {
   const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
-  const profile = chooseProfile({ fresh: options.fresh, profile: options.profile, scenario: options.scenario !== undefined }, gameDir);
+  const profile = chooseProfile({ fresh: options.fresh, profile: options.profile, scenario: options.scenarios.length > 0 }, gameDir);
   if (options.headless || noDisplay) {
     log(options.headless ? 'Running headless (--headless).' : 'No display found (DISPLAY is not set): running headless.');
     if (options.devtools) log('DevTools need a window: --devtools has no effect.');
@@ -133,9 +156,9 @@ async function openEngine(options: CliOptions, executable: string, gameDir: stri
 let interruption: Promise<number> | undefined;
 
 /** Interrupted, a scenario has no result: Chromium is closed and the status names the signal. */
-function interrupt(signal: NodeJS.Signals, engine: Engine): void {
+function interrupt(signal: NodeJS.Signals, engine: Engine, scenarioCount: number): void {
   if (interruption !== undefined) return;
-  log(`brellow: interrupted (${signal}); the scenario did not finish.`);
+  log(`brellow: interrupted (${signal}); ${scenarioCount === 1 ? 'the scenario' : 'the scenarios'} did not finish.`);
   interruption = engine.close().then(
     () => 128 + constants.signals[signal],
     () => 128 + constants.signals[signal],

@@ -10,7 +10,9 @@ export interface CliOptions {
   readonly ads: AdsMode;
   readonly chromium: string | undefined;
   readonly trace: boolean;
-  readonly scenario: string | undefined;
+  /** Scenario files and folders, in the order given; none: the interactive run. */
+  readonly scenarios: readonly string[];
+  readonly traceDir: string | undefined;
   readonly adUnit: string | undefined;
   readonly failOnPageError: boolean;
   readonly devtools: boolean;
@@ -44,9 +46,13 @@ Options:
   --trace           print every bridge event as a JSON line on stdout
   --trace-file FILE write the trace to FILE instead of stdout (implies --trace)
   --scenario FILE   run the steps of FILE on a virtual clock and print the trace;
-                    exit 0 when every step ran, 1 when a step failed, 2 for a bad file
+                    exit 0 when every step ran, 1 when a step failed, 2 for a bad file.
+                    Give it more than once, or give a folder (its *.json files, by
+                    name), to run them all in one Chromium, each in a fresh profile;
+                    the trace lines then name their scenario ("scenario")
+  --trace-dir DIR   with --scenario: each scenario's trace goes to DIR/NAME.jsonl
   --expect-trace FILE
-                    with --scenario: compare the trace with FILE (a trace printed
+                    with one --scenario: compare the trace with FILE (a trace printed
                     before) and show the differences on stderr; exit 1 if any
   --ad-unit ID      the rewarded ad unit (default: Google's test unit)
   --fail-on-page-error
@@ -80,7 +86,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         ads: { type: 'string' },
         chromium: { type: 'string' },
         trace: { type: 'boolean' },
-        scenario: { type: 'string' },
+        scenario: { type: 'string', multiple: true },
+        'trace-dir': { type: 'string' },
         'ad-unit': { type: 'string' },
         'fail-on-page-error': { type: 'boolean' },
         devtools: { type: 'boolean' },
@@ -99,8 +106,12 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const ads = values.ads ?? 'fill';
   const mode = adsModes.find((candidate) => candidate === ads);
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
-  if (values['fail-on-page-error'] && values.scenario === undefined) throw new UsageError('--fail-on-page-error needs --scenario FILE.');
-  if (values['expect-trace'] !== undefined && values.scenario === undefined) throw new UsageError('--expect-trace FILE needs --scenario FILE.');
+  const scenarios = values.scenario ?? [];
+  const scenarioRun = scenarios.length > 0;
+  if (values['trace-dir'] !== undefined && !scenarioRun) throw new UsageError('--trace-dir goes with --scenario.');
+  if (values['trace-dir'] !== undefined && values['trace-file'] !== undefined) throw new UsageError('--trace-dir and --trace-file exclude each other.');
+  if (values['fail-on-page-error'] && !scenarioRun) throw new UsageError('--fail-on-page-error needs --scenario FILE.');
+  if (values['expect-trace'] !== undefined && !scenarioRun) throw new UsageError('--expect-trace FILE needs --scenario FILE.');
   if (values.devtools && values.headless) throw new UsageError('--devtools needs a window: leave out --headless.');
   if (values.fresh && values.profile !== undefined) throw new UsageError('--fresh and --profile DIR exclude each other.');
   const scale = values.scale === undefined ? undefined : Number(values.scale);
@@ -108,7 +119,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     throw new UsageError(`--scale must be a number from ${scaleRange.min} to ${scaleRange.max}, not "${values.scale}".`);
   }
   if (scale !== undefined && values.headless) throw new UsageError('--scale sets the size of the window: leave out --headless.');
-  if (values.watch && values.scenario !== undefined) throw new UsageError('--watch is for running the game, not for --scenario runs.');
+  if (values.watch && scenarioRun) throw new UsageError('--watch is for running the game, not for --scenario runs.');
   return {
     help: values.help ?? false,
     gameDir: values.game,
@@ -116,7 +127,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     ads: mode,
     chromium: values.chromium,
     trace: values.trace ?? false,
-    scenario: values.scenario,
+    scenarios,
+    traceDir: values['trace-dir'],
     adUnit: values['ad-unit'],
     failOnPageError: values['fail-on-page-error'] ?? false,
     devtools: values.devtools ?? false,

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { quietFlags, sandboxed } from './flags.js';
 import { fitPhoneWindow, headlessPhoneOptions, phoneScreen, placeDevToolsBeside, type WindowFit } from './phoneScreen.js';
+import { PipeChromium } from './pipeChromium.js';
+import { playwright } from './playwright.js';
 import { launchOnProfile } from './profile.js';
-import { ChromiumProcess, closeOrEnd } from './shutdown.js';
+import { ChromiumProcess, closeOrEnd, endsWithin } from './shutdown.js';
 import { asStarted } from './startFailure.js';
 
 /** The phone-sized portrait window, in CSS pixels. */
@@ -26,24 +28,43 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-/** A headless Chromium whose contexts each get the phone viewport; tests share one. */
+/**
+ * A headless Chromium whose contexts each get the phone's screen; tests share one.
+ * Chromium is started first, and starts while playwright-core loads; Playwright then
+ * drives it over the pipe the host started it with.
+ */
 export async function launchHeadless(executablePath: string): Promise<Engine> {
-  const browser: Browser = await asStarted(
-    executablePath,
-    chromium.launch({
-      executablePath,
-      headless: true,
-      chromiumSandbox: sandboxed(),
-      args: quietFlags,
-      ...hostOwnsSignals,
-    }),
-  );
-  const chromiumProcess = await ChromiumProcess.of(browser);
+  const chromium = PipeChromium.start(executablePath, { sandboxed: sandboxed(), extraFlags: quietFlags });
+  let browser: Browser;
+  try {
+    browser = await asStarted(executablePath, connectTo(chromium));
+  } catch (error) {
+    chromium.close();
+    await chromium.exited;
+    throw error;
+  }
   return {
     headless: true,
     openContext: (options) => browser.newContext({ ...headlessPhoneOptions, ...options }),
-    close: () => closeOrEnd(chromiumProcess, () => browser.close()),
+    // Closing has its limit; past it, and past Chromium's own grace to exit, Chromium is killed.
+    close: async () => {
+      await endsWithin(browser.close());
+      chromium.close();
+      await chromium.exited;
+    },
   };
+}
+
+/** Playwright on the started Chromium; if Chromium ends first, the error says why in Chromium's own words. */
+function connectTo(chromium: PipeChromium): Promise<Browser> {
+  const connecting = playwright().chromium.connectOverCDP(chromium);
+  const ended = chromium.exited.then((): never => {
+    throw chromium.failure;
+  });
+  // Whichever loses the race must not count as unhandled.
+  connecting.catch(() => undefined);
+  ended.catch(() => undefined);
+  return Promise.race([connecting, ended]);
 }
 
 export interface WindowOptions {
@@ -62,18 +83,23 @@ export interface WindowOptions {
 export function windowEngine(executablePath: string, settings: WindowOptions = {}): Engine {
   const devtools = settings.devtools === true ? ['--auto-open-devtools-for-tabs'] : [];
   const keptProfile = settings.profileDir;
-  let userDataDir: string | undefined;
   let context: BrowserContext | undefined;
   let chromiumProcess: ChromiumProcess | undefined;
+  // A closed window's fresh profile goes once its Chromium has finished writing to it.
+  const closedProfiles: string[] = [];
+  const removeClosedProfiles = (): void => {
+    for (const dir of closedProfiles.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  };
   return {
     headless: false,
+    // One window at a time: a suite of scenarios opens the next once the last has closed.
     async openContext(options) {
       if (context !== undefined) throw new Error('The app window is already open.');
+      removeClosedProfiles();
       const profile = keptProfile ?? mkdtempSync(join(tmpdir(), 'brellow-'));
-      userDataDir = profile;
       const navyPage = 'data:text/html,<title>Brellow</title><body style="background:%231D2340"></body>';
       const launch = (): Promise<BrowserContext> =>
-        chromium.launchPersistentContext(profile, {
+        playwright().chromium.launchPersistentContext(profile, {
           executablePath,
           headless: false,
           chromiumSandbox: sandboxed(),
@@ -84,20 +110,31 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
           ...hostOwnsSignals,
           viewport: null,
         });
-      context = await asStarted(executablePath, keptProfile === undefined ? launch() : launchOnProfile(keptProfile, launch));
-      chromiumProcess = await ChromiumProcess.of(context.browser());
-      const page = appPage(context);
-      if (page !== undefined) {
-        const fit = await fitPhoneWindow(context, page, settings.scale);
-        settings.log?.(windowNote(fit, settings.scale !== undefined));
-        if (settings.devtools === true) void placeDevToolsBeside(context, fit).catch(() => undefined);
+      let opened: BrowserContext;
+      try {
+        opened = await asStarted(executablePath, keptProfile === undefined ? launch() : launchOnProfile(keptProfile, launch));
+      } catch (error) {
+        if (keptProfile === undefined) rmSync(profile, { recursive: true, force: true });
+        throw error;
       }
-      return context;
+      context = opened;
+      opened.once('close', () => {
+        if (context === opened) context = undefined;
+        if (keptProfile === undefined) closedProfiles.push(profile);
+      });
+      chromiumProcess = await ChromiumProcess.of(opened.browser());
+      const page = appPage(opened);
+      if (page !== undefined) {
+        const fit = await fitPhoneWindow(opened, page, settings.scale);
+        settings.log?.(windowNote(fit, settings.scale !== undefined));
+        if (settings.devtools === true) void placeDevToolsBeside(opened, fit).catch(() => undefined);
+      }
+      return opened;
     },
     async close() {
       const open = context;
       if (open !== undefined) await closeOrEnd(chromiumProcess, () => open.close());
-      if (keptProfile === undefined && userDataDir !== undefined) rmSync(userDataDir, { recursive: true, force: true });
+      removeClosedProfiles();
     },
   };
 }

@@ -4,6 +4,16 @@ import { ProfileInUseError } from './profile.js';
 /** The program named as Chromium ran, but no browser came of it. */
 export class ChromiumStartError extends Error {}
 
+/** A Chromium the host started itself ended before it was ready: how it ended, and what it printed last. */
+export class ChromiumEndedEarly extends Error {
+  constructor(
+    readonly exit: string,
+    readonly lastWords: string,
+  ) {
+    super(`Chromium stopped before it was ready (${exit}).`);
+  }
+}
+
 /**
  * Playwright's launch failure is a screenful (its launch log, with terminal colours, and
  * a stack); the developer needs one line: which program, and that it is not a browser
@@ -15,6 +25,13 @@ export async function asStarted<T>(executablePath: string, launch: Promise<T>): 
   } catch (error) {
     // A profile in use is a start that failed for a reason of its own, already in one line.
     if (error instanceof ProfileInUseError) throw error;
+    if (error instanceof ChromiumEndedEarly) {
+      const said = error.lastWords === '' ? '' : `; it said ${JSON.stringify(error.lastWords.slice(0, 200))}`;
+      throw new ChromiumStartError(
+        `${executablePath} did not start a browser (it stopped before it was ready, ${error.exit}${said}). ` +
+          `Is it Chromium? Name Chromium with --chromium PATH or ${chromiumEnvName}.`,
+      );
+    }
     throw new ChromiumStartError(
       `${executablePath} did not start a browser. Is it Chromium? Name Chromium with --chromium PATH or ${chromiumEnvName} ` +
         `(DEBUG=pw:browser shows what the program printed).`,

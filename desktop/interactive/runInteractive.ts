@@ -43,10 +43,10 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   surface.page.on('crash', () => options.log(options.engine.headless ? 'The page crashed. Press Ctrl+C to end.' : 'The page crashed. Close the window to end.'));
   surface.page.on('close', () => end(windowClosed));
   surface.context.on('close', () => end(windowClosed));
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    // A second Ctrl+C while the screen is being torn down stops at once (Chromium goes with the process).
-    process.on(signal, () => (ending ? process.exit(130) : end(stoppedBy[signal])));
-  }
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  // A second Ctrl+C while the screen is being torn down stops at once (Chromium goes with the process).
+  const onSignal = (signal: (typeof signals)[number]): void => (ending ? process.exit(130) : end(stoppedBy[signal]));
+  for (const signal of signals) process.on(signal, onSignal);
   shell = await InteractiveHost.start({
     ...options,
     surface,
@@ -72,5 +72,6 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   );
   await finished;
   await options.engine.close().catch(() => undefined);
+  for (const signal of signals) process.off(signal, onSignal);
   return 0;
 }

@@ -15,9 +15,9 @@ describe('--chromium naming a program that is not Chromium', { concurrency: true
         const run = await runCli([...args, '--chromium', program, '--game', fixture('recorder')], env);
         assert.equal(run.code, 1, run.stderr);
         const failures = run.stderr.split('\n').filter((line) => line.startsWith('brellow:'));
-        assert.deepEqual(failures, [
-          `brellow: ${program} did not start a browser. Is it Chromium? Name Chromium with --chromium PATH or BRELLOW_CHROMIUM (DEBUG=pw:browser shows what the program printed).`,
-        ]);
+        assert.equal(failures.length, 1, run.stderr);
+        assert.ok(failures[0]?.startsWith(`brellow: ${program} did not start a browser`), failures[0]);
+        assert.match(failures[0] ?? '', /Is it Chromium\? Name Chromium with --chromium PATH or BRELLOW_CHROMIUM/);
         assert.doesNotMatch(run.stderr, /\u001b|^\s+at |Call log|<launching>/m);
       });
     }

@@ -200,7 +200,7 @@ describe('the brellow command', { concurrency: true }, () => {
   it('explains its options with --help', async () => {
     const run = await runCli(['--help']);
     assert.equal(run.code, 0);
-    for (const option of ['--game DIR', '--headless', '--ads MODE', '--chromium PATH', '--trace', '--scenario FILE']) {
+    for (const option of ['--game DIR', '--headless', '--ads MODE', '--chromium PATH', '--trace', '--scenario FILE', '--trace-dir DIR']) {
       assert.ok(run.stdout.includes(option), option);
     }
   });

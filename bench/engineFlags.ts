@@ -1,0 +1,5 @@
+import { quietFlags } from '../desktop/chromium/engineSettings.js';
+import { playwrightHeadlessSwitches } from '../desktop/chromium/playwrightSwitches.js';
+
+/** What the host's headless Chromium is started with, apart from the profile and the pipe: the raw floor gets the same. */
+export const hostChromiumFlags: readonly string[] = [...playwrightHeadlessSwitches, ...quietFlags];

@@ -1,0 +1,39 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** What the page posts once it has painted; the host logs it as a request like any other. */
+export const paintedMessage = 'bench:painted';
+/** The binding the page calls instead where there is no Native channel (the raw floor installs it). */
+export const paintedBinding = '__benchPainted';
+
+/**
+ * Reports the page's first paint: on the Native channel when the shell is there, else on
+ * the floor's bare binding. `benchPainted` is a promise of it, for a scenario to wait on.
+ */
+const paintReporter = `<script>
+window.benchPainted = new Promise((resolve) => {
+  new PerformanceObserver((entries, observer) => {
+    observer.disconnect();
+    if (window.Native) Native.postMessage(${JSON.stringify(paintedMessage)});
+    else window[${JSON.stringify(paintedBinding)}](${JSON.stringify(paintedMessage)});
+    resolve(true);
+  }).observe({ type: 'paint', buffered: true });
+});
+</script>`;
+
+export interface PaintedGame {
+  readonly dir: string;
+  remove(): void;
+}
+
+/** A copy of a game folder whose page also reports its first paint; everything else is the game's own. */
+export function paintedGameCopy(gameDir: string): PaintedGame {
+  const dir = mkdtempSync(join(tmpdir(), 'brellow-bench-game-'));
+  cpSync(gameDir, dir, { recursive: true });
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (!html.includes('</body>')) throw new Error(`${index} has no </body> to put the paint reporter before.`);
+  writeFileSync(index, html.replace('</body>', `${paintReporter}\n</body>`));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}

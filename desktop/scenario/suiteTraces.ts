@@ -1,0 +1,69 @@
+import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { TraceEntry, TraceSink } from '../host/trace.js';
+import type { NamedScenario } from './scenarioList.js';
+
+/** Where each scenario's trace goes. */
+export interface SuiteTraces {
+  open(scenario: NamedScenario): TraceSink;
+  /** The scenario is over: everything its trace holds has been handed on. */
+  close(scenario: NamedScenario): void;
+}
+
+/** A trace line that names its scenario first. */
+function labelledEntry(name: string, entry: TraceEntry): TraceEntry & { readonly scenario: string } {
+  return Object.assign({ scenario: name }, entry);
+}
+
+/**
+ * One stream of trace lines (stdout, or --trace-file). One scenario writes its lines as
+ * they are; with more than one, each line also names its scenario first ("scenario"), so
+ * the stream can be split again.
+ */
+export function sinkTraces(sink: TraceSink, labelled: boolean): SuiteTraces {
+  return {
+    open: (scenario) =>
+      labelled ? { write: (entry: TraceEntry) => sink.write(labelledEntry(scenario.name, entry)) } : sink,
+    close: () => undefined,
+  };
+}
+
+/** The trace file of a scenario in a trace folder: its file name, .json replaced by .jsonl. */
+export function traceFileName(scenario: NamedScenario): string {
+  return basename(scenario.name).replace(/\.json$/, '') + '.jsonl';
+}
+
+export class TraceFolderError extends Error {}
+
+/**
+ * One trace file per scenario in `dir` (created if need be), written as each entry comes,
+ * so that what a run recorded is on disk even if it is interrupted. Two scenarios that
+ * would write the same file are refused before anything runs.
+ */
+export function traceFolder(dir: string, scenarios: readonly NamedScenario[]): SuiteTraces {
+  const owners = new Map<string, string>();
+  for (const scenario of scenarios) {
+    const file = traceFileName(scenario);
+    const owner = owners.get(file);
+    if (owner !== undefined) throw new TraceFolderError(`${owner} and ${scenario.name} would both write the trace file ${join(dir, file)}.`);
+    owners.set(file, scenario.name);
+  }
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    throw new TraceFolderError(`Cannot create the trace folder ${dir}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const open = new Map<NamedScenario, number>();
+  return {
+    open(scenario) {
+      const fd = openSync(join(dir, traceFileName(scenario)), 'w');
+      open.set(scenario, fd);
+      return { write: (entry) => void writeSync(fd, JSON.stringify(entry) + '\n') };
+    },
+    close(scenario) {
+      const fd = open.get(scenario);
+      open.delete(scenario);
+      if (fd !== undefined) closeSync(fd);
+    },
+  };
+}
