@@ -29,33 +29,43 @@ const desktopClicksScript = `(() => {
 })();`;
 
 /**
- * A link or a form aimed at a new window (target=_blank, a name no frame has, a click with
- * a modifier key) makes Chromium create a window and load the request into it. On a phone
- * the web view supports multiple windows but has no handler to create one, so no window
- * is made and nothing is requested. Here every new page of the web view's context is held
- * before it loads anything (DevTools waits for a debugger as it attaches) and closed
- * there, so its request is never sent. Clicks that ask for a new window or tab from the
- * desktop's own input (a modifier key, the middle button) do nothing.
+ * A link or a form aimed at a new window (target=_blank, or a name no frame has) makes
+ * Chromium create a window and load the request into it. On a phone the web view supports
+ * multiple windows but has no handler to create one, so no window is made and nothing is
+ * requested. Here each new window opened from the web view's context is noted as it
+ * attaches, before it loads anything (DevTools waits for a debugger there), and every
+ * network request of its frame is failed before it is sent; the window itself is closed
+ * as it appears (installRefusals). Clicks that ask for a new window or tab from the
+ * desktop's own input (a modifier key, the middle button) do nothing at all.
  *
- * The watch is on a browser session, which sees the pages of every context: pages of
- * other contexts, and pages nothing in the web view opened, are let go at once.
+ * The watch is on a browser session, which sees the pages and requests of every context:
+ * all but those of the new windows are let go at once. (Closing a new window while it
+ * waits would be sooner, but can leave the page that opened it waiting for ever.)
  */
-export async function closeNewWindowsBeforeTheyLoad(page: Page, pageSession: CDPSession): Promise<void> {
+export async function stopNewWindowRequests(page: Page, pageSession: CDPSession): Promise<void> {
   const browser = page.context().browser();
   if (browser === null) return;
   const { targetInfo: own } = await pageSession.send('Target.getTargetInfo');
   const session = await browser.newBrowserCDPSession();
-  session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
-    // Opened from a page of the web view's context, or a frame in one; a page the host itself opens has no opener.
-    const newWindow =
-      waitingForDebugger && targetInfo.type === 'page' && targetInfo.browserContextId === own.browserContextId && targetInfo.openerId !== undefined;
-    const answer = newWindow
-      ? session.send('Target.closeTarget', { targetId: targetInfo.targetId })
-      : session.send('Target.detachFromTarget', { sessionId });
+  const newWindows = new Set<string>();
+  session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    // Opened from the web view's context (a page, or a frame in it); a page the host itself opens has no opener.
+    if (targetInfo.type === 'page' && targetInfo.browserContextId === own.browserContextId && targetInfo.openerId !== undefined) {
+      newWindows.add(targetInfo.targetId);
+    }
+    session.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  });
+  session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
+    // A window's main frame has the window's target id.
+    const answer = newWindows.has(frameId)
+      ? session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+      : session.send('Fetch.continueRequest', { requestId });
     answer.catch(() => undefined);
   });
   page.context().once('close', () => void session.detach().catch(() => undefined));
   await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
-  // A modified click opens its window by another way, that does not wait: it is stopped in the page.
+  const patterns = ['http://*', 'https://*'].map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const }));
+  await session.send('Fetch.enable', { patterns });
+  // A modified click opens its window by another way: it is stopped in the page.
   await page.addInitScript({ content: desktopClicksScript });
 }

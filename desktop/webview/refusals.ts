@@ -1,5 +1,5 @@
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
-import { closeNewWindowsBeforeTheyLoad } from './noNewWindows.js';
+import { stopNewWindowRequests } from './noNewWindows.js';
 
 /**
  * What the web view answers where the shell installs no handler of its own: certificate
@@ -174,9 +174,10 @@ export async function installRefusals(page: Page): Promise<void> {
     // Cancelled at once: the input sees a cancel event and keeps no file.
     session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true }),
     page.addInitScript({ content: pageRefusalsScript }),
-    closeNewWindowsBeforeTheyLoad(page, session),
+    stopNewWindowRequests(page, session),
   ]);
-  // Should one get past that, it is closed as it appears.
+  // A window opened some other way (a link or form aimed at a new window) is closed as it
+  // appears; stopNewWindowRequests has kept it from sending anything.
   page.on('popup', (popup) => {
     popup.close().catch(() => undefined);
   });

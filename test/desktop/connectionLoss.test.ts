@@ -1,34 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Engine } from '../../desktop/chromium/launch.js';
 import { fixture, runCli, scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
 import { launchTestEngine } from '../support/browser.js';
 
-const scratch = mkdtempSync(join(tmpdir(), 'brellow-lost-'));
-after(() => rmSync(scratch, { recursive: true, force: true }));
-
 describe('the connection to Chromium lost', () => {
   it('a DevTools message too long to read ends the run with one line and status 1', { timeout: 120_000 }, async () => {
-    const path = join(scratch, 'worker.json');
-    // Chromium takes some seconds to write 600 MB of message; the steps wait for it, each within its limit.
-    const waits = Array.from({ length: 12 }, () => ({ do: 'eval', script: 'pause(5000)' }));
-    writeFileSync(path, JSON.stringify({ steps: [{ do: 'waitReady' }, { do: 'eval', script: 'logInWorker()' }, ...waits, { do: 'eval', script: '"after"' }] }));
-    const run = await runCli(['--headless', '--game', fixture('hostile/worker-log'), '--scenario', path]);
+    // Run without steps, whose time limits could end it first: Chromium takes seconds to write 600 MB of message.
+    const stopLate = (child: { kill(signal: NodeJS.Signals): boolean }): void => void setTimeout(() => child.kill('SIGTERM'), 90_000).unref();
+    const run = await runCli(['--headless', '--fresh', '--game', fixture('hostile/worker-log')], process.env, stopLate);
     assert.equal(run.code, 1, run.stderr.slice(-2000));
     const lines = run.stderr.trimEnd().split('\n');
-    // On a machine busy with other work the 600 MB message can take longer than a step may
-    // wait; the run then ends on that step instead, in one line as well.
-    assert.match(
-      lines.at(-1) ?? '',
-      /^brellow: (the connection to Chromium was lost: Chromium sent a DevTools message too long to read|Step \d+ \("eval"\) failed: the step did not finish within 10 s)/,
-    );
+    assert.match(lines.at(-1) ?? '', /^brellow: the connection to Chromium was lost: Chromium sent a DevTools message too long to read/);
     assert.equal(lines.filter((line) => /^\s+at /.test(line)).length, 0, 'no stack');
-    assert.equal(run.stdout.includes('"after"'), false);
   });
 
   describe('the page or Chromium ending during a step', () => {
