@@ -2,15 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Engine } from '../../desktop/chromium/launch.js';
-import { fixture, runCli, scenario } from './harness.js';
+import { cliEnv, fixture, runCli, scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
 import { launchTestEngine } from '../support/browser.js';
 
 describe('the connection to Chromium lost', () => {
   it('a DevTools message too long to read ends the run with one line and status 1', { timeout: 120_000 }, async () => {
     // Run without steps, whose time limits could end it first: Chromium takes seconds to write 600 MB of message.
+    // On a kept profile (an interactive run's default) Playwright launches Chromium and attaches to its workers.
     const stopLate = (child: { kill(signal: NodeJS.Signals): boolean }): void => void setTimeout(() => child.kill('SIGTERM'), 90_000).unref();
-    const run = await runCli(['--headless', '--fresh', '--game', fixture('hostile/worker-log')], process.env, stopLate);
+    const run = await runCli(['--headless', '--game', fixture('hostile/worker-log')], cliEnv, stopLate);
     assert.equal(run.code, 1, run.stderr.slice(-2000));
     const lines = run.stderr.trimEnd().split('\n');
     assert.match(lines.at(-1) ?? '', /^brellow: the connection to Chromium was lost: Chromium sent a DevTools message too long to read/);
