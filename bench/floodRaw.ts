@@ -1,4 +1,4 @@
-import { sandboxed } from '../desktop/chromium/engineSettings.js';
+import { sandboxed } from '../desktop/chromium/flags.js';
 import { locateChromium } from '../desktop/chromium/locate.js';
 import { hostChromiumFlags } from './engineFlags.js';
 import { collectedHeapMb, floodCount, memoryNow, report } from './floodMeasure.js';

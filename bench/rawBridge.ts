@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { phoneViewport } from '../desktop/chromium/engineSettings.js';
+import { phoneScreen } from '../desktop/chromium/phoneScreen.js';
 import { closeRawPage, openRawPage, type RawPage, type RawPipeBrowser } from './rawPipe.js';
 
 /** The bench page on the raw floor: loaded in a fresh context, with a bare binding for its posts. */
@@ -11,7 +11,7 @@ export class RawBenchPage {
   ) {}
 
   static async open(browser: RawPipeBrowser, gameDir: string, binding: string): Promise<RawBenchPage> {
-    const page = await openRawPage(browser, phoneViewport);
+    const page = await openRawPage(browser, phoneScreen);
     const { sessionId } = page;
     await Promise.all([
       browser.send('Runtime.enable', {}, sessionId),

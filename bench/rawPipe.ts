@@ -144,11 +144,12 @@ export interface RawPage {
 }
 
 /** A fresh context with one blank page, as the host's web view gets one: the phone viewport, nothing else. */
-export async function openRawPage(browser: RawPipeBrowser, viewport: { width: number; height: number }): Promise<RawPage> {
+/** A page in a fresh context, with the phone's screen the host gives its pages (the same size and pixel ratio). */
+export async function openRawPage(browser: RawPipeBrowser, screen: { width: number; height: number; deviceScaleFactor: number }): Promise<RawPage> {
   const { browserContextId } = (await browser.send('Target.createBrowserContext', { disposeOnDetach: true })) as { browserContextId: string };
   const { targetId } = (await browser.send('Target.createTarget', { url: 'about:blank', browserContextId })) as { targetId: string };
   const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
-  await browser.send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 1, mobile: false }, sessionId);
+  await browser.send('Emulation.setDeviceMetricsOverride', { ...screen, mobile: false }, sessionId);
   return { browserContextId, targetId, sessionId };
 }
 

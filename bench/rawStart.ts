@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { phoneViewport, sandboxed } from '../desktop/chromium/engineSettings.js';
+import { sandboxed } from '../desktop/chromium/flags.js';
+import { phoneScreen } from '../desktop/chromium/phoneScreen.js';
 import { hostChromiumFlags } from './engineFlags.js';
 import { paintedBinding, paintedMessage } from './paintedGame.js';
 import { openRawPage, RawPipeBrowser } from './rawPipe.js';
@@ -8,7 +9,7 @@ import { openRawPage, RawPipeBrowser } from './rawPipe.js';
 /** The raw floor of start-up: Chromium, a fresh context's page in the phone viewport, the game loaded until it paints. */
 export async function rawStartToPaint(executablePath: string, gameDir: string): Promise<RawPipeBrowser> {
   const browser = RawPipeBrowser.launch(executablePath, { flags: hostChromiumFlags, sandboxed: sandboxed() });
-  const page = await openRawPage(browser, phoneViewport);
+  const page = await openRawPage(browser, phoneScreen);
   const session = page.sessionId;
   const painted = browser.nextEvent('Runtime.bindingCalled', session, (params) => params.name === paintedBinding);
   await Promise.all([browser.send('Runtime.enable', {}, session), browser.send('Runtime.addBinding', { name: paintedBinding }, session)]);

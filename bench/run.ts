@@ -1,5 +1,5 @@
 import { launchHeadless } from '../desktop/chromium/launch.js';
-import { sandboxed } from '../desktop/chromium/engineSettings.js';
+import { sandboxed } from '../desktop/chromium/flags.js';
 import { hostChromiumFlags } from './engineFlags.js';
 import { chromiumForBench, messageFigures, queueFlushMs, scriptFigures } from './host.js';
 import { figure, spreadFigure } from './measure.js';

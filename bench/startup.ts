@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { phoneViewport, quietFlags, sandboxed } from '../desktop/chromium/engineSettings.js';
+import { quietFlags, sandboxed } from '../desktop/chromium/flags.js';
+import { headlessPhoneOptions } from '../desktop/chromium/phoneScreen.js';
 import { launchHeadless } from '../desktop/chromium/launch.js';
 import type { TraceSink } from '../desktop/host/trace.js';
 import { runInteractive } from '../desktop/interactive/runInteractive.js';
@@ -78,7 +79,7 @@ function hostInteractive(executablePath: string, gameDir: string): Promise<numbe
 function playwrightFloor(executablePath: string, gameDir: string): Promise<number> {
   return untilPainted(async (painted) => {
     const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: sandboxed(), args: quietFlags });
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await browser.newContext(headlessPhoneOptions);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     session.on('Runtime.bindingCalled', (event) => {

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { quietFlags, sandboxed } from '../../desktop/chromium/engineSettings.js';
+import { quietFlags, sandboxed } from '../../desktop/chromium/flags.js';
 import { launchHeadless } from '../../desktop/chromium/launch.js';
 import { locateChromium } from '../../desktop/chromium/locate.js';
 import { playwright } from '../../desktop/chromium/playwright.js';
