@@ -1,7 +1,8 @@
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { quietFlags, sandboxed } from './flags.js';
 import { hostOwnsSignals, type Engine } from './launch.js';
 import { headlessPhoneOptions } from './phoneScreen.js';
+import { playwright } from './playwright.js';
 import { launchOnProfile } from './profile.js';
 import { ChromiumProcess, closeOrEnd } from './shutdown.js';
 import { asStarted } from './startFailure.js';
@@ -20,7 +21,7 @@ export function headlessEngineOnProfile(executablePath: string, profileDir: stri
       context = await asStarted(
         executablePath,
         launchOnProfile(profileDir, () =>
-          chromium.launchPersistentContext(profileDir, {
+          playwright().chromium.launchPersistentContext(profileDir, {
             executablePath,
             headless: true,
             chromiumSandbox: sandboxed(),
