@@ -48,7 +48,7 @@ export async function launchHeadless(executablePath: string): Promise<Engine> {
       ...hostOwnsSignals,
     }),
   );
-  const chromiumProcess = await ChromiumProcess.of(browser);
+  const chromiumProcess = ChromiumProcess.of(browser);
   return {
     headless: true,
     openContext: (options) => browser.newContext({ viewport: phoneViewport, ...options }),
@@ -84,7 +84,7 @@ export function windowEngine(executablePath: string): Engine {
           viewport: null,
         }),
       );
-      chromiumProcess = await ChromiumProcess.of(context.browser());
+      chromiumProcess = ChromiumProcess.of(context.browser());
       await fitContentToPhone(context);
       return context;
     },

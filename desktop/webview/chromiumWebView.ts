@@ -71,9 +71,11 @@ export class ChromiumWebView implements WebViewController {
   }
 
   static async attach(surface: WebViewSurface, recorder: BridgeRecorder, pending: PendingWork): Promise<ChromiumWebView> {
-    await surface.session.send('Page.enable');
     // Before Runtime.enable: from then on Chromium sends every console call to DevTools.
-    await surface.session.send('Page.addScriptToEvaluateOnNewDocument', { source: consoleLimitScript, runImmediately: true });
+    await Promise.all([
+      surface.session.send('Page.enable'),
+      surface.session.send('Page.addScriptToEvaluateOnNewDocument', { source: consoleLimitScript, runImmediately: true }),
+    ]);
     await surface.session.send('Runtime.enable');
     return new ChromiumWebView(surface.session, recorder, pending, surface.page.url());
   }
