@@ -15,6 +15,7 @@ const ways: readonly [what: string, path: string, act: (page: Page, origin: stri
   ['a link clicked with the middle button (a new tab)', '/modified', (page) => page.click('#plain', { button: 'middle' })],
   ['a link clicked with Alt (a download)', '/modified', (page) => page.click('#plain', { modifiers: ['Alt'] })],
   ['a submit button clicked with Shift', '/shift-submit', (page) => page.click('#send-here', { modifiers: ['Shift'] })],
+  ['a link inside a shadow root clicked with Ctrl', '/shadowed', (page) => page.click('#shadowed', { modifiers: ['Control'] })],
   ['a scripted click with Ctrl on a link', '/modified', (page) => page.evaluate("document.getElementById('plain').dispatchEvent(new MouseEvent('click', { ctrlKey: true, bubbles: true, cancelable: true }))")],
   ['a form posted to target=_blank', '/post-blank', (page) => page.click('#send')],
   ['a form submitted by script to a named window', '/get-named', (page) => page.evaluate('submitNamed()')],
