@@ -63,6 +63,8 @@ describe('a link or a form aimed at a new window', () => {
         await opened.frame({ name: 'side-frame' })?.waitForURL('**/into-frame');
         assert.ok(server.seen.includes('GET /into-frame'));
         assert.deepEqual(server.seen.filter((seen) => seen.endsWith(path)), []);
+        // The window, if one was made, is closed as it appears.
+        for (let waited = 0; opened.context().pages().length > 1 && waited < 10_000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
         assert.deepEqual(opened.context().pages(), [opened]);
       } finally {
         server.seen.length = 0;
