@@ -32,7 +32,7 @@ export function headlessEngineOnProfile(executablePath: string, profileDir: stri
           }),
         ),
       );
-      chromiumProcess = await ChromiumProcess.of(context.browser());
+      chromiumProcess = ChromiumProcess.of(context.browser());
       return context;
     },
     async close() {

@@ -122,7 +122,7 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
         if (context === opened) context = undefined;
         if (keptProfile === undefined) closedProfiles.push(profile);
       });
-      chromiumProcess = await ChromiumProcess.of(opened.browser());
+      chromiumProcess = ChromiumProcess.of(opened.browser());
       const page = appPage(opened);
       if (page !== undefined) {
         const fit = await fitPhoneWindow(opened, page, settings.scale);

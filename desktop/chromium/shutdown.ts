@@ -25,30 +25,23 @@ export async function endsWithin(part: Promise<unknown>, limitMs = shutdownPartL
 
 /**
  * Chromium's browser process, as Chromium reports it. Asked for while Chromium answers
- * (just after launch), it is there when Chromium no longer does.
+ * (just after launch, without holding the launch up), it is there when Chromium no
+ * longer does.
  */
 export class ChromiumProcess {
   private constructor(
     private readonly browser: Browser | null,
-    private readonly pid: number | undefined,
+    private readonly pid: Promise<number | undefined>,
   ) {}
 
-  static async of(browser: Browser | null): Promise<ChromiumProcess> {
-    try {
-      if (browser === null) return new ChromiumProcess(null, undefined);
-      const session = await browser.newBrowserCDPSession();
-      const { processInfo } = await session.send('SystemInfo.getProcessInfo');
-      await session.detach().catch(() => undefined);
-      return new ChromiumProcess(browser, processInfo.find((info) => info.type === 'browser')?.id);
-    } catch {
-      // Without its id the process still ends with ours: Playwright kills what it launched on exit.
-      return new ChromiumProcess(browser, undefined);
-    }
+  static of(browser: Browser | null): ChromiumProcess {
+    return new ChromiumProcess(browser, browser === null ? Promise.resolve(undefined) : browserPid(browser));
   }
 
   /** Ends the browser and the processes it started, and waits (within the limit) until the connection is gone. */
   async end(): Promise<void> {
-    const { browser, pid } = this;
+    const { browser } = this;
+    const pid = await this.pid;
     if (pid === undefined) return;
     const disconnected = new Promise<void>((resolve) => {
       if (browser === null || !browser.isConnected()) resolve();
@@ -61,6 +54,18 @@ export class ChromiumProcess {
       return; // Already gone.
     }
     await endsWithin(disconnected);
+  }
+}
+
+async function browserPid(browser: Browser): Promise<number | undefined> {
+  try {
+    const session = await browser.newBrowserCDPSession();
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    await session.detach().catch(() => undefined);
+    return processInfo.find((info) => info.type === 'browser')?.id;
+  } catch {
+    // Without its id the process still ends with ours: Playwright kills what it launched on exit.
+    return undefined;
   }
 }
 

@@ -10,19 +10,22 @@ const desktopClicksScript = `(() => {
   const bound = (proto, name) => Function.prototype.call.bind(Object.getOwnPropertyDescriptor(proto, name).get);
   const keys = ['shiftKey', 'ctrlKey', 'altKey', 'metaKey'].map((name) => bound(MouseEvent.prototype, name));
   const button = bound(MouseEvent.prototype, 'button');
-  const target = bound(Event.prototype, 'target');
-  const closest = Function.prototype.call.bind(Element.prototype.closest);
+  const composedPath = Function.prototype.call.bind(Event.prototype.composedPath);
+  const matches = Function.prototype.call.bind(Element.prototype.matches);
   const preventDefault = Function.prototype.call.bind(Event.prototype.preventDefault);
   const some = Function.prototype.call.bind(Array.prototype.some);
+  const controls = 'a[href], area[href], button, input[type=submit], input[type=image]';
+  const isControl = (node) => {
+    try {
+      return matches(node, controls);
+    } catch {
+      return false; // Not an element: the document, the window.
+    }
+  };
   const onClick = (event) => {
     if (button(event) === 0 && !some(keys, (key) => key(event))) return;
-    let control = null;
-    try {
-      control = closest(target(event), 'a[href], area[href], button, input[type=submit], input[type=image]');
-    } catch {
-      return; // Not an element.
-    }
-    if (control !== null) preventDefault(event);
+    // The path, not the target: a link inside a shadow root counts too.
+    if (some(composedPath(event), isControl)) preventDefault(event);
   };
   addEventListener('click', onClick, true);
   addEventListener('auxclick', onClick, true);
@@ -32,15 +35,15 @@ const desktopClicksScript = `(() => {
  * A link or a form aimed at a new window (target=_blank, or a name no frame has) makes
  * Chromium create a window and load the request into it. On a phone the web view supports
  * multiple windows but has no handler to create one, so no window is made and nothing is
- * requested. Here each new window opened from the web view's context is noted as it
- * attaches, before it loads anything (DevTools waits for a debugger there), and every
- * network request of its frame is failed before it is sent; the window itself is closed
- * as it appears (installRefusals). Clicks that ask for a new window or tab from the
- * desktop's own input (a modifier key, the middle button) do nothing at all.
+ * requested. Here each new page of the web view's context is noted as Chromium creates
+ * it, and every network request of its frame is failed before it is sent; the window
+ * itself is closed as it appears (installRefusals). Clicks that ask for a new window or
+ * tab from the desktop's own input (a modifier key, the middle button) do nothing at all.
  *
  * The watch is on a browser session, which sees the pages and requests of every context:
- * all but those of the new windows are let go at once. (Closing a new window while it
- * waits would be sooner, but can leave the page that opened it waiting for ever.)
+ * all but those of the new windows are let go at once. (Holding a new window as it
+ * attaches and closing it there would be sooner, but can leave the page that opened it
+ * waiting for ever.)
  */
 export async function stopNewWindowRequests(page: Page, pageSession: CDPSession): Promise<void> {
   const browser = page.context().browser();
@@ -48,12 +51,12 @@ export async function stopNewWindowRequests(page: Page, pageSession: CDPSession)
   const { targetInfo: own } = await pageSession.send('Target.getTargetInfo');
   const session = await browser.newBrowserCDPSession();
   const newWindows = new Set<string>();
-  session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-    // Opened from the web view's context (a page, or a frame in it); a page the host itself opens has no opener.
-    if (targetInfo.type === 'page' && targetInfo.browserContextId === own.browserContextId && targetInfo.openerId !== undefined) {
+  // Chromium reports a new page as it creates it, before the page asks for anything, and in order on this session.
+  session.on('Target.targetCreated', ({ targetInfo }) => {
+    // The web view is the one page of its context: any other page there is a window a phone would not have.
+    if (targetInfo.type === 'page' && targetInfo.browserContextId === own.browserContextId && targetInfo.targetId !== own.targetId) {
       newWindows.add(targetInfo.targetId);
     }
-    session.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
   });
   session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
     // A window's main frame has the window's target id.
@@ -63,7 +66,7 @@ export async function stopNewWindowRequests(page: Page, pageSession: CDPSession)
     answer.catch(() => undefined);
   });
   page.context().once('close', () => void session.detach().catch(() => undefined));
-  await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
+  await session.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
   const patterns = ['http://*', 'https://*'].map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const }));
   await session.send('Fetch.enable', { patterns });
   // A modified click opens its window by another way: it is stopped in the page.

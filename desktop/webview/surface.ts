@@ -19,9 +19,11 @@ export async function openWebViewSurface(engine: Engine): Promise<WebViewSurface
   const context = await engine.openContext(webViewContextOptions);
   const page = appPage(context) ?? (await context.newPage());
   const [session] = await Promise.all([context.newCDPSession(page), installRefusals(page), page.waitForLoadState('load')]);
-  await session.send('Page.enable');
   // Before Runtime.enable: from then on Chromium sends every console call to DevTools.
-  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: consoleLimitScript, runImmediately: true });
+  await Promise.all([
+    session.send('Page.enable'),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: consoleLimitScript, runImmediately: true }),
+  ]);
   await session.send('Runtime.enable');
   await openStartPage(page, session);
   return { context, page, session };

@@ -16,6 +16,7 @@ const ways: readonly [what: string, path: string, act: (page: Page, origin: stri
   ['a link clicked with the middle button (a new tab)', '/modified', (page) => page.click('#plain', { button: 'middle' })],
   ['a link clicked with Alt (a download)', '/modified', (page) => page.click('#plain', { modifiers: ['Alt'] })],
   ['a submit button clicked with Shift', '/shift-submit', (page) => page.click('#send-here', { modifiers: ['Shift'] })],
+  ['a link inside a shadow root clicked with Ctrl', '/shadowed', (page) => page.click('#shadowed', { modifiers: ['Control'] })],
   ['a scripted click with Ctrl on a link', '/modified', (page) => page.evaluate("document.getElementById('plain').dispatchEvent(new MouseEvent('click', { ctrlKey: true, bubbles: true, cancelable: true }))")],
   ['a form posted to target=_blank', '/post-blank', (page) => page.click('#send')],
   ['a form submitted by script to a named window', '/get-named', (page) => page.evaluate('submitNamed()')],
@@ -63,6 +64,8 @@ describe('a link or a form aimed at a new window', () => {
         await opened.frame({ name: 'side-frame' })?.waitForURL('**/into-frame');
         assert.ok(server.seen.includes('GET /into-frame'));
         assert.deepEqual(server.seen.filter((seen) => seen.endsWith(path)), []);
+        // The window, if one was made, is closed as it appears.
+        for (let waited = 0; opened.context().pages().length > 1 && waited < 10_000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
         assert.deepEqual(opened.context().pages(), [opened]);
       } finally {
         server.seen.length = 0;

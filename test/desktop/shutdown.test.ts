@@ -47,7 +47,7 @@ describe('shutting down', () => {
     const { processInfo } = await session.send('SystemInfo.getProcessInfo');
     const pid = processInfo.find((info) => info.type === 'browser')?.id;
     assert.ok(pid !== undefined);
-    const chromiumProcess = await ChromiumProcess.of(browser);
+    const chromiumProcess = ChromiumProcess.of(browser);
     // Stopped, the browser process can answer nothing, the close included.
     process.kill(pid, 'SIGSTOP');
     await closeOrEnd(chromiumProcess, () => browser.close());
