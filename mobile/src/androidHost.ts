@@ -17,6 +17,7 @@ import { randomNonce } from './platform/webView/nonce';
 
 export interface AndroidHost {
   readonly platform: Platform<GameWebViewController>;
+  readonly frame: RootViewFrame;
   /** Releases everything the host holds: the screen, the back and lifecycle listeners. */
   dispose(): void;
 }
@@ -44,6 +45,7 @@ export function createAndroidHost(manifest: AssetManifest, present: (controller:
   };
   return {
     platform,
+    frame,
     dispose() {
       frame.dispose();
       lifecycle.dispose();
