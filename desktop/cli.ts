@@ -3,7 +3,6 @@ import { existsSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 import { errorText } from '../src/index.js';
-import { androidMain } from './android/androidMain.js';
 import { isLostConnection, lostConnectionReason } from './chromium/connectionLoss.js';
 import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
 import { headlessEngineOnProfile } from './chromium/headlessProfile.js';
@@ -26,7 +25,8 @@ const log = (line: string): void => void process.stderr.write(line + '\n');
 const suiteParallelism = 2;
 
 async function main(argv: readonly string[]): Promise<number> {
-  if (argv[0] === 'android') return androidMain(argv.slice(1));
+  // The Android build's code loads only for it.
+  if (argv[0] === 'android') return (await import('./android/androidMain.js')).androidMain(argv.slice(1));
   let options: CliOptions;
   try {
     options = parseCliOptions(argv);
