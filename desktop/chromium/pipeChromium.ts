@@ -25,7 +25,7 @@ const keptLines = 30;
 export class PipeChromium implements ConnectOverCDPTransport {
   onmessage?: (message: object) => void;
   onclose?: (reason?: string) => void;
-  /** Settles once Chromium has exited and its profile is gone; never rejects. */
+  /** Settles once Chromium has exited and its profile is removed (see removeProfile); never rejects. */
   readonly exited: Promise<void>;
   private unread = '';
   private output: string[] = [];
@@ -53,7 +53,7 @@ export class PipeChromium implements ConnectOverCDPTransport {
         if (this.exitDescription !== '') return;
         this.exitDescription = description;
         process.off('exit', this.killOnExit);
-        rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5 });
+        removeProfile(userDataDir);
         resolve();
         this.onclose?.(description);
       };
@@ -126,4 +126,21 @@ function isWritable(stream: unknown): stream is Writable {
 
 function isReadable(stream: unknown): stream is Readable {
   return typeof (stream as Readable | null)?.setEncoding === 'function';
+}
+
+/**
+ * Removes a profile folder. Chromium's helper processes can still be writing to it just
+ * after the browser process has ended (killed, say): then it is tried once more a moment
+ * later, and a folder that still cannot go is left in the temporary folder.
+ */
+function removeProfile(dir: string): void {
+  const remove = (): boolean => {
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (!remove()) setTimeout(remove, 1_000).unref();
 }
