@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startVirtualDisplay } from '../test/desktop/support/display.js';
-import { repositoryRoot } from '../test/game/chromium.js';
+import { root } from '../test/support/paths.js';
 
 /**
  * Writes a screenshot of the brellow window with the sample game, tilted with Shift and
@@ -11,10 +11,10 @@ import { repositoryRoot } from '../test/game/chromium.js';
  * window manager, and works it with real X input. Needs Xvfb, openbox, xdotool and
  * ImageMagick's import (apt-get install xvfb openbox xdotool imagemagick).
  */
-const output = process.argv[2] ?? join(repositoryRoot(), 'docs', 'shell-window.png');
+const output = process.argv[2] ?? join(root, 'docs', 'shell-window.png');
 const screen = await startVirtualDisplay();
 const env = { ...process.env, DISPLAY: screen.display };
-const brellow = spawn(process.execPath, [join(repositoryRoot(), 'build', 'desktop', 'cli.js')], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+const brellow = spawn(process.execPath, [join(root, 'build', 'desktop', 'cli.js')], { env, stdio: ['ignore', 'ignore', 'pipe'] });
 let log = '';
 brellow.stderr.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,8 +1,12 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import type { Readable } from 'node:stream';
+import { startXvfb, unlessInstalled } from './xvfb.js';
 
 /** The X tools the windowed tests need: a virtual display, a window manager, and xdotool to act as the user. */
-const tools = ['Xvfb', 'openbox', 'xdotool'] as const;
+const tools = [
+  ['Xvfb', 'xvfb'],
+  ['openbox', 'openbox'],
+  ['xdotool', 'xdotool'],
+] as const;
 
 /** A private X display with a real window manager on it, for tests of the visible window. */
 export interface VirtualDisplay {
@@ -15,41 +19,21 @@ export interface VirtualDisplay {
 
 /** Why the windowed tests cannot run here, or undefined when they can. */
 export function missingDisplayTools(): string | undefined {
-  const missing = tools.filter((tool) => {
-    try {
-      execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
-      return false;
-    } catch {
-      return true;
-    }
-  });
+  const missing = tools.filter(([command, debianPackage]) => unlessInstalled(command, debianPackage) !== false).map(([command]) => command);
   if (missing.length === 0) return undefined;
   return `no ${missing.join(', ')} on PATH: the windowed tests need a virtual X display with a window manager (apt-get install xvfb openbox xdotool)`;
 }
 
 /** Starts Xvfb on a free display number and openbox on it; resolves once the window manager is up. */
 export async function startVirtualDisplay(): Promise<VirtualDisplay> {
-  // Xvfb picks a free display itself and writes its number to the descriptor given.
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const out = xvfb.stdio[3] as Readable | null | undefined;
-    if (out === null || out === undefined) return reject(new Error('Xvfb gave no descriptor for its display number'));
-    out.setEncoding('utf8');
-    out.on('data', (chunk: string) => {
-      text += chunk;
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (status ${code}) before it had a display`)));
-  });
-  const display = `:${number}`;
+  const xvfb = await startXvfb(1280, 1024);
+  if (typeof xvfb === 'string') throw new Error(xvfb);
+  const { display } = xvfb;
   const env = { ...process.env, DISPLAY: display };
   const openbox = spawn('openbox', [], { env, stdio: 'ignore' });
   const xdotool = (...args: string[]): string => execFileSync('xdotool', args, { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
   const stop = async (): Promise<void> => {
-    await Promise.all([ended(openbox), ended(xvfb)]);
+    await Promise.all([ended(openbox), xvfb.close()]);
   };
   try {
     // The current desktop is the window manager's to set: once it answers, openbox manages windows.
