@@ -1,5 +1,5 @@
 import { launchHeadless } from '../desktop/chromium/launch.js';
-import { locateChromium } from '../desktop/chromium/locate.js';
+import { locateScenarioChromium } from '../desktop/chromium/locate.js';
 import { ScriptedShell } from '../test/desktop/support/scriptedShell.js';
 import { collectedHeapMb, floodCount, memoryNow, report } from './floodMeasure.js';
 import type { FloodMemory } from './memory.js';
@@ -7,7 +7,7 @@ import { benchGame } from './paths.js';
 
 /** Run by the bench in a fresh process: the host's memory after the page has posted the flood. */
 async function onHost(): Promise<FloodMemory> {
-  const engine = await launchHeadless(locateChromium(undefined));
+  const engine = await launchHeadless(locateScenarioChromium(undefined));
   try {
     const shell = await ScriptedShell.open(engine, benchGame, { write: () => undefined });
     await shell.pageFinished();

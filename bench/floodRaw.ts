@@ -1,5 +1,5 @@
 import { sandboxed } from '../desktop/chromium/flags.js';
-import { locateChromium } from '../desktop/chromium/locate.js';
+import { locateScenarioChromium } from '../desktop/chromium/locate.js';
 import { hostChromiumFlags } from './engineFlags.js';
 import { collectedHeapMb, floodCount, memoryNow, report } from './floodMeasure.js';
 import type { FloodMemory } from './memory.js';
@@ -9,7 +9,7 @@ import { RawPipeBrowser } from './rawPipe.js';
 
 /** Run by the bench in a fresh process: the raw floor's memory after the same page has posted the flood to a bare binding. */
 async function onRawPipe(): Promise<FloodMemory> {
-  const browser = RawPipeBrowser.launch(locateChromium(undefined), { flags: hostChromiumFlags, sandboxed: sandboxed() });
+  const browser = RawPipeBrowser.launch(locateScenarioChromium(undefined), { flags: hostChromiumFlags, sandboxed: sandboxed() });
   try {
     const binding = '__benchFlood';
     const page = await RawBenchPage.open(browser, benchGame, binding);

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { GameScreenState } from '../src/index.js';
 import type { Engine } from '../desktop/chromium/launch.js';
-import { locateChromium } from '../desktop/chromium/locate.js';
+import { locateScenarioChromium } from '../desktop/chromium/locate.js';
 import type { TraceSink } from '../desktop/host/trace.js';
 import { ScriptedShell } from '../test/desktop/support/scriptedShell.js';
 import { alternateRounds, estimate, median, pairedRatios, quantile, timeMs, type Estimate } from './measure.js';
@@ -193,5 +193,5 @@ export async function queueFlushMs(engine: Engine): Promise<number> {
 }
 
 export function chromiumForBench(): string {
-  return locateChromium(undefined);
+  return locateScenarioChromium(undefined);
 }

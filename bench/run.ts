@@ -1,4 +1,5 @@
 import { launchHeadless } from '../desktop/chromium/launch.js';
+import { locateChromium, locateScenarioChromium } from '../desktop/chromium/locate.js';
 import { sandboxed } from '../desktop/chromium/flags.js';
 import { hostChromiumFlags } from './engineFlags.js';
 import { chromiumForBench, messageFigures, queueFlushMs, scriptFigures } from './host.js';
@@ -39,23 +40,22 @@ async function bridge(chromium: string): Promise<void> {
   }
 }
 
-async function startup(chromium: string): Promise<void> {
-  const figures = await startupFigures(chromium);
-  const inProcess = figures.inProcess;
-  console.log(spreadFigure('startup.scenario_ms', inProcess.scenarioMs, 0));
-  console.log(spreadFigure('startup.interactive_ms', inProcess.interactiveMs, 0));
-  console.log(spreadFigure('startup.playwright_floor_ms', inProcess.playwrightMs, 0));
-  console.log(spreadFigure('startup.raw_floor_ms', inProcess.rawMs, 0));
-  console.log(spreadFigure('startup.scenario.ratio', inProcess.scenarioRatio));
-  console.log(spreadFigure('startup.scenario.raw_ratio', inProcess.scenarioRawRatio));
-  console.log(spreadFigure('startup.interactive.ratio', inProcess.interactiveRatio));
-  console.log(spreadFigure('startup.interactive.raw_ratio', inProcess.interactiveRawRatio));
-  const whole = figures.process;
-  console.log(spreadFigure('startup.process.scenario_ms', whole.scenarioMs, 0));
-  console.log(spreadFigure('startup.process.interactive_ms', whole.interactiveMs, 0));
-  console.log(spreadFigure('startup.process.raw_floor_ms', whole.rawMs, 0));
-  console.log(spreadFigure('startup.process.scenario.raw_ratio', whole.scenarioRawRatio));
-  console.log(spreadFigure('startup.process.interactive.raw_ratio', whole.interactiveRawRatio));
+async function startup(): Promise<void> {
+  const figures = await startupFigures({ scenario: locateScenarioChromium(undefined), interactive: locateChromium(undefined) });
+  for (const mode of ['scenario', 'interactive'] as const) {
+    const inProcess = figures.inProcess[mode];
+    console.log(spreadFigure(`startup.${mode}_ms`, inProcess.hostMs, 0));
+    console.log(spreadFigure(`startup.${mode}.playwright_floor_ms`, inProcess.playwrightMs, 0));
+    console.log(spreadFigure(`startup.${mode}.raw_floor_ms`, inProcess.rawMs, 0));
+    console.log(spreadFigure(`startup.${mode}.ratio`, inProcess.ratio));
+    console.log(spreadFigure(`startup.${mode}.raw_ratio`, inProcess.rawRatio));
+  }
+  for (const mode of ['scenario', 'interactive'] as const) {
+    const whole = figures.process[mode];
+    console.log(spreadFigure(`startup.process.${mode}_ms`, whole.hostMs, 0));
+    console.log(spreadFigure(`startup.process.${mode}.raw_floor_ms`, whole.rawMs, 0));
+    console.log(spreadFigure(`startup.process.${mode}.raw_ratio`, whole.rawRatio));
+  }
 }
 
 async function suite(): Promise<void> {

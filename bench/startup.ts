@@ -127,87 +127,94 @@ function processUntilPainted(args: readonly string[], stop: boolean): Promise<nu
   });
 }
 
-export interface StartupFigures {
-  readonly inProcess: {
-    readonly scenarioMs: Estimate;
-    readonly interactiveMs: Estimate;
-    readonly playwrightMs: Estimate;
-    readonly rawMs: Estimate;
-    readonly scenarioRatio: Estimate;
-    readonly scenarioRawRatio: Estimate;
-    readonly interactiveRatio: Estimate;
-    readonly interactiveRawRatio: Estimate;
-  };
-  readonly process: {
-    readonly scenarioMs: Estimate;
-    readonly interactiveMs: Estimate;
-    readonly rawMs: Estimate;
-    readonly scenarioRawRatio: Estimate;
-    readonly interactiveRawRatio: Estimate;
-  };
+/** The Chromium of each kind of run: a scenario run's (the headless shell where there is one) and a player's. */
+export interface BenchEngines {
+  readonly scenario: string;
+  readonly interactive: string;
 }
 
-export async function startupFigures(executablePath: string): Promise<StartupFigures> {
+/** A mode's start-up, with its ratios to the floors on that mode's own Chromium. */
+export interface ModeStartup {
+  readonly hostMs: Estimate;
+  readonly playwrightMs: Estimate;
+  readonly rawMs: Estimate;
+  readonly ratio: Estimate;
+  readonly rawRatio: Estimate;
+}
+
+export interface ProcessStartup {
+  readonly hostMs: Estimate;
+  readonly rawMs: Estimate;
+  readonly rawRatio: Estimate;
+}
+
+export interface StartupFigures {
+  readonly inProcess: { readonly scenario: ModeStartup; readonly interactive: ModeStartup };
+  readonly process: { readonly scenario: ProcessStartup; readonly interactive: ProcessStartup };
+}
+
+export async function startupFigures(engines: BenchEngines): Promise<StartupFigures> {
   const game = paintedGameCopy(sampleGame);
   const scratch = mkdtempSync(join(tmpdir(), 'brellow-bench-startup-'));
   try {
     const scenarioFile = join(scratch, 'paint.json');
     writeFileSync(scenarioFile, JSON.stringify(paintScenario));
 
+    // Each mode against the floors on its own Chromium: scenario runs use the headless
+    // shell where it is installed, a player's run the full Chromium.
     const inProcessRuns = [
-      () => hostScenario(executablePath, game.dir),
-      () => hostInteractive(executablePath, game.dir),
-      () => playwrightFloor(executablePath, game.dir),
-      () => rawFloor(executablePath, game.dir),
+      () => hostScenario(engines.scenario, game.dir),
+      () => playwrightFloor(engines.scenario, game.dir),
+      () => rawFloor(engines.scenario, game.dir),
+      () => hostInteractive(engines.interactive, game.dir),
+      () => playwrightFloor(engines.interactive, game.dir),
+      () => rawFloor(engines.interactive, game.dir),
     ];
     // A first run of each warms the disk cache.
     for (const run of inProcessRuns) await run();
-    const [scenario = [], interactive = [], playwright = [], raw = []] = await alternateRounds(inProcessRuns, {
-      minRounds: 10,
-      maxRounds: 30,
-      budgetMs: 45_000,
-      resolve: [
-        [0, 2],
-        [0, 3],
-        [1, 3],
-      ],
-    });
+    const [scenario = [], scenarioPlaywright = [], scenarioRaw = [], interactive = [], interactivePlaywright = [], interactiveRaw = []] =
+      await alternateRounds(inProcessRuns, {
+        minRounds: 10,
+        maxRounds: 30,
+        budgetMs: 60_000,
+        resolve: [
+          [0, 1],
+          [0, 2],
+          [3, 4],
+          [3, 5],
+        ],
+      });
 
     const cli = ['--headless', '--game', game.dir];
+    const rawProcess = (executablePath: string) => () => processUntilPainted([join(benchBuild, 'rawStartProcess.js'), executablePath, game.dir], false);
     const processRuns = [
       () => processUntilPainted([cliScript, ...cli, '--scenario', scenarioFile], false),
+      rawProcess(engines.scenario),
       () => processUntilPainted([cliScript, ...cli], true),
-      () => processUntilPainted([join(benchBuild, 'rawStartProcess.js'), executablePath, game.dir], false),
+      rawProcess(engines.interactive),
     ];
     for (const run of processRuns) await run();
-    const [processScenario = [], processInteractive = [], processRaw = []] = await alternateRounds(processRuns, {
+    const [processScenario = [], processScenarioRaw = [], processInteractive = [], processInteractiveRaw = []] = await alternateRounds(processRuns, {
       minRounds: 10,
       maxRounds: 30,
-      budgetMs: 60_000,
+      budgetMs: 75_000,
       resolve: [
-        [0, 2],
-        [1, 2],
+        [0, 1],
+        [2, 3],
       ],
     });
 
+    const mode = (host: number[], playwright: number[], raw: number[]): ModeStartup => ({
+      hostMs: estimate(host),
+      playwrightMs: estimate(playwright),
+      rawMs: estimate(raw),
+      ratio: estimate(pairedRatios(host, playwright)),
+      rawRatio: estimate(pairedRatios(host, raw)),
+    });
+    const whole = (host: number[], raw: number[]): ProcessStartup => ({ hostMs: estimate(host), rawMs: estimate(raw), rawRatio: estimate(pairedRatios(host, raw)) });
     return {
-      inProcess: {
-        scenarioMs: estimate(scenario),
-        interactiveMs: estimate(interactive),
-        playwrightMs: estimate(playwright),
-        rawMs: estimate(raw),
-        scenarioRatio: estimate(pairedRatios(scenario, playwright)),
-        scenarioRawRatio: estimate(pairedRatios(scenario, raw)),
-        interactiveRatio: estimate(pairedRatios(interactive, playwright)),
-        interactiveRawRatio: estimate(pairedRatios(interactive, raw)),
-      },
-      process: {
-        scenarioMs: estimate(processScenario),
-        interactiveMs: estimate(processInteractive),
-        rawMs: estimate(processRaw),
-        scenarioRawRatio: estimate(pairedRatios(processScenario, processRaw)),
-        interactiveRawRatio: estimate(pairedRatios(processInteractive, processRaw)),
-      },
+      inProcess: { scenario: mode(scenario, scenarioPlaywright, scenarioRaw), interactive: mode(interactive, interactivePlaywright, interactiveRaw) },
+      process: { scenario: whole(processScenario, processScenarioRaw), interactive: whole(processInteractive, processInteractiveRaw) },
     };
   } finally {
     rmSync(scratch, { recursive: true, force: true });

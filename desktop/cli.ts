@@ -4,7 +4,7 @@ import { constants } from 'node:os';
 import { join } from 'node:path';
 import { errorText } from '../src/index.js';
 import { isLostConnection, lostConnectionReason } from './chromium/connectionLoss.js';
-import { ChromiumNotFoundError, locateChromium } from './chromium/locate.js';
+import { ChromiumNotFoundError, locateChromium, locateScenarioChromium } from './chromium/locate.js';
 import { headlessEngineOnProfile } from './chromium/headlessProfile.js';
 import { launchHeadless, windowEngine, type Engine } from './chromium/launch.js';
 import { chooseProfile, ProfileInUseError } from './chromium/profile.js';
@@ -87,9 +87,12 @@ async function main(argv: readonly string[]): Promise<number> {
       return 2;
     }
   }
+  const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+  const headless = options.headless || noDisplay;
   let executable: string;
   try {
-    executable = locateChromium(options.chromium);
+    const freshScenarios = scenarios.length > 0 && headless && options.profile === undefined;
+    executable = freshScenarios ? locateScenarioChromium(options.chromium) : locateChromium(options.chromium);
   } catch (error) {
     if (!(error instanceof ChromiumNotFoundError)) throw error;
     log(`brellow: ${error.message}`);
@@ -97,7 +100,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   let engine: Engine;
   try {
-    engine = await openEngine(options, executable, gameDir);
+    engine = await openEngine(options, executable, gameDir, headless ? (options.headless ? 'asked' : 'noDisplay') : undefined);
   } catch (error) {
     if (!(error instanceof ChromiumStartError)) throw error;
     log(`brellow: ${error.message}`);
@@ -138,11 +141,14 @@ async function main(argv: readonly string[]): Promise<number> {
   }).finally(() => traceOut?.close());
 }
 
-async function openEngine(options: CliOptions, executable: string, gameDir: string): Promise<Engine> {
-  const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+/** Why a run is headless: --headless, or no display to show a window on. */
+type HeadlessReason = 'asked' | 'noDisplay';
+
+async function openEngine(options: CliOptions, executable: string, gameDir: string, headless: HeadlessReason | undefined): Promise<Engine> {
   const profile = chooseProfile({ fresh: options.fresh, profile: options.profile, scenario: options.scenarios.length > 0 }, gameDir);
-  if (options.headless || noDisplay) {
-    log(options.headless ? 'Running headless (--headless).' : 'No display found (DISPLAY is not set): running headless.');
+  if (headless !== undefined) {
+    const on = `on ${executable}`;
+    log(headless === 'asked' ? `Running headless (--headless), ${on}.` : `No display found (DISPLAY is not set): running headless, ${on}.`);
     if (options.devtools) log('DevTools need a window: --devtools has no effect.');
     if (options.scale !== undefined) log('There is no window to scale: --scale has no effect.');
     log(profile.note);

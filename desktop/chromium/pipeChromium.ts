@@ -31,7 +31,7 @@ export class PipeChromium implements ConnectOverCDPTransport {
   private output: string[] = [];
   private exitDescription = '';
   private closing = false;
-  private readonly killOnExit = (): void => void this.child.kill('SIGKILL');
+  private readonly killOnExit = (): void => this.kill();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -89,8 +89,23 @@ export class PipeChromium implements ConnectOverCDPTransport {
     if (this.closing || this.exitDescription !== '') return;
     this.closing = true;
     this.send({ id: closeRequestId, method: 'Browser.close' });
-    const timer = setTimeout(() => this.child.kill('SIGKILL'), closeGraceMs);
+    const timer = setTimeout(() => this.kill(), closeGraceMs);
     void this.exited.then(() => clearTimeout(timer));
+  }
+
+  /**
+   * Ends Chromium's process group: Chromium and everything it started, and the wrapper
+   * script it may have been started through (Debian's chromium-headless-shell stays as its
+   * parent).
+   */
+  private kill(): void {
+    const { pid } = this.child;
+    try {
+      if (pid !== undefined && process.platform !== 'win32') process.kill(-pid, 'SIGKILL');
+      else this.child.kill('SIGKILL');
+    } catch {
+      // Already gone.
+    }
   }
 
   /** Why Chromium ended, with the last of what it printed: for a start that failed. */

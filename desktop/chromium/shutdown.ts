@@ -47,13 +47,20 @@ export class ChromiumProcess {
       if (browser === null || !browser.isConnected()) resolve();
       browser?.once('disconnected', () => resolve());
     });
-    try {
-      // Playwright starts Chromium as the leader of its own process group: the group goes with it.
-      process.kill(process.platform === 'win32' ? pid : -pid, 'SIGKILL');
-    } catch {
-      return; // Already gone.
-    }
+    // Playwright starts Chromium as the leader of its own process group: the group goes with
+    // it. Started through a wrapper script that stays (Debian's chromium-headless-shell), the
+    // browser leads no group; then it alone is ended, and what it started ends with it.
+    if (!kill(process.platform === 'win32' ? pid : -pid) && !kill(pid)) return; // Already gone.
     await endsWithin(disconnected);
+  }
+}
+
+function kill(pid: number): boolean {
+  try {
+    process.kill(pid, 'SIGKILL');
+    return true;
+  } catch {
+    return false;
   }
 }
 

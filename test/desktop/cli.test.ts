@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { locateScenarioChromium } from '../../desktop/chromium/locate.js';
 import { cliEnv, fixture, root, runCli, traceLines } from './harness.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-test-'));
@@ -43,7 +44,8 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.deepEqual(trace[0], { t: 0, type: 'orientation', allowed: ['portraitUp'] });
     assert.deepEqual(trace[1], { t: 0, type: 'systemUi', mode: 'immersiveSticky' });
     assert.deepEqual(trace[2], { t: 0, type: 'sensorPeriod', us: 20000 });
-    assert.match(run.stderr, /Running headless/);
+    // A scenario on a fresh profile runs on the Chromium a scenario run is given.
+    assert.ok(run.stderr.includes(`Running headless (--headless), on ${locateScenarioChromium(undefined)}.`), run.stderr);
     assert.match(run.stderr, /page → host {3}"ad:double-coins"/);
   });
 

@@ -46,7 +46,7 @@ const notAdAvailability = (text: string): boolean => !text.startsWith('window.ad
 describe('the interactive devices on Chromium', () => {
   let surface: WebViewSurface | undefined;
   let running: InteractiveHost | undefined;
-  const engine = useEngine();
+  const engine = useEngine('interactive');
   afterEach(async () => {
     // The screen's retry timers and the keyboard's readings would keep the process alive.
     running?.screen.teardown();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { quietFlags, sandboxed } from '../../desktop/chromium/flags.js';
 import { launchHeadless } from '../../desktop/chromium/launch.js';
-import { locateChromium } from '../../desktop/chromium/locate.js';
+import { locateScenarioChromium } from '../../desktop/chromium/locate.js';
 import { playwright } from '../../desktop/chromium/playwright.js';
 import { fixture, runCli } from './harness.js';
 
@@ -42,7 +42,7 @@ const withoutProfile = (args: readonly string[]) => args.map((arg) => (arg.start
 describe('starting Chromium', () => {
   const scratch = mkdtempSync(join(tmpdir(), 'brellow-launch-test-'));
   after(() => rmSync(scratch, { recursive: true, force: true }));
-  const executablePath = locateChromium(undefined);
+  const executablePath = locateScenarioChromium(undefined);
 
   it("gives Chromium exactly the switches Playwright's own launch gives it", async () => {
     const own = await browserStartedBy(() => launchHeadless(executablePath));

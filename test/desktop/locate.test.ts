@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { locateChromium } from '../../desktop/chromium/locate.js';
+import { locateChromium, locateScenarioChromium } from '../../desktop/chromium/locate.js';
 
 function fakeBrowser(dir: string, name: string, executable = true): string {
   mkdirSync(dir, { recursive: true });
@@ -33,6 +33,21 @@ describe('finding Chromium', () => {
   for (const [what, flag, env, found] of cases) {
     it(`takes ${what}`, () => assert.equal(locateChromium(flag, env), found));
   }
+
+  describe('for a scenario run', () => {
+    const shells = join(root, 'shells');
+    const shell = fakeBrowser(shells, 'chromium-headless-shell');
+    const withShell = [first, shells].join(':');
+    const scenarioCases: readonly [what: string, flag: string | undefined, env: NodeJS.ProcessEnv, found: string][] = [
+      ['the headless shell on PATH before any Chromium', undefined, { PATH: withShell }, shell],
+      ['the Chromium a window uses when there is no headless shell', undefined, { PATH: path }, join(first, 'google-chrome')],
+      ['--chromium before the headless shell', named, { PATH: withShell }, named],
+      ['BRELLOW_CHROMIUM before the headless shell', undefined, { BRELLOW_CHROMIUM: named, PATH: withShell }, named],
+    ];
+    for (const [what, flag, env, found] of scenarioCases) {
+      it(`takes ${what}`, () => assert.equal(locateScenarioChromium(flag, env), found));
+    }
+  });
 
   it('names --chromium and BRELLOW_CHROMIUM when none is found', () => {
     assert.throws(() => locateChromium(undefined, { PATH: join(root, 'missing') }), /--chromium PATH.*BRELLOW_CHROMIUM/);

@@ -11,7 +11,7 @@ import { useEngine } from '../support/fixtures.js';
 
 /** Chromium's messages about files that failed to load: their order among themselves varies with the loading. */
 const aboutLoading = (entry: TraceEntry): boolean =>
-  entry.type === 'pageError' && (entry.message.startsWith('Failed to load resource') || entry.message.startsWith('Access to '));
+  entry.type === 'pageError' && ['Failed to load resource', 'Access to ', 'Fetch API cannot load'].some((start) => entry.message.startsWith(start));
 
 const pageMessages = (trace: readonly TraceEntry[]): TraceEntry[] => trace.filter((entry) => entry.type === 'console' || entry.type === 'pageError');
 
@@ -47,10 +47,18 @@ describe("the page's console and errors on Chromium", () => {
     ]);
 
     const afterLoad = run.trace.slice(loadEnd);
-    assert.deepEqual(loading(afterLoad), [
-      [refused("fetch at 'data.json'"), 'index.html'],
-      ['Failed to load resource: net::ERR_FAILED', 'data.json'],
-    ]);
+    // The full Chromium refuses a fetch of a file by its CORS rules; its headless shell, which
+    // scenario runs use where it is installed, has no fetch for files at all.
+    const refusedFetch = loading(afterLoad);
+    assert.deepEqual(
+      refusedFetch,
+      refusedFetch.length === 1
+        ? [['Fetch API cannot load data.json. URL scheme "file" is not supported.', undefined]]
+        : [
+            [refused("fetch at 'data.json'"), 'index.html'],
+            ['Failed to load resource: net::ERR_FAILED', 'data.json'],
+          ],
+    );
     assert.deepEqual(
       afterLoad.filter((entry) => !aboutLoading(entry)).map(({ t, ...entry }) => entry),
       [

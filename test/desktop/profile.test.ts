@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { defaultProfileDir } from '../../desktop/chromium/profile.js';
+import { locateChromium } from '../../desktop/chromium/locate.js';
 import { fixture, runCli, traceLines, type CliRun } from './harness.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-profile-'));
@@ -80,6 +81,8 @@ describe('browser profiles', { concurrency: true }, () => {
     const saved = await runCli([...game, '--profile', profile, '--scenario', save]);
     assert.equal(saved.code, 0, saved.stderr);
     assert.match(saved.stderr, new RegExp(`Browser profile: ${profile} \\(--profile\\)`));
+    // A kept profile needs the full Chromium's lock on it, scenario run or not.
+    assert.ok(saved.stderr.includes(`, on ${locateChromium(undefined)}.`), saved.stderr);
     const again = await runCli([...game, '--profile', profile, '--scenario', read]);
     assert.equal(again.code, 0, again.stderr);
     assert.deepEqual(lastEval(again), ['120', { level: 3 }]);

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { quietFlags, sandboxed } from '../../desktop/chromium/flags.js';
 import { launchHeadless, type Engine } from '../../desktop/chromium/launch.js';
-import { locateChromium } from '../../desktop/chromium/locate.js';
+import { locateChromium, locateScenarioChromium } from '../../desktop/chromium/locate.js';
 
 export interface BrowserOptions {
   readonly args?: readonly string[];
@@ -26,7 +26,11 @@ export function launchTestBrowser(extra: BrowserOptions = {}): Promise<Browser> 
   return chromium.launch(options);
 }
 
-/** The desktop host's own headless engine, as `brellow --headless` opens it. */
-export function launchTestEngine(): Promise<Engine> {
-  return launchHeadless(locateChromium(undefined));
+/**
+ * The desktop host's own headless engine: as `brellow --scenario` opens it (on Chromium's
+ * headless shell where there is one), or as `brellow --headless --fresh` opens it for a
+ * player (the full Chromium).
+ */
+export function launchTestEngine(run: 'scenario' | 'interactive' = 'scenario'): Promise<Engine> {
+  return launchHeadless(run === 'scenario' ? locateScenarioChromium(undefined) : locateChromium(undefined));
 }
