@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readlinkSync, realpathSync } from 'node:fs';
 import { homedir, hostname } from 'node:os';
-import { basename, isAbsolute, join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import { stateHome } from '../appFolders.js';
 
 /**
  * Where a game's browser profile is kept between runs, so that what the page stores
@@ -19,18 +20,6 @@ export function defaultProfileDir(
   const hash = createHash('sha256').update(realPath).digest('hex').slice(0, 16);
   const name = `${basename(realPath).replace(/[^A-Za-z0-9._-]/g, '_') || 'game'}-${hash}`;
   return join(stateHome(env, platform, home), 'profiles', name);
-}
-
-function stateHome(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, home: string): string {
-  if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'Brellow');
-  if (platform === 'win32') return join(nonEmpty(env.LOCALAPPDATA) ?? join(home, 'AppData', 'Local'), 'Brellow');
-  // The XDG base directory rules: a relative value is to be ignored.
-  const xdg = nonEmpty(env.XDG_STATE_HOME);
-  return join(xdg !== undefined && isAbsolute(xdg) ? xdg : join(home, '.local', 'state'), 'brellow');
-}
-
-function nonEmpty(value: string | undefined): string | undefined {
-  return value === undefined || value === '' ? undefined : value;
 }
 
 /** The profile is open in another Chromium: two at once would corrupt it. */

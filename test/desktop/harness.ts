@@ -47,11 +47,15 @@ export interface CliRun {
 
 /**
  * The environment brellow runs in by default: the kept browser profiles of interactive
- * runs go to a folder of this test process, not the user's own, and go with it.
+ * runs, and the compiled code it keeps, go to folders of this test process, not the
+ * user's own, and go with it.
  */
 const stateHome = mkdtempSync(join(tmpdir(), 'brellow-test-state-'));
-process.on('exit', () => rmSync(stateHome, { recursive: true, force: true }));
-export const cliEnv: NodeJS.ProcessEnv = { ...process.env, XDG_STATE_HOME: stateHome };
+const cacheHome = mkdtempSync(join(tmpdir(), 'brellow-test-cache-'));
+process.on('exit', () => {
+  for (const dir of [stateHome, cacheHome]) rmSync(dir, { recursive: true, force: true });
+});
+export const cliEnv: NodeJS.ProcessEnv = { ...process.env, XDG_STATE_HOME: stateHome, XDG_CACHE_HOME: cacheHome };
 
 /** Runs the built brellow command as a child process; `drive` may act on it while it runs. */
 export function runCli(
