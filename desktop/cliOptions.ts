@@ -42,7 +42,8 @@ Options:
   --headless        no window (also the case when there is no display)
   --ads MODE        the simulated ads service: fill, no-fill or fail-show (default: fill)
   --chromium PATH   the Chromium to use (default: BRELLOW_CHROMIUM, else chromium,
-                    chromium-browser or google-chrome on PATH)
+                    chromium-browser or google-chrome on PATH; a headless scenario
+                    run on a fresh profile takes chromium-headless-shell first)
   --trace           print every bridge event as a JSON line on stdout
   --trace-file FILE write the trace to FILE instead of stdout (implies --trace)
   --scenario FILE   run the steps of FILE on a virtual clock and print the trace;
