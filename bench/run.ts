@@ -1,5 +1,5 @@
 import { launchHeadless } from '../desktop/chromium/launch.js';
-import { locateChromium, locateScenarioChromium } from '../desktop/chromium/locate.js';
+import { locateChromium } from '../desktop/chromium/locate.js';
 import { sandboxed } from '../desktop/chromium/flags.js';
 import { hostChromiumFlags } from './engineFlags.js';
 import { chromiumForBench, messageFigures, queueFlushMs, scriptFigures } from './host.js';
@@ -40,8 +40,9 @@ async function bridge(chromium: string): Promise<void> {
   }
 }
 
-async function startup(): Promise<void> {
-  const figures = await startupFigures({ scenario: locateScenarioChromium(undefined), interactive: locateChromium(undefined) });
+async function startup(chromium: string): Promise<void> {
+  // A player's run is on the full Chromium, whatever a scenario run is on.
+  const figures = await startupFigures({ scenario: chromium, interactive: locateChromium(undefined) });
   for (const mode of ['scenario', 'interactive'] as const) {
     const inProcess = figures.inProcess[mode];
     console.log(spreadFigure(`startup.${mode}_ms`, inProcess.hostMs, 0));

@@ -88,10 +88,10 @@ async function main(argv: readonly string[]): Promise<number> {
     }
   }
   const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
-  const headless = options.headless || noDisplay;
+  const headless: HeadlessReason | undefined = options.headless ? 'asked' : noDisplay ? 'noDisplay' : undefined;
   let executable: string;
   try {
-    const freshScenarios = scenarios.length > 0 && headless && options.profile === undefined;
+    const freshScenarios = scenarios.length > 0 && headless !== undefined && options.profile === undefined;
     executable = freshScenarios ? locateScenarioChromium(options.chromium) : locateChromium(options.chromium);
   } catch (error) {
     if (!(error instanceof ChromiumNotFoundError)) throw error;
@@ -100,7 +100,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   let engine: Engine;
   try {
-    engine = await openEngine(options, executable, gameDir, headless ? (options.headless ? 'asked' : 'noDisplay') : undefined);
+    engine = await openEngine(options, executable, gameDir, headless);
   } catch (error) {
     if (!(error instanceof ChromiumStartError)) throw error;
     log(`brellow: ${error.message}`);

@@ -337,26 +337,12 @@ function absoluteReference(file, line, reference, context, base) {
   const url = reference.trim();
   if (!/^[/\\]/.test(url)) return undefined;
   const where = `${file}:${line}`;
-  if (/^[/\\]{2}/.test(url)) {
-    return {
-      kind: 'absolutePath',
-      file,
-      line,
-      reference: url,
-      message:
-        `${where}: ${context} names "${url}", an address without a scheme, which on the app's file origin becomes a file path. ` +
-        `Put the file in the game folder and name it with a relative path, or write the full https:// address.`,
-    };
-  }
-  return {
-    kind: 'absolutePath',
-    file,
-    line,
-    reference: url,
-    message:
-      `${where}: ${context} names the absolute path "${url}", which on the app's file origin points outside the game folder. ` +
-      `Write it relative to the ${base}: "${relativeFrom(file, url)}". For a bundler build, set a relative base ("./"); ${guide}.`,
-  };
+  const message = /^[/\\]{2}/.test(url)
+    ? `${where}: ${context} names "${url}", an address without a scheme, which on the app's file origin becomes a file path. ` +
+      `Put the file in the game folder and name it with a relative path, or write the full https:// address.`
+    : `${where}: ${context} names the absolute path "${url}", which on the app's file origin points outside the game folder. ` +
+      `Write it relative to the ${base}: "${relativeFrom(file, url)}". For a bundler build, set a relative base ("./"); ${guide}.`;
+  return { kind: 'absolutePath', file, line, reference: url, message };
 }
 
 /**

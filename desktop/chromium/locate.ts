@@ -13,15 +13,7 @@ export class ChromiumNotFoundError extends Error {}
  * the first of chromium, chromium-browser and google-chrome on PATH.
  */
 export function locateChromium(explicit: string | undefined, env: NodeJS.ProcessEnv = process.env): string {
-  const named = explicit ?? env[chromiumEnvName];
-  if (named !== undefined && named !== '') {
-    if (!isExecutableFile(named)) {
-      const source = explicit !== undefined ? '--chromium' : chromiumEnvName;
-      throw new ChromiumNotFoundError(`${source} names ${named}, which is not an executable file.`);
-    }
-    return named;
-  }
-  const found = firstOnPath(namesOnPath, env);
+  const found = namedChromium(explicit, env) ?? firstOnPath(namesOnPath, env);
   if (found !== undefined) return found;
   throw new ChromiumNotFoundError(
     `No Chromium found: none of ${namesOnPath.join(', ')} is on PATH. ` +
@@ -38,9 +30,18 @@ export function locateChromium(explicit: string | undefined, env: NodeJS.Process
  * profile or that a player drives uses the full Chromium.)
  */
 export function locateScenarioChromium(explicit: string | undefined, env: NodeJS.ProcessEnv = process.env): string {
+  return namedChromium(explicit, env) ?? firstOnPath(headlessShellNames, env) ?? locateChromium(undefined, env);
+}
+
+/** The Chromium named by --chromium, else by BRELLOW_CHROMIUM; undefined when neither names one. */
+function namedChromium(explicit: string | undefined, env: NodeJS.ProcessEnv): string | undefined {
   const named = explicit ?? env[chromiumEnvName];
-  if (named !== undefined && named !== '') return locateChromium(explicit, env);
-  return firstOnPath(headlessShellNames, env) ?? locateChromium(undefined, env);
+  if (named === undefined || named === '') return undefined;
+  if (!isExecutableFile(named)) {
+    const source = explicit !== undefined ? '--chromium' : chromiumEnvName;
+    throw new ChromiumNotFoundError(`${source} names ${named}, which is not an executable file.`);
+  }
+  return named;
 }
 
 /** The first of `names` in PATH's folder order (within a folder, in the order given). */

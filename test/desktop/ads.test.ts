@@ -4,21 +4,26 @@ import { scripts } from '../../src/index.js';
 import { evalValues, scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
 
+/** Step 1 to 8: the first ad on screen, and a request for a second while it is. */
+const secondAdWhileFirstShows = [
+  { do: 'waitReady' },
+  // A failed load arms the 30 s retry; a request then starts a load at once.
+  { do: 'adLoadFailed' },
+  { do: 'post', message: 'ad:early' },
+  { do: 'adLoaded' },
+  { do: 'post', message: 'ad:first' },
+  // The retry fires while the first ad is on screen and loads a second ad.
+  { do: 'advance', ms: 30_000 },
+  { do: 'adLoaded' },
+  { do: 'post', message: 'ad:second' },
+] as const;
+
 describe('the simulated ads service under the core broker', () => {
   const engine = useEngine();
 
   it('a second ad shown while one is on screen fails to show; every ad: request gets exactly one answer', async () => {
     const run = await scenario(engine(), 'recorder', [
-      { do: 'waitReady' },
-      // A failed load arms the 30 s retry; a request then starts a load at once.
-      { do: 'adLoadFailed' },
-      { do: 'post', message: 'ad:early' },
-      { do: 'adLoaded' },
-      { do: 'post', message: 'ad:first' },
-      // The retry fires while the first ad is on screen and loads a second ad.
-      { do: 'advance', ms: 30_000 },
-      { do: 'adLoaded' },
-      { do: 'post', message: 'ad:second' },
+      ...secondAdWhileFirstShows,
       // The steps act on the ad on screen: the first.
       { do: 'adEarned' },
       { do: 'adDismissed' },
@@ -38,14 +43,7 @@ describe('the simulated ads service under the core broker', () => {
 
   it('with no ad left on screen, a further dismissal is a failed step, not a second answer', async () => {
     const run = await scenario(engine(), 'recorder', [
-      { do: 'waitReady' },
-      { do: 'adLoadFailed' },
-      { do: 'post', message: 'ad:early' },
-      { do: 'adLoaded' },
-      { do: 'post', message: 'ad:first' },
-      { do: 'advance', ms: 30_000 },
-      { do: 'adLoaded' },
-      { do: 'post', message: 'ad:second' },
+      ...secondAdWhileFirstShows,
       { do: 'adDismissed' },
       { do: 'adDismissed' },
     ]);
