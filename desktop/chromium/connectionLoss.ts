@@ -1,7 +1,8 @@
 /**
- * Playwright reads Chromium's DevTools messages in a stream handler. A message it cannot
- * read (longer than the longest string Node can make, about 512 Mi characters) throws
- * there, out of reach of any caller, and the connection to Chromium is lost with it.
+ * Chromium's DevTools messages are read in a stream handler (the host's own pipe, or
+ * Playwright's). A message that cannot be read (longer than the longest string Node can
+ * make, about 512 Mi characters) throws there, out of reach of any caller, and the
+ * connection to Chromium is lost with it.
  */
 export function isLostConnection(error: unknown): boolean {
   if (!(error instanceof Error)) return false;

@@ -1,6 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
+import { playwrightEnginePage, webViewContextOptions } from './playwrightPage.js';
 import { quietFlags, sandboxed } from './flags.js';
-import { hostOwnsSignals, type Engine } from './launch.js';
+import { appPage, hostOwnsSignals, type Engine } from './launch.js';
 import { headlessPhoneOptions } from './phoneScreen.js';
 import { playwright } from './playwright.js';
 import { launchOnProfile } from './profile.js';
@@ -16,9 +17,9 @@ export function headlessEngineOnProfile(executablePath: string, profileDir: stri
   let chromiumProcess: ChromiumProcess | undefined;
   return {
     headless: true,
-    async openContext(options) {
+    async openPage() {
       if (context !== undefined) throw new Error('The browser profile is open already.');
-      context = await asStarted(
+      const opened = await asStarted(
         executablePath,
         launchOnProfile(profileDir, () =>
           playwright().chromium.launchPersistentContext(profileDir, {
@@ -27,13 +28,16 @@ export function headlessEngineOnProfile(executablePath: string, profileDir: stri
             chromiumSandbox: sandboxed(),
             args: quietFlags,
             ...headlessPhoneOptions,
-            ...options,
+            ...webViewContextOptions,
             ...hostOwnsSignals,
           }),
         ),
       );
-      chromiumProcess = ChromiumProcess.of(context.browser());
-      return context;
+      context = opened;
+      chromiumProcess = ChromiumProcess.of(opened.browser());
+      const page = appPage(opened) ?? (await opened.newPage());
+      await page.waitForLoadState('load');
+      return playwrightEnginePage(opened, page);
     },
     async close() {
       const open = context;

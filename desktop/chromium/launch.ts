@@ -1,14 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DevtoolsConnection } from '../devtools/connection.js';
+import type { Engine } from './enginePage.js';
+import { openHeadlessPage } from './headlessPage.js';
 import { quietFlags, sandboxed } from './flags.js';
-import { fitPhoneWindow, headlessPhoneOptions, phoneScreen, placeDevToolsBeside, type WindowFit } from './phoneScreen.js';
+import { fitPhoneWindow, phoneScreen, placeDevToolsBeside, type WindowFit } from './phoneScreen.js';
 import { PipeChromium } from './pipeChromium.js';
 import { playwright } from './playwright.js';
 import { launchOnProfile } from './profile.js';
-import { ChromiumProcess, closeOrEnd, endsWithin } from './shutdown.js';
+import { playwrightEnginePage, webViewContextOptions } from './playwrightPage.js';
+import { ChromiumProcess, closeOrEnd } from './shutdown.js';
 import { asStarted } from './startFailure.js';
+
+export type { Engine } from './enginePage.js';
 
 /** The phone-sized portrait window, in CSS pixels. */
 export const phoneViewport = { width: phoneScreen.width, height: phoneScreen.height } as const;
@@ -20,24 +26,17 @@ export const phoneViewport = { width: phoneScreen.width, height: phoneScreen.hei
  */
 export const hostOwnsSignals = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
 
-/** Where browser contexts come from: a shared headless browser, or one app-mode window. */
-export interface Engine {
-  readonly headless: boolean;
-  openContext(options: BrowserContextOptions): Promise<BrowserContext>;
-  /** Closes Chromium; one that does not close in time is ended. */
-  close(): Promise<void>;
-}
-
 /**
- * A headless Chromium whose contexts each get the phone's screen; tests share one.
- * Chromium is started first, and starts while playwright-core loads; Playwright then
- * drives it over the pipe the host started it with.
+ * A headless Chromium the host drives over its own DevTools client, each page in a fresh
+ * context with the phone's screen; a suite of scenarios, and the tests, share one.
+ * playwright-core is never loaded for it: that alone would take longer than Chromium
+ * takes to start.
  */
 export async function launchHeadless(executablePath: string): Promise<Engine> {
   const chromium = PipeChromium.start(executablePath, { sandboxed: sandboxed(), extraFlags: quietFlags });
-  let browser: Browser;
+  const connection = new DevtoolsConnection(chromium);
   try {
-    browser = await asStarted(executablePath, connectTo(chromium));
+    await asStarted(executablePath, startedOn(chromium, connection));
   } catch (error) {
     chromium.close();
     await chromium.exited;
@@ -45,26 +44,24 @@ export async function launchHeadless(executablePath: string): Promise<Engine> {
   }
   return {
     headless: true,
-    openContext: (options) => browser.newContext({ ...headlessPhoneOptions, ...options }),
-    // Closing has its limit; past it, and past Chromium's own grace to exit, Chromium is killed.
+    openPage: () => openHeadlessPage(connection),
+    // Chromium has its grace to close by itself; past it, it is killed.
     close: async () => {
-      await endsWithin(browser.close());
       chromium.close();
       await chromium.exited;
     },
   };
 }
 
-/** Playwright on the started Chromium; if Chromium ends first, the error says why in Chromium's own words. */
-function connectTo(chromium: PipeChromium): Promise<Browser> {
-  const connecting = playwright().chromium.connectOverCDP(chromium);
-  const ended = chromium.exited.then((): never => {
+/** Settles once Chromium answers; if it ends first, the error says why in Chromium's own words. */
+async function startedOn(chromium: PipeChromium, connection: DevtoolsConnection): Promise<void> {
+  try {
+    await connection.browser.send('Browser.getVersion');
+  } catch (error) {
+    if (!connection.closed) throw error;
+    await chromium.exited;
     throw chromium.failure;
-  });
-  // Whichever loses the race must not count as unhandled.
-  connecting.catch(() => undefined);
-  ended.catch(() => undefined);
-  return Promise.race([connecting, ended]);
+  }
 }
 
 export interface WindowOptions {
@@ -93,7 +90,7 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
   return {
     headless: false,
     // One window at a time: a suite of scenarios opens the next once the last has closed.
-    async openContext(options) {
+    async openPage() {
       if (context !== undefined) throw new Error('The app window is already open.');
       removeClosedProfiles();
       const profile = keptProfile ?? mkdtempSync(join(tmpdir(), 'brellow-'));
@@ -106,7 +103,7 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
           // As root Chromium runs without its sandbox; --test-type keeps it from showing
           // a warning bar about that flag over the game.
           args: [...quietFlags, ...(sandboxed() ? [] : ['--test-type']), `--app=${navyPage}`, `--window-size=${phoneViewport.width},${phoneViewport.height}`, ...devtools],
-          ...options,
+          ...webViewContextOptions,
           ...hostOwnsSignals,
           viewport: null,
         });
@@ -123,13 +120,12 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
         if (keptProfile === undefined) closedProfiles.push(profile);
       });
       chromiumProcess = ChromiumProcess.of(opened.browser());
-      const page = appPage(opened);
-      if (page !== undefined) {
-        const fit = await fitPhoneWindow(opened, page, settings.scale);
-        settings.log?.(windowNote(fit, settings.scale !== undefined));
-        if (settings.devtools === true) void placeDevToolsBeside(opened, fit).catch(() => undefined);
-      }
-      return opened;
+      const page = appPage(opened) ?? (await opened.newPage());
+      await page.waitForLoadState('load');
+      const fit = await fitPhoneWindow(opened, page, settings.scale);
+      settings.log?.(windowNote(fit, settings.scale !== undefined));
+      if (settings.devtools === true) void placeDevToolsBeside(opened, fit).catch(() => undefined);
+      return playwrightEnginePage(opened, page);
     },
     async close() {
       const open = context;

@@ -84,7 +84,12 @@ export async function fitPhoneWindow(context: BrowserContext, page: Page, scale:
 }
 
 function emulatePhone(session: CDPSession, scale: number): Promise<unknown> {
-  return session.send('Emulation.setDeviceMetricsOverride', {
+  return session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(scale));
+}
+
+/** The phone's screen as DevTools emulates it, shown at `scale`: portrait, as the shell locks it. */
+export function phoneMetrics(scale: number) {
+  return {
     width: phoneScreen.width,
     height: phoneScreen.height,
     deviceScaleFactor: phoneScreen.deviceScaleFactor,
@@ -92,8 +97,8 @@ function emulatePhone(session: CDPSession, scale: number): Promise<unknown> {
     scale,
     screenWidth: phoneScreen.width,
     screenHeight: phoneScreen.height,
-    screenOrientation: { type: 'portraitPrimary', angle: 0 },
-  });
+    screenOrientation: { type: 'portraitPrimary' as const, angle: 0 },
+  };
 }
 
 function within(start: number, size: number, areaStart: number, areaSize: number): number {

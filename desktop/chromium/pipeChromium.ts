@@ -3,13 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import type { ConnectOverCDPTransport } from 'playwright-core';
+import type { DevtoolsTransport } from '../devtools/connection.js';
 import { playwrightHeadlessSwitches } from './playwrightSwitches.js';
 import { ChromiumEndedEarly } from './startFailure.js';
 
 /** How long Chromium has to close by itself once asked, before it is killed. */
 const closeGraceMs = 5_000;
-/** The id of the host's own close request; its reply is not Playwright's to see. */
+/** The id of the close request sent here; no client waits for its reply. */
 const closeRequestId = -1;
 /** Lines of Chromium's own output kept to explain a start that failed. */
 const keptLines = 30;
@@ -18,11 +18,11 @@ const keptLines = 30;
 /**
  * A headless Chromium the host starts itself, on a fresh profile, with its DevTools pipe:
  * requests go to the child's fd 3 and replies and events come from its fd 4, each message
- * a JSON text ended by a NUL. Playwright drives it through this transport
- * (connectOverCDP), so Chromium can be starting while playwright-core is still loading.
- * Started with the switches Playwright's own launch would give it (playwrightSwitches.ts).
+ * a JSON text ended by a NUL. The host's DevTools client drives it through this
+ * transport. Started with the switches Playwright's own launch would give it
+ * (playwrightSwitches.ts), so that it is the same engine a window's Chromium is.
  */
-export class PipeChromium implements ConnectOverCDPTransport {
+export class PipeChromium implements DevtoolsTransport {
   onmessage?: (message: object) => void;
   onclose?: (reason?: string) => void;
   /** Settles once Chromium has exited and its profile is removed (see removeProfile); never rejects. */
@@ -119,8 +119,7 @@ export class PipeChromium implements ConnectOverCDPTransport {
     let end = text.indexOf('\0');
     while (end !== -1) {
       const message = JSON.parse(text.slice(0, end)) as { id?: number };
-      // One message per task, as Playwright's own pipe hands them on: what a reply resolves
-      // runs before the events after it are seen.
+      // One message per task: what a reply resolves runs before the events after it are seen.
       if (message.id !== closeRequestId) setImmediate(() => this.onmessage?.(message));
       text = text.slice(end + 1);
       end = text.indexOf('\0');

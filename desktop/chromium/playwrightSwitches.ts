@@ -1,9 +1,10 @@
 /**
  * The switches playwright-core (1.66) gives a headless Chromium it launches itself, in its
  * order, without the ones that differ from run to run (profile folder, sandbox, pipe).
- * The host starts Chromium on its own (pipeChromium.ts) and hands it to Playwright, which
- * counts on these; test/desktop/launch.test.ts checks them against Playwright's own launch,
- * so an upgrade of playwright-core that changes them fails there.
+ * The host starts its headless Chromium on its own (pipeChromium.ts) with these, so that
+ * it runs a page as the Chromium Playwright launches for a window or a kept profile does;
+ * test/desktop/launch.test.ts checks them against Playwright's own launch, so an upgrade
+ * of playwright-core that changes them fails there.
  */
 export const playwrightHeadlessSwitches: readonly string[] = [
   '--disable-field-trial-config',

@@ -40,9 +40,8 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
     SIGHUP: 'The terminal closed',
   };
   const windowClosed = options.engine.headless ? 'The browser closed' : 'The window was closed';
-  surface.page.on('crash', () => options.log(options.engine.headless ? 'The page crashed. Press Ctrl+C to end.' : 'The page crashed. Close the window to end.'));
-  surface.page.on('close', () => end(windowClosed));
-  surface.context.on('close', () => end(windowClosed));
+  surface.onCrash(() => options.log(options.engine.headless ? 'The page crashed. Press Ctrl+C to end.' : 'The page crashed. Close the window to end.'));
+  surface.onClose(() => end(windowClosed));
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
   // A second Ctrl+C while the screen is being torn down stops at once (Chromium goes with the process).
   const onSignal = (signal: (typeof signals)[number]): void => (ending ? process.exit(130) : end(stoppedBy[signal]));

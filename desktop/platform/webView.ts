@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { DevtoolsSession } from '../devtools/protocol.js';
 import {
   parseScriptResult,
   scriptResultExpression,
@@ -49,7 +49,7 @@ export function chromiumWebViews(
   loads: LoadGate,
   reports: WebViewReports,
 ): WebViewFactory<ChromiumWebView> {
-  return { create: () => new ChromiumWebView(surface.session, pending, loads, reports, surface.page.url()) };
+  return { create: () => new ChromiumWebView(surface.session, pending, loads, reports, surface.url()) };
 }
 
 /**
@@ -70,7 +70,7 @@ export class ChromiumWebView implements WebViewController {
   private channelSetup: Promise<unknown>[] = [];
 
   constructor(
-    private readonly session: CDPSession,
+    private readonly session: DevtoolsSession,
     private readonly pending: PendingWork,
     private readonly loads: LoadGate,
     private readonly reports: WebViewReports,

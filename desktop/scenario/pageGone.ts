@@ -18,15 +18,11 @@ export class PageGoneWatch {
     this.gone = new Promise<never>((_, rejectGone) => (reject = rejectGone));
     // Nobody may be racing at the moment it happens; the next step meets it.
     this.gone.catch(() => undefined);
-    const browser = surface.context.browser();
-    const onDisconnected = (): void => reject(new PageGone('the connection to Chromium was lost: Chromium ended.'));
-    const onCrash = (): void => reject(new PageGone("the page crashed: Chromium reports that the page's renderer process is gone."));
-    browser?.once('disconnected', onDisconnected);
-    surface.page.once('crash', onCrash);
-    this.stopWatching = () => {
-      browser?.off('disconnected', onDisconnected);
-      surface.page.off('crash', onCrash);
-    };
+    const stops = [
+      surface.onDisconnected(() => reject(new PageGone('the connection to Chromium was lost: Chromium ended.'))),
+      surface.onCrash(() => reject(new PageGone("the page crashed: Chromium reports that the page's renderer process is gone."))),
+    ];
+    this.stopWatching = () => stops.forEach((stop) => stop());
   }
 
   race<T>(work: Promise<T>): Promise<T> {

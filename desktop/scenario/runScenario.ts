@@ -67,7 +67,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
   } finally {
     gone.stop();
     // A page busy committing a new document can hold the close up for good; the engine's close ends Chromium then.
-    if (!(await endsWithin(surface.context.close()))) {
+    if (!(await endsWithin(surface.close()))) {
       options.log(`Chromium did not close the page within ${shutdownPartLimitMs / 1000} s: it will be ended.`);
     }
   }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { DevtoolsSession } from '../devtools/protocol.js';
 import { repoRoot } from '../repoRoot.js';
 
 /**
@@ -15,8 +15,17 @@ import { repoRoot } from '../repoRoot.js';
 export const startPageUrl = pathToFileURL(join(repoRoot(), 'desktop', 'webview', 'start.html')).href;
 
 /** Opens the start page as the only entry of the page's history. */
-export async function openStartPage(page: Page, session: CDPSession): Promise<void> {
-  await page.goto(startPageUrl);
+export async function openStartPage(session: DevtoolsSession): Promise<void> {
+  let onLoad = (): void => undefined;
+  const loaded = new Promise<void>((resolve) => (onLoad = resolve));
+  session.on('Page.loadEventFired', onLoad);
+  try {
+    const { errorText } = await session.send('Page.navigate', { url: startPageUrl });
+    if (errorText !== undefined) throw new Error(`The web view's start page (${startPageUrl}) did not load: ${errorText}.`);
+    await loaded;
+  } finally {
+    session.off('Page.loadEventFired', onLoad);
+  }
   await session.send('Page.resetNavigationHistory');
 }
 

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { DevtoolsSession } from '../devtools/protocol.js';
 import type { PendingWork } from './pendingWork.js';
 import { exceptionText } from './devtools.js';
 import type { HostEvent } from './hostWorldProtocol.js';
@@ -17,7 +17,7 @@ export class HostWorld {
   private readonly early: HostEvent[] = [];
 
   private constructor(
-    private readonly session: CDPSession,
+    private readonly session: DevtoolsSession,
     private readonly pending: PendingWork,
   ) {}
 
@@ -32,7 +32,7 @@ export class HostWorld {
     else this.listener(event);
   }
 
-  static async install(session: CDPSession, pending: PendingWork): Promise<HostWorld> {
+  static async install(session: DevtoolsSession, pending: PendingWork): Promise<HostWorld> {
     const world = new HostWorld(session, pending);
     const { frameTree } = await session.send('Page.getFrameTree');
     const mainFrameId = frameTree.frame.id;

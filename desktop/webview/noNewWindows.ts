@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { EnginePage } from '../chromium/enginePage.js';
 
 /**
  * Runs in every frame before the page's own scripts. A click with Shift, Ctrl, Alt or
@@ -36,26 +36,28 @@ const desktopClicksScript = `(() => {
  * Chromium create a window and load the request into it. On a phone the web view supports
  * multiple windows but has no handler to create one, so no window is made and nothing is
  * requested. Here each new page of the web view's context is noted as Chromium creates
- * it, and every network request of its frame is failed before it is sent; the window
- * itself is closed as it appears (installRefusals). Clicks that ask for a new window or
- * tab from the desktop's own input (a modifier key, the middle button) do nothing at all.
+ * it, every network request of its frame is failed before it is sent, and the window
+ * itself is closed. Clicks that ask for a new window or tab from the desktop's own input
+ * (a modifier key, the middle button) do nothing at all.
  *
  * The watch is on a browser session, which sees the pages and requests of every context:
  * all but those of the new windows are let go at once. (Holding a new window as it
  * attaches and closing it there would be sooner, but can leave the page that opened it
  * waiting for ever.)
  */
-export async function stopNewWindowRequests(page: Page, pageSession: CDPSession): Promise<void> {
-  const browser = page.context().browser();
-  if (browser === null) return;
-  const { targetInfo: own } = await pageSession.send('Target.getTargetInfo');
-  const session = await browser.newBrowserCDPSession();
+export async function stopNewWindows(page: EnginePage): Promise<void> {
+  const [{ targetInfo: own }, session] = await Promise.all([page.session.send('Target.getTargetInfo'), page.browserSession()]);
+  // A modified click opens its window by another way: it is stopped in the page.
+  const clicks = page.addInitScript(desktopClicksScript);
+  if (session === undefined) return clicks;
   const newWindows = new Set<string>();
   // Chromium reports a new page as it creates it, before the page asks for anything, and in order on this session.
   session.on('Target.targetCreated', ({ targetInfo }) => {
     // The web view is the one page of its context: any other page there is a window a phone would not have.
     if (targetInfo.type === 'page' && targetInfo.browserContextId === own.browserContextId && targetInfo.targetId !== own.targetId) {
       newWindows.add(targetInfo.targetId);
+      // One the page opened (not one made over DevTools) is closed.
+      if (targetInfo.openerId !== undefined) page.closeOpenedWindow(targetInfo.targetId);
     }
   });
   session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
@@ -65,10 +67,7 @@ export async function stopNewWindowRequests(page: Page, pageSession: CDPSession)
       : session.send('Fetch.continueRequest', { requestId });
     answer.catch(() => undefined);
   });
-  page.context().once('close', () => void session.detach().catch(() => undefined));
   await session.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
   const patterns = ['http://*', 'https://*'].map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const }));
-  await session.send('Fetch.enable', { patterns });
-  // A modified click opens its window by another way: it is stopped in the page.
-  await page.addInitScript({ content: desktopClicksScript });
+  await Promise.all([session.send('Fetch.enable', { patterns }), clicks]);
 }

@@ -1,5 +1,5 @@
 import { pathToFileURL } from 'node:url';
-import type { CDPSession } from 'playwright-core';
+import type { DevtoolsSession } from '../devtools/protocol.js';
 import type { BridgeEvent, ConsoleLevel } from '../host/trace.js';
 
 /**
@@ -111,7 +111,7 @@ export class PageMessages {
 }
 
 /** Records every console call, uncaught exception and error Chromium reports for the page, as it arrives. */
-export function watchPageConsole(session: CDPSession, gameDir: string, record: (message: PageMessage) => void): PageMessages {
+export function watchPageConsole(session: DevtoolsSession, gameDir: string, record: (message: PageMessage) => void): PageMessages {
   const messages = new PageMessages(gameDir);
   session.on('Runtime.consoleAPICalled', (event) => {
     const message = messages.consoleCall(event.type, event.args, event.stackTrace?.callFrames);

@@ -1,4 +1,5 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import type { DevtoolsSession } from '../devtools/protocol.js';
 import type { WebViewSurface } from './surface.js';
 
 /**
@@ -15,14 +16,16 @@ import type { WebViewSurface } from './surface.js';
  */
 export async function useRealWindowState(surface: WebViewSurface): Promise<boolean> {
   const { session } = surface;
-  const realFocus = (target: Pick<CDPSession, 'send'>): Promise<unknown> =>
+  const realFocus = (target: Pick<DevtoolsSession, 'send'>): Promise<unknown> =>
     target.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
   // A navigation to a new renderer applies each session's setting again; say it again.
   session.on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId === undefined) void realFocus(session);
   });
   await realFocus(session);
-  const playwrightSession = playwrightPageSession(surface.page);
+  // Only a page Playwright drives has a session of Playwright's own.
+  if (surface.playwright === undefined) return true;
+  const playwrightSession = playwrightPageSession(surface.playwright.page);
   if (playwrightSession === undefined) return false;
   try {
     await playwrightSession.send('Emulation.setFocusEmulationEnabled', { enabled: false });

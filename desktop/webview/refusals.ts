@@ -1,24 +1,6 @@
-import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
-import { stopNewWindowRequests } from './noNewWindows.js';
-
-/**
- * What the web view answers where the shell installs no handler of its own: certificate
- * errors cancel the load (no warning page to click through), authentication and client certificates are declined, forms are
- * never re-submitted, downloads ignored, permissions refused, file choosers get no file,
- * element full screen ends at once, window.open opens nothing and no other new window loads.
- *
- * The context options cover what Chromium refuses by itself once asked to; the rest are
- * per-page DevTools handlers (installRefusals), because a visible Chromium would otherwise
- * show a dialog or a prompt for them.
- */
-export const webViewContextOptions: BrowserContextOptions = {
-  // Certificate errors are never ignored; refuseCertificateErrors cancels each one.
-  ignoreHTTPSErrors: false,
-  // Denied downloads are dropped before any file is written; the page stays where it is.
-  acceptDownloads: false,
-  permissions: [],
-  // No httpCredentials, no clientCertificates, no geolocation: nothing is offered to a server or a page.
-};
+import type { EnginePage } from '../chromium/enginePage.js';
+import type { DevtoolsSession } from '../devtools/protocol.js';
+import { stopNewWindows } from './noNewWindows.js';
 
 /** Every permission Chromium 156 knows by name over DevTools; each one is refused. */
 export const refusedPermissions = [
@@ -106,7 +88,7 @@ function withoutFragment(url: string): string {
   return hash === -1 ? url : url.slice(0, hash);
 }
 
-async function refusePermissions(session: CDPSession): Promise<void> {
+async function refusePermissions(session: DevtoolsSession): Promise<void> {
   const { targetInfo } = await session.send('Target.getTargetInfo');
   const browserContextId = targetInfo.browserContextId;
   await Promise.all(
@@ -125,7 +107,7 @@ async function refusePermissions(session: CDPSession): Promise<void> {
  * page, whose "proceed" link loads the page anyway. Here each error is cancelled, so the
  * load fails, nothing is shown and the server never gets a request.
  */
-async function refuseCertificateErrors(session: CDPSession): Promise<void> {
+async function refuseCertificateErrors(session: DevtoolsSession): Promise<void> {
   session.on('Security.certificateError', ({ eventId }) => {
     session.send('Security.handleCertificateError', { eventId, action: 'cancel' }).catch(() => undefined);
   });
@@ -139,7 +121,7 @@ async function refuseCertificateErrors(session: CDPSession): Promise<void> {
  * a fetch, and a visible one shows a login dialog). Document posts that no form
  * submission asked for are reloads or history steps re-sending a form: they are dropped.
  */
-async function interceptRequests(session: CDPSession): Promise<void> {
+async function interceptRequests(session: DevtoolsSession): Promise<void> {
   const submissions = new FormSubmissions();
   session.on('Page.frameRequestedNavigation', (event) => {
     if (event.reason === 'formSubmissionPost') submissions.announce(event.frameId, event.url);
@@ -164,21 +146,25 @@ async function interceptRequests(session: CDPSession): Promise<void> {
   await session.send('Fetch.enable', { handleAuthRequests: true, patterns });
 }
 
-/** Installs the web view's refusals on a page, before the shell loads anything into it. */
-export async function installRefusals(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
+/**
+ * What the web view answers where the shell installs no handler of its own: certificate
+ * errors cancel the load (no warning page to click through), authentication and client certificates are declined, forms are
+ * never re-submitted, downloads ignored, permissions refused, file choosers get no file,
+ * element full screen ends at once, window.open opens nothing and no other new window loads.
+ *
+ * Installed on the page before the shell loads anything into it. Downloads are refused where the page's context is made (the engine); the rest are
+ * DevTools handlers of the page (installRefusals), because a visible Chromium would
+ * otherwise show a dialog or a prompt for them.
+ */
+export async function installRefusals(page: EnginePage): Promise<void> {
+  const { session } = page;
   await Promise.all([
     refusePermissions(session),
     refuseCertificateErrors(session),
     interceptRequests(session),
     // Cancelled at once: the input sees a cancel event and keeps no file.
     session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true }),
-    page.addInitScript({ content: pageRefusalsScript }),
-    stopNewWindowRequests(page, session),
+    page.addInitScript(pageRefusalsScript),
+    stopNewWindows(page),
   ]);
-  // A window opened some other way (a link or form aimed at a new window) is closed as it
-  // appears; stopNewWindowRequests has kept it from sending anything.
-  page.on('popup', (popup) => {
-    popup.close().catch(() => undefined);
-  });
 }

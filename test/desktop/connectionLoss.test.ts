@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import type { Engine } from '../../desktop/chromium/launch.js';
+import type { Engine, EnginePage } from '../../desktop/chromium/enginePage.js';
 import { cliEnv, fixture, runCli, scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
 import { launchTestEngine } from '../support/browser.js';
@@ -22,24 +21,24 @@ describe('the connection to Chromium lost', () => {
     const engine = useEngine();
 
     /** Runs a scenario whose second step waits for ever, and does `end` to its page once the game has loaded. */
-    async function endDuringStep(end: (context: BrowserContext, page: Page) => Promise<void>, on: Engine = engine()): Promise<string | undefined> {
-      let context: BrowserContext | undefined;
-      const watched: Engine = { ...on, openContext: async (options) => (context = await on.openContext(options)) };
+    async function endDuringStep(end: (page: EnginePage) => Promise<void>, on: Engine = engine()): Promise<string | undefined> {
+      let opened: EnginePage | undefined;
+      const watched: Engine = { ...on, openPage: async () => (opened = await on.openPage()) };
       const run = scenario(watched, 'recorder', [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise(() => {})' }, { do: 'eval', script: '"after"' }]);
-      while (!context?.pages()[0]?.url().endsWith('/index.html')) await new Promise((resolve) => setTimeout(resolve, 50));
-      const page = context.pages()[0];
-      assert.ok(page !== undefined);
-      await page.waitForLoadState('load');
-      await end(context, page);
+      while (!opened?.url().endsWith('/index.html')) await new Promise((resolve) => setTimeout(resolve, 50));
+      const page = opened;
+      while ((await page.session.send('Runtime.evaluate', { expression: 'document.readyState' })).result.value !== 'complete') {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await end(page);
       const result = await run;
       assert.equal(result.exitCode, 1);
       return result.failure;
     }
 
     it('a renderer crash fails the step at once, as a crash', async () => {
-      const failure = await endDuringStep(async (context, page) => {
-        const session = await context.newCDPSession(page);
-        await session.send('Page.crash').catch(() => undefined);
+      const failure = await endDuringStep(async (page) => {
+        await page.session.send('Page.crash').catch(() => undefined);
       });
       assert.match(failure ?? '', /^Step [12] \("(waitReady|eval)"\) failed: the page crashed: Chromium reports that the page's renderer process is gone\.$/);
     });
@@ -48,8 +47,8 @@ describe('the connection to Chromium lost', () => {
       // Its own Chromium: this one is ended.
       const own = await launchTestEngine();
       try {
-        const failure = await endDuringStep(async (context) => {
-          const session = await context.browser()?.newBrowserCDPSession();
+        const failure = await endDuringStep(async (page) => {
+          const session = await page.browserSession();
           const info = await session?.send('SystemInfo.getProcessInfo');
           const pid = info?.processInfo.find((entry) => entry.type === 'browser')?.id;
           assert.ok(pid !== undefined);

@@ -5,7 +5,7 @@ import { InteractiveHost } from '../../desktop/interactive/interactiveHost.js';
 import type { AdsMode } from '../../desktop/platform/ads.js';
 import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
 import { fixture} from './harness.js';
-import { firstPixel } from './png.js';
+import { otherPageInFront, PageInput, pixelAt as pagePixelAt } from './support/pageInput.js';
 import { useEngine } from '../support/fixtures.js';
 
 async function waitFor(what: string, condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
@@ -51,7 +51,7 @@ describe('the interactive devices on Chromium', () => {
     // The screen's retry timers and the keyboard's readings would keep the process alive.
     running?.screen.teardown();
     running?.stop();
-    await surface?.context.close();
+    await surface?.close();
   });
 
   async function start(ads: AdsMode, adSeconds = 1, realWindowFocus = false): Promise<{ shell: InteractiveHost; trace: TraceEntry[]; closed: () => boolean }> {
@@ -76,7 +76,7 @@ describe('the interactive devices on Chromium', () => {
 
   it('tilts with the arrow keys and goes back with Escape, keeping those keys from the page', async () => {
     const { shell, trace, closed } = await start('no-fill');
-    const page = shell.surface.page;
+    const page = { keyboard: new PageInput(shell.surface.session) };
     await shell.web.evaluateInPage("window.gameBack = () => 'menu'");
     const beforePress = trace.length;
     await page.keyboard.down('ArrowRight');
@@ -102,7 +102,8 @@ describe('the interactive devices on Chromium', () => {
 
   it('tilts with Shift and the mouse moved sideways, keeping those mouse events from the page, and shows a gauge', async () => {
     const { shell, trace } = await start('no-fill');
-    const page = shell.surface.page;
+    const input = new PageInput(shell.surface.session);
+    const page = { keyboard: input, mouse: input };
     await shell.web.evaluateInPage(`window.mouseSeen = [];
       for (const type of ['mousemove', 'pointermove', 'mousedown', 'click']) {
         addEventListener(type, (event) => mouseSeen.push(type + (event.isTrusted ? '' : ' made up')), true);
@@ -147,23 +148,29 @@ describe('the interactive devices on Chromium', () => {
 
   it('follows the window focus, not focus moving into a frame of the page', async () => {
     const { shell, trace } = await start('no-fill', 1, true);
-    const page = shell.surface.page;
+    const input = new PageInput(shell.surface.session);
+    const outside = "document.querySelector('#outside')";
     await shell.web.evaluateInPage(`document.body.innerHTML = '<button id="outside">o</button><iframe srcdoc="<button id=inside>i</button>"></iframe>'`);
-    await page.click('#outside');
+    await waitFor('the frame', async () => (await shell.web.evaluateInPage("document.querySelector('iframe').contentDocument?.querySelector('#inside') != null")) === true);
+    await input.clickElement(outside);
     await new Promise((resolve) => setTimeout(resolve, 200));
     await shell.settle();
     const before = scripts(trace).length;
-    await page.frameLocator('iframe').locator('#inside').click();
-    await page.click('#outside');
+    // The frame's button, where the frame shows it.
+    await input.clickElement(`(() => {
+      const frame = document.querySelector('iframe');
+      const inner = frame.contentDocument.querySelector('#inside').getBoundingClientRect();
+      const outer = frame.getBoundingClientRect();
+      return { getBoundingClientRect: () => new DOMRect(outer.left + frame.clientLeft + inner.left, outer.top + frame.clientTop + inner.top, inner.width, inner.height) };
+    })()`);
+    await input.clickElement(outside);
     await new Promise((resolve) => setTimeout(resolve, 200));
     await shell.settle();
     assert.deepEqual(scripts(trace).slice(before).filter(notAdAvailability), [], 'the app kept the input focus');
 
-    const other = await shell.surface.context.newPage();
-    await other.bringToFront();
+    const other = await otherPageInFront(shell.surface);
     await waitFor('the pause', () => scripts(trace).slice(before).includes('window.gamePause && window.gamePause()'));
     await other.close();
-    await page.bringToFront();
     await waitFor('the resume', () => scripts(trace).slice(before).includes('window.gameResumeApp && window.gameResumeApp()'));
   });
 
@@ -177,11 +184,12 @@ describe('the interactive devices on Chromium', () => {
       await shell.web.evaluateInPage("[document.querySelectorAll('brellow-host-layer').length, document.querySelector('brellow-host-layer').shadowRoot]"),
       [1, null],
     );
-    await shell.surface.page.keyboard.press('b');
-    await shell.surface.page.keyboard.press('Escape');
+    const input = new PageInput(shell.surface.session);
+    await input.press('b');
+    await input.press('Escape');
     await new Promise((resolve) => setTimeout(resolve, 1300));
     const beforeClose = trace.length;
-    await shell.surface.page.mouse.click(372, 30);
+    await input.click(372, 30);
     await waitFor('the result', () => scripts(trace).some((text) => text.startsWith('window.adResult')));
     await shell.settle();
     assert.deepEqual(scripts(trace.slice(0, beforeClose)).slice(-2), ['window.adReady && window.adReady(false)', 'window.gamePause && window.gamePause()']);
@@ -199,7 +207,7 @@ describe('the interactive devices on Chromium', () => {
     await shell.web.postFromPage('Native', 'ad:gold');
     await waitFor('the ad on screen', () => trace.some((entry) => entry.type === 'adShow'));
     await shell.settle();
-    await shell.surface.page.mouse.click(372, 30);
+    await new PageInput(shell.surface.session).click(372, 30);
     await waitFor('the result', () => scripts(trace).includes('window.adResult && window.adResult("gold", false)'));
   });
 
@@ -222,7 +230,7 @@ describe('the interactive devices on Chromium', () => {
     await shell.web.postFromPage('Native', 'vibrate:200');
     assert.ok(trace.some((entry) => entry.type === 'haptic' && entry.kind === 'vibrate'));
     await shell.settle();
-    const pixelAt = async (y: number) => firstPixel(await shell.surface.page.screenshot({ clip: { x: 206, y, width: 1, height: 1 } }));
+    const pixelAt = (y: number) => pagePixelAt(shell.surface.session, 206, y);
     const navy = { r: 0x1d, g: 0x23, b: 0x40 };
     assert.notDeepEqual(await pixelAt(875), navy);
     // The top of the page, where a game keeps its score, stays clear.

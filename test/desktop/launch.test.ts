@@ -61,8 +61,7 @@ describe('starting Chromium', () => {
     const { started: engine, pid, args } = await browserStartedBy(() => launchHeadless(executablePath));
     const profile = args.find((arg) => arg.startsWith(profileFlag))?.slice(profileFlag.length) ?? '';
     assert.ok(existsSync(profile), profile);
-    const context = await engine.openContext({});
-    await context.newPage();
+    await engine.openPage();
     await engine.close();
     assert.equal(existsSync(`/proc/${pid}`), false, 'Chromium is still running');
     assert.equal(existsSync(profile), false, 'the profile is still there');

@@ -8,7 +8,7 @@ import { LoadGate } from '../../desktop/webview/loadGate.js';
 import { PendingWork } from '../../desktop/webview/pendingWork.js';
 import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
 import { fixture} from './harness.js';
-import { firstPixel } from './png.js';
+import { pixelAt } from './support/pageInput.js';
 import { useEngine } from '../support/fixtures.js';
 
 const navy = { r: 0x1d, g: 0x23, b: 0x40 };
@@ -21,9 +21,9 @@ describe('the Chromium web view', () => {
   beforeEach(async () => {
     surface = await openWebViewSurface(engine());
     pending = new PendingWork();
-    web = new ChromiumWebView(surface.session, pending, LoadGate.open(), { scriptError: () => undefined, droppedMessage: () => undefined }, surface.page.url());
+    web = new ChromiumWebView(surface.session, pending, LoadGate.open(), { scriptError: () => undefined, droppedMessage: () => undefined }, surface.url());
   });
-  afterEach(() => surface.context.close());
+  afterEach(() => surface.close());
 
   async function load(game: string): Promise<void> {
     const loaded = new Promise<void>((resolve) => web.onPageFinished(resolve));
@@ -32,7 +32,7 @@ describe('the Chromium web view', () => {
   }
 
   async function centrePixel(): Promise<{ r: number; g: number; b: number }> {
-    return firstPixel(await surface.page.screenshot({ clip: { x: 200, y: 450, width: 1, height: 1 } }));
+    return pixelAt(surface.session, 200, 450);
   }
 
   it('shows the navy background before any page has painted and behind a page without one', async () => {

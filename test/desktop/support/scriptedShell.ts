@@ -52,17 +52,13 @@ export class ScriptedShell {
     return value;
   }
 
-  get page(): WebViewSurface['page'] {
-    return this.surface.page;
-  }
-
   /** The DevTools session the host drives the page with. */
   get session(): WebViewSurface['session'] {
     return this.surface.session;
   }
 
   close(): Promise<void> {
-    return this.surface.context.close().catch(() => undefined);
+    return this.surface.close().catch(() => undefined);
   }
 }
 
