@@ -19,14 +19,19 @@ export interface EnginePage {
    * view makes none).
    */
   closeOpenedWindow(targetId: string): void;
+  /**
+   * Runs `source` first in each dedicated worker the page starts from now on, where the
+   * engine holds workers as they start (the host's own headless Chromium); elsewhere none.
+   */
+  addWorkerScript(source: string): void;
   /** The address of the page's main frame now. */
   url(): string;
   /** Each returns the way to stop listening. */
   onCrash(listener: () => void): () => void;
   /** The page, or the window it was in, has closed. */
   onClose(listener: () => void): () => void;
-  /** Chromium is gone. */
-  onDisconnected(listener: () => void): () => void;
+  /** Chromium is gone; with the reason when the host gave the connection up (a message it could not read). */
+  onDisconnected(listener: (lostReason: string | undefined) => void): () => void;
   /** Closes the page and its context. */
   close(): Promise<void>;
   /** Playwright's own objects, for a page Playwright drives: the visible window, a kept profile. */

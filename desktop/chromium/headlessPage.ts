@@ -24,21 +24,31 @@ const mediaFeatures = [
 ];
 
 /**
- * A page of the host's own headless Chromium, in a fresh browser context (no storage,
- * cookies or cache shared with any other), with the phone's screen. Chromium starts a
- * cross-site frame in a process of its own, with a DevTools target of its own: each is
- * attached as it starts, held until it has the page's first scripts, then let go.
- * JavaScript dialogs are answered at once, as a web view without a dialog handler would
- * (alert and confirm dismissed, prompt cancelled, leaving a page allowed).
+ * A page of the host's own headless Chromium, with the phone's screen: in a fresh browser
+ * context (no storage, cookies or cache shared with any other), or in the context of the
+ * profile Chromium was started on. Chromium starts a cross-site frame in a process of its
+ * own, with a DevTools target of its own: each is attached as it starts, held until it
+ * has the page's first scripts, then let go. JavaScript dialogs are answered at once, as
+ * a web view without a dialog handler would (alert and confirm dismissed, prompt
+ * cancelled, leaving a page allowed).
  */
-export async function openHeadlessPage(connection: DevtoolsConnection): Promise<EnginePage> {
+export async function openHeadlessPage(connection: DevtoolsConnection, context: 'fresh context' | "the profile's context"): Promise<EnginePage> {
   const { browser } = connection;
-  const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
-  const dispose = (): Promise<unknown> => browser.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
+  const browserContextId = context === 'fresh context' ? (await browser.send('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId : undefined;
+  const inContext = browserContextId === undefined ? {} : { browserContextId };
+  let targetId: string | undefined;
+  // A fresh context goes with its page; the profile's stays, without it.
+  const dispose = (): Promise<unknown> =>
+    (browserContextId !== undefined
+      ? browser.send('Target.disposeBrowserContext', { browserContextId })
+      : targetId !== undefined
+        ? browser.send('Target.closeTarget', { targetId })
+        : Promise.resolve()
+    ).catch(() => undefined);
   try {
     // Denied downloads are dropped before any file is written; the page stays where it is.
-    await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId });
-    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
+    await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', ...inContext });
+    ({ targetId } = await browser.send('Target.createTarget', { url: 'about:blank', ...inContext }));
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
     const frames = new PageFrames(connection, connection.session(sessionId));
     await frames.prepareMain();
@@ -52,6 +62,7 @@ export async function openHeadlessPage(connection: DevtoolsConnection): Promise<
 /** The page's main frame and its frames in other processes, each with its own session. */
 class PageFrames {
   private readonly initScripts: string[] = [];
+  private readonly workerScripts: string[] = [];
   private readonly sessions = new Set<Session>();
   private readonly browserSessions: Session[] = [];
   private mainUrl = 'about:blank';
@@ -102,13 +113,19 @@ class PageFrames {
     await session.send('Runtime.runIfWaitingForDebugger');
   }
 
-  /** A frame in another process is prepared as the page is; any other target (a worker) is let go at once. */
+  /**
+   * A frame in another process is prepared as the page is; a dedicated worker gets its
+   * first scripts; any target is then let go.
+   */
   private async attached(parent: Session, { sessionId, targetInfo }: EventParams<'Target.attachedToTarget'>): Promise<void> {
     const child = this.connection.session(sessionId);
     try {
       if (targetInfo.type === 'iframe') {
         await this.prepare(child);
       } else {
+        if (targetInfo.type === 'worker') {
+          await Promise.all(this.workerScripts.map((expression) => child.send('Runtime.evaluate', { expression })));
+        }
         await child.send('Runtime.runIfWaitingForDebugger');
         await parent.send('Target.detachFromTarget', { sessionId });
       }
@@ -150,6 +167,9 @@ class PageFrames {
           ),
         );
       },
+      addWorkerScript: (source) => {
+        this.workerScripts.push(source);
+      },
       closeOpenedWindow: (targetId) => {
         connection.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
       },
@@ -159,7 +179,7 @@ class PageFrames {
       onClose: (listener) => {
         const stops = [
           detached(listener),
-          connection.onClose(listener),
+          connection.onClose(() => listener()),
         ];
         return () => stops.forEach((stop) => stop());
       },

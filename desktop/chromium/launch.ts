@@ -33,24 +33,31 @@ export const hostOwnsSignals = { handleSIGINT: false, handleSIGTERM: false, hand
  * takes to start.
  */
 export async function launchHeadless(executablePath: string): Promise<Engine> {
-  const chromium = PipeChromium.start(executablePath, { sandboxed: sandboxed(), extraFlags: quietFlags });
-  const connection = new DevtoolsConnection(chromium);
-  try {
-    await asStarted(executablePath, startedOn(chromium, connection));
-  } catch (error) {
-    chromium.close();
-    await chromium.exited;
-    throw error;
-  }
+  const { chromium, connection } = await asStarted(executablePath, startOnPipe(executablePath, undefined));
   return {
     headless: true,
-    openPage: () => openHeadlessPage(connection),
-    // Chromium has its grace to close by itself; past it, it is killed.
-    close: async () => {
-      chromium.close();
-      await chromium.exited;
-    },
+    openPage: () => openHeadlessPage(connection, 'fresh context'),
+    close: () => closePipeChromium(chromium),
   };
+}
+
+/** Chromium started over its pipe, once it answers; on `profileDir`, or on a fresh profile. */
+export async function startOnPipe(executablePath: string, profileDir: string | undefined): Promise<{ chromium: PipeChromium; connection: DevtoolsConnection }> {
+  const chromium = PipeChromium.start(executablePath, { sandboxed: sandboxed(), extraFlags: quietFlags, profileDir });
+  const connection = new DevtoolsConnection(chromium);
+  try {
+    await startedOn(chromium, connection);
+  } catch (error) {
+    await closePipeChromium(chromium);
+    throw error;
+  }
+  return { chromium, connection };
+}
+
+/** Chromium has its grace to close by itself; past it, it is killed. */
+export async function closePipeChromium(chromium: PipeChromium): Promise<void> {
+  chromium.close();
+  await chromium.exited;
 }
 
 /** Settles once Chromium answers; if it ends first, the error says why in Chromium's own words. */

@@ -1,3 +1,4 @@
+import { constants } from 'node:buffer';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,18 +6,21 @@ import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { DevtoolsTransport } from '../devtools/connection.js';
 import { playwrightHeadlessSwitches } from './playwrightSwitches.js';
+import { tooLongMessage } from './connectionLoss.js';
 import { ChromiumEndedEarly } from './startFailure.js';
 
 /** How long Chromium has to close by itself once asked, before it is killed. */
 const closeGraceMs = 5_000;
 /** The id of the close request sent here; no client waits for its reply. */
 const closeRequestId = -1;
+/** The longest DevTools message read: past the longest string Node can make, it could not be. */
+const maxMessageBytes = constants.MAX_STRING_LENGTH;
 /** Lines of Chromium's own output kept to explain a start that failed. */
 const keptLines = 30;
 
 
 /**
- * A headless Chromium the host starts itself, on a fresh profile, with its DevTools pipe:
+ * A headless Chromium the host starts itself, on a fresh profile or a kept one, with its DevTools pipe:
  * requests go to the child's fd 3 and replies and events come from its fd 4, each message
  * a JSON text ended by a NUL. The host's DevTools client drives it through this
  * transport. Started with the switches Playwright's own launch would give it
@@ -25,9 +29,12 @@ const keptLines = 30;
 export class PipeChromium implements DevtoolsTransport {
   onmessage?: (message: object) => void;
   onclose?: (reason?: string) => void;
-  /** Settles once Chromium has exited and its profile is removed (see removeProfile); never rejects. */
+  /** Settles once Chromium has exited and a fresh profile is removed (see removeProfile); never rejects. */
   readonly exited: Promise<void>;
-  private unread = '';
+  private unread: Buffer[] = [];
+  private unreadBytes = 0;
+  /** Why the connection was given up while Chromium still ran. */
+  lostReason: string | undefined;
   private output: string[] = [];
   private exitDescription = '';
   private closing = false;
@@ -37,10 +44,9 @@ export class PipeChromium implements DevtoolsTransport {
     private readonly child: ChildProcess,
     private readonly toChromium: Writable,
     fromChromium: Readable,
-    private readonly userDataDir: string,
+    private readonly freshProfile: string | undefined,
   ) {
-    fromChromium.setEncoding('utf8');
-    fromChromium.on('data', (chunk: string) => this.read(chunk));
+    fromChromium.on('data', (chunk: Buffer) => this.read(chunk));
     // A broken pipe shows as Chromium's exit, below.
     fromChromium.on('error', () => undefined);
     toChromium.on('error', () => undefined);
@@ -53,17 +59,22 @@ export class PipeChromium implements DevtoolsTransport {
         if (this.exitDescription !== '') return;
         this.exitDescription = description;
         process.off('exit', this.killOnExit);
-        removeProfile(userDataDir);
+        if (freshProfile !== undefined) removeProfile(freshProfile);
         resolve();
-        this.onclose?.(description);
+        this.onclose?.(this.lostReason ?? description);
       };
       child.once('error', (error) => ended(error.message));
       child.once('exit', (code, signal) => ended(signal !== null ? `killed by ${signal}` : `exit status ${String(code)}`));
     });
   }
 
-  static start(executablePath: string, options: { readonly sandboxed: boolean; readonly extraFlags: readonly string[] }): PipeChromium {
-    const userDataDir = mkdtempSync(join(tmpdir(), 'brellow-chromium-'));
+  /** On `profileDir`, kept as Chromium leaves it; without one, on a fresh profile removed once Chromium has exited. */
+  static start(
+    executablePath: string,
+    options: { readonly sandboxed: boolean; readonly extraFlags: readonly string[]; readonly profileDir?: string | undefined },
+  ): PipeChromium {
+    const freshProfile = options.profileDir === undefined ? mkdtempSync(join(tmpdir(), 'brellow-chromium-')) : undefined;
+    const userDataDir = options.profileDir ?? freshProfile ?? '';
     const args = [
       ...playwrightHeadlessSwitches,
       ...(options.sandboxed ? [] : ['--no-sandbox']),
@@ -77,7 +88,7 @@ export class PipeChromium implements DevtoolsTransport {
     const toChromium = child.stdio[3];
     const fromChromium = child.stdio[4];
     if (!isWritable(toChromium) || !isReadable(fromChromium)) throw new Error('Chromium was started without its DevTools pipe.');
-    return new PipeChromium(child, toChromium, fromChromium, userDataDir);
+    return new PipeChromium(child, toChromium, fromChromium, freshProfile);
   }
 
   send(message: object): void {
@@ -114,17 +125,43 @@ export class PipeChromium implements DevtoolsTransport {
     return new ChromiumEndedEarly(this.exitDescription || 'still running', (lines[lines.length - 1] ?? '').trim());
   }
 
-  private read(chunk: string): void {
-    let text = this.unread + chunk;
-    let end = text.indexOf('\0');
-    while (end !== -1) {
-      const message = JSON.parse(text.slice(0, end)) as { id?: number };
-      // One message per task: what a reply resolves runs before the events after it are seen.
-      if (message.id !== closeRequestId) setImmediate(() => this.onmessage?.(message));
-      text = text.slice(end + 1);
-      end = text.indexOf('\0');
+  /**
+   * Messages are cut at their NUL as bytes: the text of one is decoded once it is whole.
+   * One longer than the longest string Node can make cannot be read; the connection is
+   * lost then, with that reason, and Chromium is ended.
+   */
+  private read(chunk: Buffer): void {
+    let start = 0;
+    for (let end = chunk.indexOf(0); end !== -1 && this.lostReason === undefined; end = chunk.indexOf(0, start)) {
+      const bytes = this.unread.length === 0 ? chunk.subarray(start, end) : Buffer.concat([...this.unread, chunk.subarray(start, end)]);
+      this.unread = [];
+      this.unreadBytes = 0;
+      start = end + 1;
+      this.deliver(bytes);
     }
-    this.unread = text;
+    if (start < chunk.length && this.lostReason === undefined) {
+      this.unread.push(chunk.subarray(start));
+      this.unreadBytes += chunk.length - start;
+      if (this.unreadBytes > maxMessageBytes) this.lose(tooLongMessage);
+    }
+  }
+
+  private deliver(bytes: Buffer): void {
+    let message: { id?: number };
+    try {
+      message = JSON.parse(bytes.toString('utf8')) as { id?: number };
+    } catch {
+      this.lose(bytes.length > maxMessageBytes ? tooLongMessage : 'Chromium sent a DevTools message that is not JSON');
+      return;
+    }
+    // One message per task: what a reply resolves runs before the events after it are seen.
+    if (message.id !== closeRequestId) setImmediate(() => this.onmessage?.(message));
+  }
+
+  private lose(reason: string): void {
+    this.lostReason = reason;
+    this.unread = [];
+    this.kill();
   }
 
   private keep(chunk: string): void {
@@ -139,7 +176,7 @@ function isWritable(stream: unknown): stream is Writable {
 }
 
 function isReadable(stream: unknown): stream is Readable {
-  return typeof (stream as Readable | null)?.setEncoding === 'function';
+  return typeof (stream as Readable | null)?.on === 'function';
 }
 
 /**

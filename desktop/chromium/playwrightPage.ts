@@ -49,13 +49,15 @@ export async function playwrightEnginePage(context: BrowserContext, page: Page):
       await page.addInitScript({ content: source });
     },
     closeOpenedWindow: () => undefined,
+    // Playwright lets its workers go at once.
+    addWorkerScript: () => undefined,
     url: () => page.url(),
     onCrash: listen(page, 'crash'),
     onClose: (listener) => {
       const stops = [listen(page, 'close')(listener), listen(context, 'close')(listener)];
       return () => stops.forEach((stop) => stop());
     },
-    onDisconnected: browser === null ? () => () => undefined : listen(browser, 'disconnected'),
+    onDisconnected: browser === null ? () => () => undefined : (listener) => listen(browser, 'disconnected')(() => listener(undefined)),
     close: () => context.close(),
     playwright: { context, page },
   };

@@ -5,6 +5,8 @@ export interface DevtoolsTransport {
   onmessage?: (message: object) => void;
   onclose?: (reason?: string) => void;
   send(message: object): void;
+  /** Set when the transport gave the connection up while Chromium ran: a message it could not read. */
+  readonly lostReason?: string | undefined;
 }
 
 interface Incoming {
@@ -35,7 +37,7 @@ export class DevtoolsConnection {
   readonly browser: Session;
   private readonly sessions = new Map<string, Session>();
   private readonly waiting = new Map<number, Waiter>();
-  private readonly closeListeners = new Set<() => void>();
+  private readonly closeListeners = new Set<(lostReason: string | undefined) => void>();
   private nextId = 1;
   private lostReason: string | undefined;
 
@@ -59,10 +61,13 @@ export class DevtoolsConnection {
     return this.lostReason !== undefined;
   }
 
-  /** Calls `listener` once the connection is gone (at once if it is); returns the way to stop. */
-  onClose(listener: () => void): () => void {
+  /**
+   * Calls `listener` once the connection is gone (at once if it is), with the reason when
+   * it was given up while Chromium ran; returns the way to stop.
+   */
+  onClose(listener: (lostReason: string | undefined) => void): () => void {
     if (this.closed) {
-      listener();
+      listener(this.transport.lostReason);
       return () => undefined;
     }
     this.closeListeners.add(listener);
@@ -118,7 +123,7 @@ export class DevtoolsConnection {
     this.lostReason = reason;
     for (const waiter of this.waiting.values()) waiter.reject(new DevtoolsError(`${waiter.method}: the connection to Chromium is closed (${reason}).`));
     this.waiting.clear();
-    for (const listener of [...this.closeListeners]) listener();
+    for (const listener of [...this.closeListeners]) listener(this.transport.lostReason);
     this.closeListeners.clear();
   }
 }

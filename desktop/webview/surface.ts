@@ -15,6 +15,8 @@ export async function openWebViewSurface(engine: Engine): Promise<WebViewSurface
   try {
     const { session } = page;
     await installRefusals(page);
+    // A worker's console reaches DevTools through the page's log: it is bounded as the page's is.
+    page.addWorkerScript(consoleLimitScript);
     // Before Runtime.enable: from then on Chromium sends every console call to DevTools.
     await Promise.all([
       session.send('Page.enable'),

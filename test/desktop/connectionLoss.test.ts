@@ -1,24 +1,40 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Engine, EnginePage } from '../../desktop/chromium/enginePage.js';
 import { cliEnv, fixture, runCli, scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
 import { launchTestEngine } from '../support/browser.js';
 
+function writeScenario(content: object): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'brellow-scenario-')), 'scenario.json');
+  writeFileSync(path, JSON.stringify(content));
+  return path;
+}
+
 describe('the connection to Chromium lost', () => {
-  it('a DevTools message too long to read ends the run with one line and status 1', { timeout: 120_000 }, async () => {
-    // Run without steps, whose time limits could end it first: Chromium takes seconds to write 600 MB of message.
-    // On a kept profile (an interactive run's default) Playwright launches Chromium and attaches to its workers.
-    const stopLate = (child: { kill(signal: NodeJS.Signals): boolean }): void => void setTimeout(() => child.kill('SIGTERM'), 90_000).unref();
-    const run = await runCli(['--headless', '--game', fixture('hostile/worker-log')], cliEnv, stopLate);
+  const engine = useEngine();
+  it("a worker's flood of console output never reaches the host: the run goes on", { timeout: 60_000 }, async () => {
+    const run = await scenario(engine(), 'hostile/worker-log', [
+      { do: 'waitReady' },
+      { do: 'eval', script: 'new Promise((resolve) => { const check = setInterval(() => window.workerLogged && resolve(true), 20); })' },
+      { do: 'eval', script: '"after"' },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+  });
+
+  it('an answer too long to read ends the run with one line and status 1', { timeout: 120_000 }, async () => {
+    // 100 Mi NUL characters: 600 MB of DevTools message, past the longest string Node can make.
+    const run = await runCli(['--scenario', writeScenario({ steps: [{ do: 'waitReady' }, { do: 'eval', script: 'String.fromCharCode(0).repeat(100 * 1024 * 1024)' }] }), '--game', fixture('recorder')], cliEnv);
     assert.equal(run.code, 1, run.stderr.slice(-2000));
     const lines = run.stderr.trimEnd().split('\n');
-    assert.match(lines.at(-1) ?? '', /^brellow: the connection to Chromium was lost: Chromium sent a DevTools message too long to read/);
+    assert.match(lines.at(-1) ?? '', /^brellow: Step 2 \("eval"\) failed: the connection to Chromium was lost: Chromium sent a DevTools message too long to read/);
     assert.equal(lines.filter((line) => /^\s+at /.test(line)).length, 0, 'no stack');
   });
 
   describe('the page or Chromium ending during a step', () => {
-    const engine = useEngine();
 
     /** Runs a scenario whose second step waits for ever, and does `end` to its page once the game has loaded. */
     async function endDuringStep(end: (page: EnginePage) => Promise<void>, on: Engine = engine()): Promise<string | undefined> {
