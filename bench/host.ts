@@ -26,9 +26,9 @@ async function openShell(engine: Engine, game: string): Promise<ScriptedShell> {
 export interface ScriptFigures {
   /** Microseconds per script through the host, and through each floor. */
   readonly hostUs: Estimate;
-  readonly playwrightUs: Estimate;
+  readonly sessionUs: Estimate;
   readonly rawUs: Estimate;
-  /** Host over bare Runtime.evaluate on the host's own DevTools session (Playwright's). */
+  /** Host over bare Runtime.evaluate on the host's own DevTools session. */
   readonly ratio: Estimate;
   /** Host over bare Runtime.evaluate over the raw pipe. */
   readonly rawRatio: Estimate;
@@ -50,14 +50,14 @@ export async function scriptFigures(engine: Engine, rawBrowser: RawPipeBrowser):
         for (let i = 0; i < scriptCount; i++) screen.js(tiltScript);
         await shell.shell.settle();
       });
-    const onPlaywrightSession = () =>
+    const onHostSession = () =>
       timeMs(() => Promise.all(Array.from({ length: scriptCount }, () => shell.session.send('Runtime.evaluate', { expression: tiltScript }))));
     const overRawPipe = () => timeMs(() => Promise.all(Array.from({ length: scriptCount }, () => raw.evaluate(tiltScript))));
     // A first round of each warms the page's compiled code and the sessions.
     await throughHost();
-    await onPlaywrightSession();
+    await onHostSession();
     await overRawPipe();
-    const [host = [], playwright = [], bare = []] = await alternateRounds([throughHost, onPlaywrightSession, overRawPipe], {
+    const [host = [], session = [], bare = []] = await alternateRounds([throughHost, onHostSession, overRawPipe], {
       minRounds: 12,
       maxRounds: 60,
       budgetMs: 25_000,
@@ -69,9 +69,9 @@ export async function scriptFigures(engine: Engine, rawBrowser: RawPipeBrowser):
     const perScript = (times: number[]) => estimate(times.map((ms) => (ms * 1000) / scriptCount));
     return {
       hostUs: perScript(host),
-      playwrightUs: perScript(playwright),
+      sessionUs: perScript(session),
       rawUs: perScript(bare),
-      ratio: estimate(pairedRatios(host, playwright)),
+      ratio: estimate(pairedRatios(host, session)),
       rawRatio: estimate(pairedRatios(host, bare)),
     };
   } finally {
@@ -99,7 +99,7 @@ export interface MessageFigures {
   readonly p50: number;
   readonly p99: number;
   readonly rawP50: number;
-  /** Host over the same page calling a bare binding on the host's own DevTools session (Playwright's). */
+  /** Host over the same page calling a bare binding on the host's own DevTools session. */
   readonly ratio: Estimate;
   /** Host over a page calling a bare binding over the raw pipe. */
   readonly rawRatio: Estimate;

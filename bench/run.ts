@@ -23,7 +23,7 @@ async function bridge(chromium: string): Promise<void> {
   try {
     const script = await scriptFigures(engine, raw);
     console.log(spreadFigure('bridge.script.host_us', script.hostUs, 1));
-    console.log(spreadFigure('bridge.script.playwright_us', script.playwrightUs, 1));
+    console.log(spreadFigure('bridge.script.session_us', script.sessionUs, 1));
     console.log(spreadFigure('bridge.script.raw_us', script.rawUs, 1));
     console.log(spreadFigure('bridge.script.ratio', script.ratio));
     console.log(spreadFigure('bridge.script.raw_ratio', script.rawRatio));

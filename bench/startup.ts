@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { quietFlags, sandboxed } from '../desktop/chromium/flags.js';
-import { headlessPhoneOptions } from '../desktop/chromium/phoneScreen.js';
+import { phoneScreen } from '../desktop/chromium/phoneScreen.js';
 import { launchHeadless } from '../desktop/chromium/launch.js';
 import type { TraceSink } from '../desktop/host/trace.js';
 import { runInteractive } from '../desktop/interactive/runInteractive.js';
@@ -75,11 +75,19 @@ function hostInteractive(executablePath: string, gameDir: string): Promise<numbe
   });
 }
 
+/** The phone's screen as Playwright emulates it for a context. */
+const phoneContext = {
+  viewport: { width: phoneScreen.width, height: phoneScreen.height },
+  deviceScaleFactor: phoneScreen.deviceScaleFactor,
+  hasTouch: true,
+  isMobile: false,
+};
+
 /** Playwright's own floor: a bare launch, context, page and navigation, the paint heard on a bare binding. */
 function playwrightFloor(executablePath: string, gameDir: string): Promise<number> {
   return untilPainted(async (painted) => {
     const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: sandboxed(), args: quietFlags });
-    const context = await browser.newContext(headlessPhoneOptions);
+    const context = await browser.newContext(phoneContext);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     session.on('Runtime.bindingCalled', (event) => {

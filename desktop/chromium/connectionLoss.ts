@@ -1,6 +1,6 @@
 /**
- * Chromium's DevTools messages are read in a stream handler. Playwright's (a window, a
- * kept profile) throws there on a message it cannot read (longer than the longest string
+ * Chromium's DevTools messages are read in a stream handler. Playwright's (a window's)
+ * throws there on a message it cannot read (longer than the longest string
  * Node can make, about 512 Mi characters), out of reach of any caller, and the connection
  * to Chromium is lost with it. The host's own pipe gives the connection up instead, with
  * `tooLongMessage` as its reason.

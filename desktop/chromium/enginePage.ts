@@ -34,7 +34,7 @@ export interface EnginePage {
   onDisconnected(listener: (lostReason: string | undefined) => void): () => void;
   /** Closes the page and its context. */
   close(): Promise<void>;
-  /** Playwright's own objects, for a page Playwright drives: the visible window, a kept profile. */
+  /** Playwright's own objects, for a page Playwright drives: the visible window's. */
   readonly playwright?: { readonly context: BrowserContext; readonly page: Page };
 }
 

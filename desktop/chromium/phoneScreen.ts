@@ -1,4 +1,4 @@
-import type { BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /**
  * The phone the page sees, a Pixel-class one: 412 × 915 CSS pixels at 2.625 device pixels
@@ -9,14 +9,6 @@ import type { BrowserContext, BrowserContextOptions, CDPSession, Page } from 'pl
  * screen's width. Touch and pixel ratio come without it.
  */
 export const phoneScreen = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
-
-/** A headless page as the phone: Playwright sets the same emulation a window gets below. */
-export const headlessPhoneOptions: BrowserContextOptions = {
-  viewport: { width: phoneScreen.width, height: phoneScreen.height },
-  deviceScaleFactor: phoneScreen.deviceScaleFactor,
-  hasTouch: true,
-  isMobile: false,
-};
 
 /** The least and most --scale takes. */
 export const scaleRange = { min: 0.25, max: 4 } as const;
