@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
 import { useEngine } from '../support/fixtures.js';
+import { PageInput } from './support/pageInput.js';
 import { startHttpServer, type LocalServer } from './support/servers.js';
 
 /** What the host's own headless engine does for a page that Playwright would otherwise have done. */
@@ -79,9 +80,7 @@ describe("the host's own headless page", () => {
     browser.on('Target.targetDestroyed', ({ targetId }) => closed.add(targetId));
     await browser.send('Target.setDiscoverTargets', { discover: true });
     // A real click: the page's own window, as a player's tap would open it.
-    const { result } = await session.send('Runtime.evaluate', { expression: "(() => { const r = document.getElementById('away').getBoundingClientRect(); return [r.x + 5, r.y + 5]; })()", returnByValue: true });
-    const [x, y] = result.value as [number, number];
-    for (const type of ['mousePressed', 'mouseReleased'] as const) await session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+    await new PageInput(session).clickElement("document.getElementById('away')");
     for (let waited = 0; opened.size === 0 || [...opened].some((id) => !closed.has(id)); waited += 20) {
       assert.ok(waited < 10_000, `windows opened ${[...opened].join()}, closed ${[...closed].join()}`);
       await new Promise((resolve) => setTimeout(resolve, 20));
