@@ -66,6 +66,7 @@ class PageFrames {
   private readonly sessions = new Set<Session>();
   private readonly browserSessions: Session[] = [];
   private mainUrl = 'about:blank';
+  private mainFrameId: string | undefined;
 
   constructor(
     private readonly connection: DevtoolsConnection,
@@ -78,8 +79,6 @@ class PageFrames {
       if (frameId === this.mainFrameId) this.mainUrl = url;
     });
   }
-
-  private mainFrameId: string | undefined;
 
   async prepareMain(): Promise<void> {
     const { main } = this;
@@ -97,6 +96,7 @@ class PageFrames {
 
   /** What every frame target gets: its first scripts, touch, fonts, media, dialogs answered, its own frames attached. */
   private async prepare(session: Session): Promise<void> {
+    for (const known of this.sessions) if (known.detached) this.sessions.delete(known);
     this.sessions.add(session);
     session.on('Page.javascriptDialogOpening', ({ type }) => {
       session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => undefined);
@@ -158,9 +158,8 @@ class PageFrames {
       },
       addInitScript: async (source) => {
         this.initScripts.push(source);
-        for (const session of this.sessions) if (session.detached) this.sessions.delete(session);
         await Promise.all(
-          [...this.sessions].map((session) =>
+          [...this.sessions].filter((session) => !session.detached).map((session) =>
             session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true }).catch((error: unknown) => {
               if (session === main) throw error;
             }),
