@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { GameScreenState } from '../src/index.js';
-import type { Engine } from '../desktop/chromium/launch.js';
+import type { Engine } from '../desktop/chromium/enginePage.js';
 import { locateScenarioChromium } from '../desktop/chromium/locate.js';
 import type { TraceSink } from '../desktop/host/trace.js';
 import { ScriptedShell } from '../test/desktop/support/scriptedShell.js';

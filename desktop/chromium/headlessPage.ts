@@ -38,13 +38,14 @@ export async function openHeadlessPage(connection: DevtoolsConnection, context: 
   const inContext = browserContextId === undefined ? {} : { browserContextId };
   let targetId: string | undefined;
   // A fresh context goes with its page; the profile's stays, without it.
-  const dispose = (): Promise<unknown> =>
-    (browserContextId !== undefined
-      ? browser.send('Target.disposeBrowserContext', { browserContextId })
-      : targetId !== undefined
-        ? browser.send('Target.closeTarget', { targetId })
-        : Promise.resolve()
-    ).catch(() => undefined);
+  const dispose = async (): Promise<void> => {
+    try {
+      if (browserContextId !== undefined) await browser.send('Target.disposeBrowserContext', { browserContextId });
+      else if (targetId !== undefined) await browser.send('Target.closeTarget', { targetId });
+    } catch {
+      // Already gone with Chromium.
+    }
+  };
   try {
     // Denied downloads are dropped before any file is written; the page stays where it is.
     await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', ...inContext });
@@ -110,7 +111,6 @@ class PageFrames {
       session.send('Emulation.setEmulatedMedia', { media: '', features: mediaFeatures }),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
-    await session.send('Runtime.runIfWaitingForDebugger');
   }
 
   /**
@@ -122,6 +122,7 @@ class PageFrames {
     try {
       if (targetInfo.type === 'iframe') {
         await this.prepare(child);
+        await child.send('Runtime.runIfWaitingForDebugger');
       } else {
         if (targetInfo.type === 'worker') {
           await Promise.all(this.workerScripts.map((expression) => child.send('Runtime.evaluate', { expression })));

@@ -14,8 +14,6 @@ import { playwrightEnginePage, webViewContextOptions } from './playwrightPage.js
 import { ChromiumProcess, closeOrEnd } from './shutdown.js';
 import { asStarted } from './startFailure.js';
 
-export type { Engine } from './enginePage.js';
-
 /** The phone-sized portrait window, in CSS pixels. */
 export const phoneViewport = { width: phoneScreen.width, height: phoneScreen.height } as const;
 

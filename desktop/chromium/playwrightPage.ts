@@ -4,7 +4,7 @@ import type { EnginePage } from './enginePage.js';
 
 /**
  * What the web view's context asks of Chromium where Playwright makes it (the visible
- * window, a kept profile): certificate errors are never ignored, and downloads are
+ * window): certificate errors are never ignored, and downloads are
  * refused before any file is written. Permissions, certificate errors and the rest are
  * refused per page (refusals.ts).
  */

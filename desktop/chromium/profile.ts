@@ -75,9 +75,7 @@ export async function launchOnProfile<T>(dir: string, launch: () => Promise<T>):
   try {
     return await launch();
   } catch (error) {
-    // A Chromium that ended early says why in its last words.
-    const lastWords = (error as { lastWords?: unknown } | null)?.lastWords;
-    const message = `${error instanceof Error ? error.message : String(error)} ${typeof lastWords === 'string' ? lastWords : ''}`;
+    const message = error instanceof Error ? error.message : String(error);
     if (/ProcessSingleton|profile is already in use|Opening in existing browser session/.test(message)) {
       throw new ProfileInUseError(dir, profileHolder(dir) ?? 'another Chromium');
     }

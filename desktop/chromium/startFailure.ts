@@ -10,7 +10,8 @@ export class ChromiumEndedEarly extends Error {
     readonly exit: string,
     readonly lastWords: string,
   ) {
-    super(`Chromium stopped before it was ready (${exit}).`);
+    // Its last words are in the message too: a profile held by another Chromium is told by them (profile.ts).
+    super(`Chromium stopped before it was ready (${exit})${lastWords === '' ? '' : `: ${lastWords}`}.`);
   }
 }
 

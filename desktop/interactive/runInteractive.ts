@@ -1,4 +1,4 @@
-import type { Engine } from '../chromium/launch.js';
+import type { Engine } from '../chromium/enginePage.js';
 import { watchGameFolder, type GameFolderWatch } from '../devices/watchGame.js';
 import { openWebViewSurface } from '../webview/surface.js';
 import { InteractiveHost, type InteractiveHostOptions } from './interactiveHost.js';

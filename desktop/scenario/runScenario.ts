@@ -1,5 +1,5 @@
 import { channelName, errorText } from '../../src/index.js';
-import type { Engine } from '../chromium/launch.js';
+import type { Engine } from '../chromium/enginePage.js';
 import { endsWithin, shutdownPartLimitMs } from '../chromium/shutdown.js';
 import { pageErrorText } from '../host/trace.js';
 import { AdStepError } from '../platform/ads.js';

@@ -1,4 +1,4 @@
-import type { Engine } from '../chromium/launch.js';
+import type { Engine } from '../chromium/enginePage.js';
 import type { TraceSink } from '../host/trace.js';
 import { InOrder } from './inOrder.js';
 import { runScenario } from './runScenario.js';

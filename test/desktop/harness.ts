@@ -2,7 +2,7 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Engine } from '../../desktop/chromium/launch.js';
+import type { Engine } from '../../desktop/chromium/enginePage.js';
 import { collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
 import { parseScenario } from '../../desktop/scenario/scenarioFile.js';
 import { runScenario, type ScenarioOutcome } from '../../desktop/scenario/runScenario.js';

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { quietFlags, sandboxed } from '../../desktop/chromium/flags.js';
-import { launchHeadless, type Engine } from '../../desktop/chromium/launch.js';
+import type { Engine } from '../../desktop/chromium/enginePage.js';
+import { launchHeadless } from '../../desktop/chromium/launch.js';
 import { locateChromium, locateScenarioChromium } from '../../desktop/chromium/locate.js';
 
 export interface BrowserOptions {

@@ -1,6 +1,6 @@
 import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
-import type { Engine } from '../../desktop/chromium/launch.js';
+import type { Engine } from '../../desktop/chromium/enginePage.js';
 import { launchTestBrowser, launchTestEngine, type BrowserOptions } from './browser.js';
 
 /**

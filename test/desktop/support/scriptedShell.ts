@@ -1,5 +1,5 @@
 import { channelName } from '../../../src/index.js';
-import type { Engine } from '../../../desktop/chromium/launch.js';
+import type { Engine } from '../../../desktop/chromium/enginePage.js';
 import type { TraceEntry, TraceSink } from '../../../desktop/host/trace.js';
 import { ScriptedHost } from '../../../desktop/scenario/scriptedHost.js';
 import { openWebViewSurface, type WebViewSurface } from '../../../desktop/webview/surface.js';
