@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import type { GameScreenState } from '../src/index.js';
 import type { Engine } from '../desktop/chromium/enginePage.js';
 import { locateScenarioChromium } from '../desktop/chromium/locate.js';
-import type { TraceSink } from '../desktop/host/trace.js';
+import type { TraceSink } from '../desktop/trace/trace.js';
 import { ScriptedShell } from '../test/desktop/support/scriptedShell.js';
 import { alternateRounds, estimate, median, pairedRatios, quantile, timeMs, type Estimate } from './measure.js';
 import { benchGame } from './paths.js';

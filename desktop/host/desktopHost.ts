@@ -1,5 +1,5 @@
 import type { AdsService, Clock, Platform, Timers } from '../../src/index.js';
-import type { BackGestures } from '../devices/backGestures.js';
+import type { BackGestures } from '../platform/backGestures.js';
 import type { SimulatedAccelerometer } from '../platform/accelerometer.js';
 import { windowAppControl } from '../platform/appControl.js';
 import { GameFolderAssets } from '../platform/assets.js';
@@ -10,12 +10,12 @@ import { terminalLog } from '../platform/log.js';
 import { simulatedShareSheet } from '../platform/share.js';
 import { windowSystemUi } from '../platform/systemUi.js';
 import { chromiumWebViews, type ChromiumWebView } from '../platform/webView.js';
-import type { LoadGate } from '../webview/loadGate.js';
-import { watchPageConsole } from '../webview/pageConsole.js';
-import type { PendingWork } from '../webview/pendingWork.js';
-import type { WebViewSurface } from '../webview/surface.js';
+import type { LoadGate } from '../page/loadGate.js';
+import { watchPageConsole } from '../page/pageConsole.js';
+import type { PendingWork } from '../page/pendingWork.js';
+import type { WebViewSurface } from '../page/surface.js';
 import { recordedPlatform } from './recordedPlatform.js';
-import type { BridgeRecorder } from './trace.js';
+import type { BridgeRecorder } from '../trace/trace.js';
 
 /** What a run (scripted or interactive) brings: the page, its clock and its simulated devices. */
 export interface DesktopDevices {

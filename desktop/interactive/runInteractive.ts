@@ -1,6 +1,6 @@
 import type { Engine } from '../chromium/enginePage.js';
-import { watchGameFolder, type GameFolderWatch } from '../devices/watchGame.js';
-import { openWebViewSurface } from '../webview/surface.js';
+import { watchGameFolder, type GameFolderWatch } from './watchGame.js';
+import { openWebViewSurface } from '../page/surface.js';
 import { InteractiveHost, type InteractiveHostOptions } from './interactiveHost.js';
 
 /** What the host is started with, less what the run itself decides: the page, the focus, the end. */

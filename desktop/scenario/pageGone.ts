@@ -1,4 +1,4 @@
-import type { WebViewSurface } from '../webview/surface.js';
+import type { WebViewSurface } from '../page/surface.js';
 
 /** The page can run no more steps: its renderer crashed, or the connection to Chromium is lost. */
 export class PageGone extends Error {}

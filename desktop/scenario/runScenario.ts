@@ -1,10 +1,10 @@
 import { channelName, errorText } from '../../src/index.js';
 import type { Engine } from '../chromium/enginePage.js';
 import { endsWithin, shutdownPartLimitMs } from '../chromium/shutdown.js';
-import { pageErrorText } from '../host/trace.js';
+import { pageErrorText } from '../trace/trace.js';
 import { AdStepError } from '../platform/ads.js';
-import { UncarriedValue } from '../webview/pageAnswer.js';
-import { openWebViewSurface } from '../webview/surface.js';
+import { UncarriedValue } from '../page/pageAnswer.js';
+import { openWebViewSurface } from '../page/surface.js';
 import { PageGone, PageGoneWatch } from './pageGone.js';
 import { RunRecords } from './runRecords.js';
 import type { Scenario, Step } from './scenarioFile.js';

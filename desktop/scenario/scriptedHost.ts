@@ -1,16 +1,16 @@
 import { developmentSettings, startBrellow, type HostedScreen } from '../../src/index.js';
-import { BackGestures } from '../devices/backGestures.js';
+import { BackGestures } from '../platform/backGestures.js';
 import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
-import { BridgeRecorder, type TraceSink } from '../host/trace.js';
-import { VirtualTime } from '../host/virtualTime.js';
+import { BridgeRecorder, type TraceSink } from '../trace/trace.js';
+import { VirtualTime } from '../platform/virtualTime.js';
 import { SimulatedAccelerometer } from '../platform/accelerometer.js';
 import { DrivenAdsService } from '../platform/ads.js';
 import { noNotices } from '../platform/haptics.js';
 import { LifecycleHub } from '../platform/lifecycle.js';
 import type { ChromiumWebView } from '../platform/webView.js';
-import { LoadGate } from '../webview/loadGate.js';
-import { PendingWork } from '../webview/pendingWork.js';
-import type { WebViewSurface } from '../webview/surface.js';
+import { LoadGate } from '../page/loadGate.js';
+import { PendingWork } from '../page/pendingWork.js';
+import type { WebViewSurface } from '../page/surface.js';
 
 export interface ScriptedHostOptions {
   readonly surface: WebViewSurface;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
+import { openWebViewSurface, type WebViewSurface } from '../../desktop/page/surface.js';
 import { useEngine } from '../support/fixtures.js';
 import { PageInput } from './support/pageInput.js';
 import { startHttpServer, type LocalServer } from './support/servers.js';

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
+import { collectingSink, type TraceEntry } from '../../desktop/trace/trace.js';
 import { InteractiveHost } from '../../desktop/interactive/interactiveHost.js';
 import type { AdsMode } from '../../desktop/platform/ads.js';
-import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
+import { openWebViewSurface, type WebViewSurface } from '../../desktop/page/surface.js';
 import { fixture} from './harness.js';
 import { otherPageInFront, PageInput, pixelAt as pagePixelAt } from './support/pageInput.js';
 import { useEngine } from '../support/fixtures.js';

@@ -7,7 +7,7 @@ import { windowEngine } from '../../desktop/chromium/launch.js';
 import { locateChromium } from '../../desktop/chromium/locate.js';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { openWebViewSurface, type WebViewSurface } from '../../desktop/webview/surface.js';
+import { openWebViewSurface, type WebViewSurface } from '../../desktop/page/surface.js';
 import { fixture } from './harness.js';
 import { startXvfb, unlessInstalled } from './support/xvfb.js';
 import { grabScreen } from './support/xwd.js';

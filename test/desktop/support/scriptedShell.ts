@@ -1,8 +1,8 @@
 import { channelName } from '../../../src/index.js';
 import type { Engine } from '../../../desktop/chromium/enginePage.js';
-import type { TraceEntry, TraceSink } from '../../../desktop/host/trace.js';
+import type { TraceEntry, TraceSink } from '../../../desktop/trace/trace.js';
 import { ScriptedHost } from '../../../desktop/scenario/scriptedHost.js';
-import { openWebViewSurface, type WebViewSurface } from '../../../desktop/webview/surface.js';
+import { openWebViewSurface, type WebViewSurface } from '../../../desktop/page/surface.js';
 
 /**
  * The desktop host in scripted use (virtual clock, ads driven by hand), held directly so a
