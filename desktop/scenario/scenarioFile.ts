@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { errorText, lifecycleOrder, type LifecycleState } from '../../src/index.js';
+import { closestName } from '../closestName.js';
 import { virtualTimeRangeMs } from '../platform/virtualTime.js';
+import { JsonSyntaxError, parseJsonSource, type JsonLocations, type JsonPath, type SourcePosition } from './jsonSource.js';
 import { parseTracePattern, PatternError, type TracePattern } from './tracePattern.js';
 
 export type Step =
@@ -23,12 +25,108 @@ export type Step =
 
 export interface Scenario {
   readonly steps: readonly Step[];
+  /** The line of the scenario file each step starts on, when it was read from a file. */
+  readonly stepLines?: readonly number[];
+  /** Why the scenario is left out of runs, when its file says so ("skip"). */
+  readonly skip?: string;
 }
 
-const plainSteps = ['waitReady', 'back', 'adLoaded', 'adLoadFailed', 'adEarned', 'adDismissed', 'adFailedToShow', 'reload', 'teardown'] as const;
+/** The keys of a scenario file's top-level object. */
+export const scenarioKeys = ['$schema', 'steps', 'skip'] as const;
 
 /** A scenario file that cannot be run as written; the message names the step and what is wrong. */
-export class ScenarioFileError extends Error {}
+export class ScenarioFileError extends Error {
+  constructor(
+    message: string,
+    readonly position?: SourcePosition,
+  ) {
+    super(message);
+  }
+}
+
+/** What reading one step needs besides the step: its fields, checked, and the clock's budget. */
+interface StepInput {
+  readonly fields: Readonly<Record<string, unknown>>;
+  /** A refusal of the field `key`, pointing at its value in the file. */
+  readonly wrong: (key: string, what: string) => ScenarioFileError;
+  /** Counts virtual time the step may move the clock; refuses what the clock cannot count. */
+  readonly spend: (key: string, ms: number) => void;
+}
+
+interface StepKind {
+  /** The keys the step takes besides "do". */
+  readonly keys: readonly string[];
+  readonly read: (input: StepInput) => Step;
+}
+
+const plain = (name: Extract<Step, { do: string }>['do']): StepKind => ({ keys: [], read: () => ({ do: name }) as Step });
+
+function milliseconds(input: StepInput, key: string, fallback?: number): number {
+  const value = input.fields[key] ?? fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw input.wrong(key, `"${key}" must be a number of milliseconds, 0 or more`);
+  input.spend(key, value);
+  return value;
+}
+
+/** Every step a scenario file can hold, with its keys: a new step is one entry here (and one in the schema). */
+export const stepKinds: Readonly<Record<Step['do'], StepKind>> = {
+  waitReady: plain('waitReady'),
+  advance: { keys: ['ms'], read: (input) => ({ do: 'advance', ms: milliseconds(input, 'ms') }) },
+  tilt: {
+    keys: ['x'],
+    read: ({ fields, wrong }) => {
+      if (fields.x === 'NaN') return { do: 'tilt', x: Number.NaN };
+      // JSON's 1e400 reads as Infinity, which no accelerometer reports.
+      if (typeof fields.x !== 'number' || !Number.isFinite(fields.x)) throw wrong('x', '"x" must be a finite number (m/s²) or the string "NaN"');
+      return { do: 'tilt', x: fields.x };
+    },
+  },
+  post: {
+    keys: ['message'],
+    read: ({ fields, wrong }) => {
+      if (typeof fields.message !== 'string') throw wrong('message', '"message" must be a string');
+      return { do: 'post', message: fields.message };
+    },
+  },
+  back: plain('back'),
+  lifecycle: {
+    keys: ['state'],
+    read: ({ fields, wrong }) => {
+      const state = lifecycleOrder.find((candidate) => candidate === fields.state);
+      if (state === undefined) throw wrong('state', `"state" must be one of ${lifecycleOrder.join(', ')}`);
+      return { do: 'lifecycle', state };
+    },
+  },
+  adLoaded: plain('adLoaded'),
+  adLoadFailed: plain('adLoadFailed'),
+  adEarned: plain('adEarned'),
+  adDismissed: plain('adDismissed'),
+  adFailedToShow: plain('adFailedToShow'),
+  reload: plain('reload'),
+  eval: {
+    keys: ['script'],
+    read: ({ fields, wrong }) => {
+      if (typeof fields.script !== 'string') throw wrong('script', '"script" must be a string of page code');
+      return { do: 'eval', script: fields.script };
+    },
+  },
+  teardown: plain('teardown'),
+  expect: {
+    keys: ['match', 'within'],
+    read: (input) => {
+      // An expect may move the clock as far as its limit.
+      const within = milliseconds(input, 'within', 0);
+      try {
+        return { do: 'expect', match: parseTracePattern(input.fields.match), pattern: JSON.stringify(input.fields.match), within };
+      } catch (error) {
+        if (error instanceof PatternError) throw input.wrong('match', error.message);
+        throw error;
+      }
+    },
+  },
+};
+
+const stepNames = Object.keys(stepKinds).sort();
 
 export function readScenarioFile(path: string): Scenario {
   let text: string;
@@ -37,83 +135,101 @@ export function readScenarioFile(path: string): Scenario {
   } catch (error) {
     throw new ScenarioFileError(`Cannot read the scenario file ${path}: ${errorText(error)}`);
   }
-  let json: unknown;
+  let source;
   try {
-    json = JSON.parse(text);
+    source = parseJsonSource(text);
   } catch (error) {
-    throw new ScenarioFileError(`${path} is not valid JSON: ${errorText(error)}`);
+    if (!(error instanceof JsonSyntaxError)) throw error;
+    const where = error.position === undefined ? '' : ` at line ${error.position.line}, column ${error.position.column}`;
+    throw new ScenarioFileError(`${path} is not valid JSON${where}: ${error.message}`, error.position);
   }
   try {
-    return parseScenario(json);
+    return parseScenario(source.value, source.locations);
   } catch (error) {
-    if (error instanceof ScenarioFileError) throw new ScenarioFileError(`${path}: ${error.message}`);
-    throw error;
+    if (!(error instanceof ScenarioFileError)) throw error;
+    const where = error.position === undefined ? '' : `:${error.position.line}:${error.position.column}`;
+    throw new ScenarioFileError(`${path}${where}: ${error.message}`, error.position);
   }
 }
 
-export function parseScenario(json: unknown): Scenario {
+/** Reads a scenario from its JSON; `locations` (when it came from a file) place each error and step in the file. */
+export function parseScenario(json: unknown, locations?: JsonLocations): Scenario {
+  const value = (path: JsonPath): SourcePosition | undefined => locations?.value(path);
   if (!isRecord(json) || !Array.isArray(json.steps)) {
-    throw new ScenarioFileError('expected an object {"steps": [...]}');
+    const misspelt = isRecord(json) ? unknownKeys(json, scenarioKeys)[0] : undefined;
+    const hint = misspelt === undefined ? '' : `; ${unknownKeyText(misspelt, scenarioKeys, topLevelKeysText)}`;
+    throw new ScenarioFileError(`expected an object {"steps": [...]}${hint}`, misspelt === undefined ? value([]) : locations?.key([misspelt]));
+  }
+  const unknown = unknownKeys(json, scenarioKeys)[0];
+  if (unknown !== undefined) throw new ScenarioFileError(unknownKeyText(unknown, scenarioKeys, topLevelKeysText), locations?.key([unknown]));
+  if (json.$schema !== undefined && typeof json.$schema !== 'string') {
+    throw new ScenarioFileError('"$schema" must be a string: the path or URL of the scenario schema', value(['$schema']));
+  }
+  if (json.skip !== undefined && (typeof json.skip !== 'string' || json.skip.trim() === '')) {
+    throw new ScenarioFileError('"skip" must be a string saying why the scenario is left out', value(['skip']));
   }
   const clock = { advancedMs: 0 };
-  return { steps: json.steps.map((step: unknown, index: number) => parseStep(step, index + 1, clock)) };
+  const steps = json.steps.map((step: unknown, index: number) => parseStep(step, index, clock, locations));
+  const stepLines = json.steps.flatMap((_, index) => value(['steps', index])?.line ?? []);
+  return {
+    steps,
+    ...(stepLines.length === steps.length ? { stepLines } : {}),
+    ...(typeof json.skip === 'string' ? { skip: json.skip } : {}),
+  };
 }
 
-function parseStep(step: unknown, number: number, clock: { advancedMs: number }): Step {
+function parseStep(step: unknown, index: number, clock: { advancedMs: number }, locations: JsonLocations | undefined): Step {
+  const number = index + 1;
+  const path = ['steps', index];
   if (!isRecord(step) || typeof step.do !== 'string') {
-    throw new ScenarioFileError(`step ${number}: expected an object with a "do" naming the step`);
+    throw new ScenarioFileError(`step ${number}: expected an object with a "do" naming the step`, locations?.value(path));
   }
-  const kind = step.do;
-  const wrong = (what: string): ScenarioFileError => new ScenarioFileError(`step ${number} ("${kind}"): ${what}`);
-  const plain = plainSteps.find((name) => name === kind);
-  if (plain !== undefined) return { do: plain };
-  switch (kind) {
-    case 'advance':
-      if (typeof step.ms !== 'number' || !Number.isFinite(step.ms) || step.ms < 0) {
-        throw wrong('"ms" must be a number of milliseconds, 0 or more');
-      }
+  const name = step.do;
+  const kind = Object.hasOwn(stepKinds, name) ? stepKinds[name as Step['do']] : undefined;
+  if (kind === undefined) {
+    const meant = closestName(name, stepNames);
+    throw new ScenarioFileError(
+      `step ${number} ("${name}"): unknown step${meant === undefined ? '' : `; did you mean "${meant}"?`} The steps are ${stepNames.join(', ')}`,
+      locations?.value([...path, 'do']),
+    );
+  }
+  const keys = ['do', ...kind.keys];
+  const unknown = unknownKeys(step, keys)[0];
+  if (unknown !== undefined) {
+    const takes = kind.keys.length === 0 ? 'no keys besides "do"' : listed(kind.keys);
+    throw new ScenarioFileError(`step ${number}: ${unknownKeyText(unknown, keys, `the "${name}" step takes ${takes}`)}`, locations?.key([...path, unknown]));
+  }
+  const wrong = (key: string, what: string): ScenarioFileError =>
+    new ScenarioFileError(`step ${number} ("${name}"): ${what}`, locations?.value([...path, key]) ?? locations?.value(path));
+  return kind.read({
+    fields: step,
+    wrong,
+    spend: (key, ms) => {
       // Past its range the clock loses whole milliseconds: trace times and the tilt rate limit would be wrong.
-      clock.advancedMs += step.ms;
+      clock.advancedMs += ms;
       if (clock.advancedMs > virtualTimeRangeMs) {
-        throw wrong(`"ms" takes the virtual clock more than ${virtualTimeRangeMs} ms (about 31 years) past its start, further than it can count`);
+        throw wrong(key, `"${key}" takes the virtual clock more than ${virtualTimeRangeMs} ms (about 31 years) past its start, further than it can count`);
       }
-      return { do: 'advance', ms: step.ms };
-    case 'tilt':
-      if (step.x === 'NaN') return { do: 'tilt', x: Number.NaN };
-      // JSON's 1e400 reads as Infinity, which no accelerometer reports.
-      if (typeof step.x !== 'number' || !Number.isFinite(step.x)) throw wrong('"x" must be a finite number (m/s²) or the string "NaN"');
-      return { do: 'tilt', x: step.x };
-    case 'post':
-      if (typeof step.message !== 'string') throw wrong('"message" must be a string');
-      return { do: 'post', message: step.message };
-    case 'lifecycle': {
-      const state = lifecycleOrder.find((candidate) => candidate === step.state);
-      if (state === undefined) throw wrong(`"state" must be one of ${lifecycleOrder.join(', ')}`);
-      return { do: 'lifecycle', state };
-    }
-    case 'eval':
-      if (typeof step.script !== 'string') throw wrong('"script" must be a string of page code');
-      return { do: 'eval', script: step.script };
-    case 'expect': {
-      const within = step.within ?? 0;
-      if (typeof within !== 'number' || !Number.isFinite(within) || within < 0) throw wrong('"within" must be a number of milliseconds, 0 or more');
-      // An expect may move the clock as far as its limit.
-      clock.advancedMs += within;
-      if (clock.advancedMs > virtualTimeRangeMs) {
-        throw wrong(`"within" takes the virtual clock more than ${virtualTimeRangeMs} ms (about 31 years) past its start, further than it can count`);
-      }
-      try {
-        return { do: 'expect', match: parseTracePattern(step.match), pattern: JSON.stringify(step.match), within };
-      } catch (error) {
-        if (error instanceof PatternError) throw wrong(error.message);
-        throw error;
-      }
-    }
-    default:
-      throw wrong(
-        `unknown step; the steps are ${[...plainSteps, 'advance', 'tilt', 'post', 'lifecycle', 'eval', 'expect'].sort().join(', ')}`,
-      );
-  }
+    },
+  });
+}
+
+function unknownKeys(record: Record<string, unknown>, known: readonly string[]): string[] {
+  return Object.keys(record).filter((key) => !known.includes(key));
+}
+
+const topLevelKeysText = `a scenario file's keys are ${listed(scenarioKeys)}`;
+
+/** `"a"`, `"a" and "b"`, `"a", "b" and "c"`. */
+function listed(names: readonly string[]): string {
+  const quoted = names.map((name) => `"${name}"`);
+  return quoted.length <= 1 ? quoted.join('') : `${quoted.slice(0, -1).join(', ')} and ${quoted.at(-1) ?? ''}`;
+}
+
+/** `otherwise` says what the keys are, where no known key is near enough to suggest. */
+function unknownKeyText(key: string, known: readonly string[], otherwise: string): string {
+  const meant = closestName(key, known);
+  return `unknown key "${key}"; ${meant === undefined ? otherwise : `did you mean "${meant}"?`}`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -67,7 +67,10 @@ function gameRepository(): string {
   );
   writeFileSync(
     join(game, 'scenario.json'),
-    JSON.stringify({ steps: [{ do: 'waitReady' }, { do: 'tilt', x: 9.81 }, { do: 'advance', ms: 40 }, { do: 'eval', script: '[location.pathname, document.title]' }] }),
+    JSON.stringify({
+      // What an editor reads for completion; the host itself takes the key and nothing from it.
+      $schema: './node_modules/brellow/desktop/scenario/scenario.schema.json',
+      steps: [{ do: 'waitReady' }, { do: 'tilt', x: 9.81 }, { do: 'advance', ms: 40 }, { do: 'eval', script: '[location.pathname, document.title]' }] }),
   );
   return game;
 }
@@ -92,6 +95,7 @@ describe('the packed package', () => {
       'types/brellow-page.d.ts',
       'docs/game-developers.md',
       'desktop/README.md',
+      'desktop/scenario/scenario.schema.json',
       'assets/game/index.html',
       'mobile/package.json',
       'mobile/package-lock.json',
