@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorText } from '../src/index.js';
 import { ChromiumNotFoundError, locateChromium, locateScenarioChromium } from './chromium/locate.js';
@@ -14,9 +14,13 @@ import { CommandExit, ProcessEnd, stackOrText } from './processEnd.js';
 import { jsonLinesSink, type TraceSink } from './trace/trace.js';
 import { traceFileSink } from './trace/traceFile.js';
 import { repoRoot } from './repoRoot.js';
-import { GoldenTraceError, keepingLines, readGoldenTrace, traceDifference, type GoldenTrace } from './scenario/expectTrace.js';
+import { GoldenTraceError, readGoldenTrace } from './scenario/expectTrace.js';
+import { GoldenFolderError, goldenFolder, Goldens } from './scenario/goldenTraces.js';
+import { endOfSuite } from './scenario/report/endOfSuite.js';
+import { reportedScenario, type SuiteReport } from './scenario/report/suiteReport.js';
 import { readScenarioList, type NamedScenario } from './scenario/scenarioList.js';
-import { runSuite, summaryLines } from './scenario/runSuite.js';
+import { runSuite, type ScenarioResult } from './scenario/runSuite.js';
+import { shardOf } from './scenario/shard.js';
 import { sinkTraces, traceFolder, TraceFolderError, type SuiteTraces } from './scenario/suiteTraces.js';
 
 const log = (line: string): void => void process.stderr.write(line + '\n');
@@ -31,13 +35,13 @@ type HeadlessReason = 'asked' | 'noDisplay';
 /** A file the trace goes to, where nothing else printed on stdout can reach it. */
 type TraceFile = TraceSink & { close(): void };
 
-/** The scenarios to run, the golden trace their one trace is compared with, and where their traces go. */
+/** The scenarios to run (of this shard), the golden traces they are compared with, and where their traces go. */
 interface Suite {
   readonly scenarios: readonly NamedScenario[];
-  readonly golden: GoldenTrace | undefined;
+  /** How many scenarios the whole suite has, every shard together. */
+  readonly suiteSize: number;
+  readonly goldens: Goldens | undefined;
   readonly traces: SuiteTraces;
-  /** The trace lines written, kept for the golden trace. */
-  readonly written: string[];
 }
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -48,11 +52,18 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stdout.write(helpText + '\n');
     return 0;
   }
+  if (options.version) {
+    process.stdout.write(`brellow ${brellowVersion()}\n`);
+    return 0;
+  }
   const game = checkedGameFolder(options);
-  const scenarios = options.scenarios.length > 0 ? readScenarios(options) : undefined;
-  const golden = scenarios === undefined ? undefined : readGolden(options);
+  const suiteScenarios = options.scenarios.length > 0 ? readScenarios(options) : undefined;
+  const scenarios = suiteScenarios === undefined || options.shard === undefined ? suiteScenarios : shardOf(suiteScenarios, options.shard);
+  const goldens = scenarios === undefined ? undefined : readGoldens(options, scenarios);
+  // A shard with no scenarios of the suite runs nothing, and says so as any suite does.
+  if (scenarios?.length === 0) return reportSuite(options, [], suiteScenarios?.length ?? 0, goldens, 0);
   const traceFile = openTraceFile(options);
-  const suite = scenarios === undefined ? undefined : suiteTraces(options, scenarios, golden, traceFile);
+  const suite = scenarios === undefined ? undefined : suiteTraces(options, scenarios, suiteScenarios?.length ?? 0, goldens, traceFile);
   const headless: HeadlessReason | undefined = options.headless ? 'asked' : hasNoDisplay() ? 'noDisplay' : undefined;
   const executable = chooseChromium(options, suite !== undefined && headless !== undefined);
   const engine = await startEngine(options, executable, game.dir, headless);
@@ -94,14 +105,32 @@ function readScenarios(options: CliOptions): readonly NamedScenario[] {
   return list.scenarios;
 }
 
-function readGolden(options: CliOptions): GoldenTrace | undefined {
-  if (options.expectTrace === undefined) return undefined;
+function brellowVersion(): string {
+  return (JSON.parse(readFileSync(join(repoRoot(), 'package.json'), 'utf8')) as { version: string }).version;
+}
+
+/** The golden traces of --expect-trace FILE (the one scenario's) or --expect-traces DIR (one per scenario). */
+function readGoldens(options: CliOptions, scenarios: readonly NamedScenario[]): Goldens | undefined {
   try {
-    return readGoldenTrace(options.expectTrace);
+    if (options.expectTrace !== undefined) {
+      // The one golden file must be there: it is not written by this command.
+      readGoldenTrace(options.expectTrace);
+      const file = options.expectTrace;
+      return new Goldens(scenarios, () => file, false);
+    }
+    if (options.expectTraces === undefined) return undefined;
+    if (!options.updateGoldens && !isFolder(options.expectTraces)) {
+      throw new CommandExit(2, `--expect-traces: the folder ${options.expectTraces} does not exist (--update-goldens writes it).`);
+    }
+    return new Goldens(scenarios, goldenFolder(options.expectTraces), options.updateGoldens);
   } catch (error) {
-    if (error instanceof GoldenTraceError) throw new CommandExit(2, error.message);
+    if (error instanceof GoldenTraceError || error instanceof GoldenFolderError) throw new CommandExit(2, error.message);
     throw error;
   }
+}
+
+function isFolder(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory();
 }
 
 function openTraceFile(options: CliOptions): TraceFile | undefined {
@@ -116,17 +145,14 @@ function openTraceFile(options: CliOptions): TraceFile | undefined {
 function suiteTraces(
   options: CliOptions,
   scenarios: readonly NamedScenario[],
-  golden: GoldenTrace | undefined,
+  suiteSize: number,
+  goldens: Goldens | undefined,
   traceFile: TraceFile | undefined,
 ): Suite {
   const out = traceFile ?? jsonLinesSink(process.stdout);
-  const written: string[] = [];
   try {
-    const traces =
-      options.traceDir !== undefined
-        ? traceFolder(options.traceDir, scenarios)
-        : sinkTraces(golden === undefined ? out : keepingLines(out, written), scenarios.length > 1);
-    return { scenarios, golden, traces, written };
+    const traces = options.traceDir !== undefined ? traceFolder(options.traceDir, scenarios) : sinkTraces(out, scenarios.length > 1);
+    return { scenarios, suiteSize, goldens, traces: goldens === undefined ? traces : goldens.keeping(traces) };
   } catch (error) {
     if (error instanceof TraceFolderError) throw new CommandExit(2, error.message);
     throw error;
@@ -190,6 +216,10 @@ async function runScenarios(
   traceFile: TraceFile | undefined,
 ): Promise<number> {
   const { scenarios } = suite;
+  const started = performance.now();
+  if (options.shard !== undefined) {
+    log(`Shard ${options.shard.index}/${options.shard.count}: ${scenarios.length} of the suite's ${suite.suiteSize} scenarios.`);
+  }
   // Interrupted, a scenario has no result: Chromium is closed and the status names the signal.
   end.onSignals(scenarios.length === 1 ? 'the scenario' : 'the scenarios', () => engine.close());
   const outcome = await runSuite({
@@ -205,10 +235,30 @@ async function runScenarios(
     parallel: engine.headless && options.profile === undefined ? suiteParallelism : 1,
   }).finally(() => Promise.all([engine.close(), traceFile?.close()]));
   if (end.interrupted) return outcome.exitCode;
-  for (const line of summaryLines(outcome, scenarios.length)) log(`brellow: ${line}`);
-  const difference = suite.golden === undefined ? undefined : traceDifference(suite.golden, suite.written);
-  if (difference !== undefined) log(`brellow: ${difference}`);
-  return difference === undefined ? outcome.exitCode : 1;
+  return reportSuite(options, outcome.results, suite.suiteSize, suite.goldens, performance.now() - started);
+}
+
+/** Compares each trace with its golden (or writes it), then reports the suite; returns the exit status. */
+function reportSuite(
+  options: CliOptions,
+  results: readonly ScenarioResult[],
+  suiteSize: number,
+  goldens: Goldens | undefined,
+  durationMs: number,
+): number {
+  let findings;
+  try {
+    findings = results.map((result) => goldens?.check(result));
+  } catch (error) {
+    if (error instanceof GoldenFolderError) throw new CommandExit(1, error.message);
+    throw error;
+  }
+  const report: SuiteReport = {
+    scenarios: results.map((result, index) => reportedScenario(result, findings[index])),
+    durationMs,
+    ...(options.shard === undefined ? {} : { shard: { ...options.shard, suiteSize } }),
+  };
+  return endOfSuite(report, findings, { reporters: options.reporters, outputFile: options.outputFile, log });
 }
 
 async function runWindow(options: CliOptions, engine: Engine, gameDir: string, traceFile: TraceFile | undefined): Promise<number> {

@@ -1,10 +1,14 @@
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { errorText } from '../src/index.js';
 import { scaleRange } from './chromium/phoneScreen.js';
+import { closestName } from './closestName.js';
 import { adsModes, type AdsMode } from './platform/ads.js';
+import { reporterNames, type ReporterName } from './scenario/report/reporters.js';
+import { parseShard, ShardError, type Shard } from './scenario/shard.js';
 
 export interface CliOptions {
   readonly help: boolean;
+  readonly version: boolean;
   readonly gameDir: string | undefined;
   readonly headless: boolean;
   readonly ads: AdsMode;
@@ -22,11 +26,19 @@ export interface CliOptions {
   readonly scale: number | undefined;
   readonly expectTrace: string | undefined;
   readonly traceFile: string | undefined;
+  /** How a suite's results are reported, in the order given; each at most once. */
+  readonly reporters: readonly ReporterName[];
+  /** Where the JUnit report goes. */
+  readonly outputFile: string | undefined;
+  /** The folder of golden traces, one per scenario. */
+  readonly expectTraces: string | undefined;
+  readonly updateGoldens: boolean;
+  readonly shard: Shard | undefined;
 }
 
 export class UsageError extends Error {}
 
-export const helpText = `Usage: brellow [options]
+export const helpText = `Usage: brellow [options] [GAME_DIR]
        brellow android [options]   build the game into the Android app (brellow android --help)
 
 Runs a Brellow game page in a phone-sized Chromium window, with simulated devices:
@@ -38,7 +50,8 @@ Runs a Brellow game page in a phone-sized Chromium window, with simulated device
 
 Options:
   --game DIR        the game folder; its index.html is the page (default: the current
-                    folder when it has an index.html, else the sample game)
+                    folder when it has an index.html, else the sample game); a lone
+                    folder after the options is taken as the game folder too
   --headless        no window (also the case when there is no display)
   --ads MODE        the simulated ads service: fill, no-fill or fail-show (default: fill)
   --chromium PATH   the Chromium to use (default: BRELLOW_CHROMIUM, else chromium,
@@ -55,6 +68,22 @@ Options:
   --expect-trace FILE
                     with one --scenario: compare the trace with FILE (a trace printed
                     before) and show the differences on stderr; exit 1 if any
+  --expect-traces DIR
+                    with --scenario: compare each scenario's trace with its golden
+                    trace, DIR/NAME.trace.jsonl (a.json: a.trace.jsonl); a scenario
+                    without one fails, saying so
+  --update-goldens  with --expect-traces: write each passing scenario's trace as its
+                    golden trace instead, and say which changed
+  --reporter NAME   with --scenario: how the results are reported, besides the last
+                    line "N passed, N failed": list (the default: one line a
+                    scenario, with its time), dot, junit (JUnit XML, to
+                    --output-file FILE) or github (GitHub Actions annotations at the
+                    failing step's line); give it more than once for several
+  --output-file FILE
+                    where --reporter junit writes its report
+  --shard I/N       with --scenario: run the I-th of N parts of the suite (its files
+                    sorted by name and dealt out in turn), so that N machines run
+                    each scenario once between them
   --ad-unit ID      the rewarded ad unit (default: Google's test unit)
   --fail-on-page-error
                     with --scenario: an uncaught exception in the page, or a file
@@ -68,10 +97,40 @@ Options:
   --fresh           a throw-away browser profile, as on a first launch
   --scale N         show the phone's 412 x 915 CSS pixels at N times their size
                     (default: the largest up to 1 that fits the screen)
+  --version         the version of Brellow
   --help            this text
 
 Every bridge event, and everything the page prints on its console or throws, is also
 logged as one line on stderr.`;
+
+/** Every option of the command: parseArgs reads them, and a misspelt one is matched against them. */
+const options = {
+  help: { type: 'boolean', short: 'h' },
+  version: { type: 'boolean' },
+  game: { type: 'string' },
+  headless: { type: 'boolean' },
+  ads: { type: 'string' },
+  chromium: { type: 'string' },
+  trace: { type: 'boolean' },
+  scenario: { type: 'string', multiple: true },
+  'trace-dir': { type: 'string' },
+  'ad-unit': { type: 'string' },
+  'fail-on-page-error': { type: 'boolean' },
+  devtools: { type: 'boolean' },
+  watch: { type: 'boolean' },
+  profile: { type: 'string' },
+  fresh: { type: 'boolean' },
+  scale: { type: 'string' },
+  'expect-trace': { type: 'string' },
+  'trace-file': { type: 'string' },
+  reporter: { type: 'string', multiple: true },
+  'output-file': { type: 'string' },
+  'expect-traces': { type: 'string' },
+  'update-goldens': { type: 'boolean' },
+  shard: { type: 'string' },
+} as const satisfies ParseArgsConfig['options'];
+
+const optionNames = Object.keys(options);
 
 export function parseCliOptions(argv: readonly string[]): CliOptions {
   let parsed;
@@ -79,31 +138,18 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     parsed = parseArgs({
       args: [...argv],
       strict: true,
-      allowPositionals: false,
-      options: {
-        help: { type: 'boolean', short: 'h' },
-        game: { type: 'string' },
-        headless: { type: 'boolean' },
-        ads: { type: 'string' },
-        chromium: { type: 'string' },
-        trace: { type: 'boolean' },
-        scenario: { type: 'string', multiple: true },
-        'trace-dir': { type: 'string' },
-        'ad-unit': { type: 'string' },
-        'fail-on-page-error': { type: 'boolean' },
-        devtools: { type: 'boolean' },
-        watch: { type: 'boolean' },
-        profile: { type: 'string' },
-        fresh: { type: 'boolean' },
-        scale: { type: 'string' },
-        'expect-trace': { type: 'string' },
-        'trace-file': { type: 'string' },
-      },
+      allowPositionals: true,
+      options,
     });
   } catch (error) {
-    throw new UsageError(errorText(error));
+    throw new UsageError(unknownOptionText(error) ?? errorText(error));
   }
-  const { values } = parsed;
+  const { values, positionals } = parsed;
+  if (positionals.length > 1) {
+    throw new UsageError(`brellow takes one game folder, not ${positionals.length} (${positionals.map((given) => `"${given}"`).join(', ')}).`);
+  }
+  const [lone] = positionals;
+  if (lone !== undefined && values.game !== undefined) throw new UsageError(`The game folder is given twice: --game ${values.game} and ${lone}.`);
   const ads = values.ads ?? 'fill';
   const mode = adsModes.find((candidate) => candidate === ads);
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
@@ -121,9 +167,26 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   }
   if (scale !== undefined && values.headless) throw new UsageError('--scale sets the size of the window: leave out --headless.');
   if (values.watch && scenarioRun) throw new UsageError('--watch is for running the game, not for --scenario runs.');
+  const reporters = readReporters(values.reporter ?? [], scenarioRun);
+  const outputFile = values['output-file'];
+  if (reporters.includes('junit') && outputFile === undefined) throw new UsageError('--reporter junit writes its report to --output-file FILE: give one.');
+  if (outputFile !== undefined && !reporters.includes('junit')) throw new UsageError('--output-file FILE is where --reporter junit writes: give --reporter junit too.');
+  const expectTraces = values['expect-traces'];
+  if (expectTraces !== undefined && !scenarioRun) throw new UsageError('--expect-traces DIR needs --scenario.');
+  if (expectTraces !== undefined && values['expect-trace'] !== undefined) throw new UsageError('--expect-trace FILE and --expect-traces DIR exclude each other.');
+  if (values['update-goldens'] && expectTraces === undefined) throw new UsageError('--update-goldens writes the golden traces of --expect-traces DIR: give that too.');
+  if (values.shard !== undefined && !scenarioRun) throw new UsageError('--shard I/N splits a suite: it needs --scenario.');
+  let shard: Shard | undefined;
+  try {
+    shard = values.shard === undefined ? undefined : parseShard(values.shard);
+  } catch (error) {
+    if (error instanceof ShardError) throw new UsageError(error.message);
+    throw error;
+  }
   return {
     help: values.help ?? false,
-    gameDir: values.game,
+    version: values.version ?? false,
+    gameDir: values.game ?? lone,
     headless: values.headless ?? false,
     ads: mode,
     chromium: values.chromium,
@@ -139,5 +202,34 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     scale,
     expectTrace: values['expect-trace'],
     traceFile: values['trace-file'],
+    reporters,
+    outputFile,
+    expectTraces,
+    updateGoldens: values['update-goldens'] ?? false,
+    shard,
   };
+}
+
+/** The reporters named, each once; "list" when none is. A value may name several, separated by commas. */
+function readReporters(given: readonly string[], scenarioRun: boolean): ReporterName[] {
+  if (given.length > 0 && !scenarioRun) throw new UsageError('--reporter reports on a suite: it needs --scenario.');
+  const reporters: ReporterName[] = [];
+  for (const name of given.flatMap((value) => value.split(',')).map((value) => value.trim())) {
+    const reporter = reporterNames.find((candidate) => candidate === name);
+    if (reporter === undefined) {
+      const meant = closestName(name, reporterNames);
+      throw new UsageError(`--reporter must be one of ${reporterNames.join(', ')}, not "${name}"${meant === undefined ? '' : `: did you mean ${meant}?`}`);
+    }
+    if (!reporters.includes(reporter)) reporters.push(reporter);
+  }
+  return reporters.length > 0 ? reporters : ['list'];
+}
+
+/** For an option brellow does not have, the one meant, where a slip of the keyboard explains it. */
+function unknownOptionText(error: unknown): string | undefined {
+  if ((error as NodeJS.ErrnoException).code !== 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return undefined;
+  const given = /Unknown option '([^']+)'/.exec(errorText(error))?.[1];
+  if (given === undefined) return undefined;
+  const meant = given.startsWith('--') ? closestName(given.slice(2), optionNames) : undefined;
+  return `unknown option ${given}${meant === undefined ? '' : `: did you mean --${meant}?`}`;
 }

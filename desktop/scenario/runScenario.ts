@@ -21,10 +21,12 @@ export type ScenarioOptions = Omit<ScriptedHostOptions, 'surface'> & {
   readonly failOnPageError?: boolean;
 };
 
-/** 0: every step ran, or the app closed; 1: a step failed (named in `failure`). */
+/** 0: every step ran, or the app closed; 1: a step failed (named in `failure`, its number in `failedStep`). */
 export interface ScenarioOutcome {
   readonly exitCode: 0 | 1;
   readonly failure?: string;
+  /** The number of the step that failed, counted from 1. */
+  readonly failedStep?: number;
 }
 
 class StepFailure extends Error {}
@@ -56,11 +58,12 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
           throw new StepFailure(`the page had an error (--fail-on-page-error): ${pageErrorText(pageError)}`);
         }
       } catch (error) {
-        if (error instanceof PageGone) return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${error.message}` };
+        const failedStep = index + 1;
+        if (error instanceof PageGone) return { exitCode: 1, failure: `Step ${failedStep} ("${step.do}") failed: ${error.message}`, failedStep };
         const reason = error instanceof StepFailure || error instanceof AdStepError ? error.message : String(error);
         // What the failed step caused is recorded too, unless the page is past answering.
         if (!(error instanceof OverTime)) await withinLimit(host.settle(), 'the page did not answer').catch(() => undefined);
-        return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${reason}` };
+        return { exitCode: 1, failure: `Step ${failedStep} ("${step.do}") failed: ${reason}`, failedStep };
       }
     }
     return { exitCode: 0 };

@@ -25,10 +25,21 @@ export interface ScenarioFailure {
   readonly failure: string;
 }
 
+/** How one scenario of a suite ended, and how long it took in real time. */
+export type ScenarioResult = { readonly named: NamedScenario; readonly durationMs: number } & (
+  | { readonly status: 'passed' }
+  /** `failedStep` counts from 1; none when the scenario failed outside its steps. */
+  | { readonly status: 'failed'; readonly failure: string; readonly failedStep?: number }
+  /** Its file says it is left out ("skip"): it did not run. */
+  | { readonly status: 'skipped'; readonly reason: string }
+);
+
 /** 0: every scenario ran to its end (or its app closed); 1: at least one failed, each named in `failures`. */
 export interface SuiteOutcome {
   readonly exitCode: 0 | 1;
   readonly failures: readonly ScenarioFailure[];
+  /** Every scenario that started or was skipped, in scenario order. */
+  readonly results: readonly ScenarioResult[];
 }
 
 /**
@@ -38,13 +49,23 @@ export interface SuiteOutcome {
  * handed on in scenario order, so the output is what running them one by one would give.
  */
 export async function runSuite(options: SuiteOptions): Promise<SuiteOutcome> {
-  const failures: (ScenarioFailure & { readonly index: number })[] = [];
+  const results: (ScenarioResult & { readonly index: number })[] = [];
   const count = options.scenarios.length;
   const output = new InOrder();
   let next = 0;
 
   const runOne = async (index: number, named: NamedScenario): Promise<void> => {
     const say = (line: string): void => output.emit(index, () => options.log(line));
+    const started = performance.now();
+    const { skip } = named.scenario;
+    if (skip !== undefined) {
+      say(`${count > 1 ? `Scenario ${index + 1} of ${count}: ${named.name}` : named.name} is skipped: ${skip}`);
+      results.push({ index, named, durationMs: 0, status: 'skipped', reason: skip });
+      output.finish(index);
+      return;
+    }
+    const failed = (failure: string, failedStep?: number): void =>
+      void results.push({ index, named, durationMs: performance.now() - started, status: 'failed', failure, ...(failedStep === undefined ? {} : { failedStep }) });
     if (count > 1) say(`Scenario ${index + 1} of ${count}: ${named.name}`);
     const sink = options.traces.open(named);
     const trace: TraceSink = { write: (entry) => output.emit(index, () => sink.write(entry)) };
@@ -58,9 +79,10 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteOutcome> {
         rewardedAdUnitId: options.rewardedAdUnitId,
         failOnPageError: options.failOnPageError ?? false,
       });
-      if (outcome.failure !== undefined) failures.push({ index, name: named.name, failure: outcome.failure });
+      if (outcome.failure !== undefined) failed(outcome.failure, outcome.failedStep);
+      else results.push({ index, named, durationMs: performance.now() - started, status: 'passed' });
     } catch (error) {
-      if (options.stopped?.() !== true) failures.push({ index, name: named.name, failure: error instanceof Error ? error.message : String(error) });
+      if (options.stopped?.() !== true) failed(error instanceof Error ? error.message : String(error));
     } finally {
       output.emit(index, () => options.traces.close(named));
       output.finish(index);
@@ -76,8 +98,9 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteOutcome> {
   };
   const workers = Math.max(1, Math.min(options.parallel ?? 1, count));
   await Promise.all(Array.from({ length: workers }, worker));
-  failures.sort((a, b) => a.index - b.index);
-  return { exitCode: failures.length > 0 ? 1 : 0, failures: failures.map(({ name, failure }) => ({ name, failure })) };
+  results.sort((a, b) => a.index - b.index);
+  const failures = results.flatMap((result) => (result.status === 'failed' ? [{ name: result.named.name, failure: result.failure }] : []));
+  return { exitCode: failures.length > 0 ? 1 : 0, failures, results: results.map(({ index: _, ...result }) => result) };
 }
 
 /** What the command says at the end: one scenario's failure as it always has; with several, each failure by name, then the count. */

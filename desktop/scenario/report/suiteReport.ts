@@ -1,0 +1,69 @@
+import type { GoldenFinding } from '../goldenTraces.js';
+import type { ScenarioResult } from '../runSuite.js';
+import type { Shard } from '../shard.js';
+
+/** One thing wrong with a scenario's run, and the line of a file it points at. */
+export interface Problem {
+  /** A short heading: what failed. */
+  readonly title: string;
+  readonly message: string;
+  readonly file: string;
+  readonly line: number;
+}
+
+/** How a scenario ended, with everything that made it fail. */
+export interface ReportedScenario {
+  readonly name: string;
+  readonly status: 'passed' | 'failed' | 'skipped';
+  readonly durationMs: number;
+  /** Empty unless it failed. */
+  readonly problems: readonly Problem[];
+  readonly skipReason?: string;
+}
+
+/** What the reporters are given at the end of a suite's run. */
+export interface SuiteReport {
+  readonly scenarios: readonly ReportedScenario[];
+  readonly durationMs: number;
+  /** The part of the suite this run took, with how many scenarios the whole suite has. */
+  readonly shard?: Shard & { readonly suiteSize: number };
+}
+
+/** A scenario's result, with what its golden trace says (failing it when it differs or is missing). */
+export function reportedScenario(result: ScenarioResult, golden: GoldenFinding | undefined): ReportedScenario {
+  const { named } = result;
+  const base = { name: named.name, durationMs: result.durationMs };
+  if (result.status === 'skipped') return { ...base, status: 'skipped', problems: [], skipReason: result.reason };
+  const problems: Problem[] = [];
+  if (result.status === 'failed') {
+    const step = result.failedStep === undefined ? undefined : named.scenario.steps[result.failedStep - 1];
+    problems.push({
+      title: step === undefined || result.failedStep === undefined ? 'The scenario failed' : `Step ${result.failedStep} ("${step.do}") failed`,
+      message: result.failure,
+      file: named.name,
+      line: result.failedStep === undefined ? 1 : (named.scenario.stepLines?.[result.failedStep - 1] ?? 1),
+    });
+  }
+  if (golden?.kind === 'differs') {
+    problems.push({ title: 'The trace differs from its golden trace', message: golden.text, file: golden.file, line: golden.line });
+  } else if (golden?.kind === 'missing') {
+    const message = `There is no golden trace for this scenario: ${golden.file} does not exist (--update-goldens writes it).`;
+    problems.push({ title: 'No golden trace', message, file: named.name, line: 1 });
+  }
+  return { ...base, status: problems.length > 0 ? 'failed' : 'passed', problems };
+}
+
+export function countOf(report: SuiteReport, status: ReportedScenario['status']): number {
+  return report.scenarios.filter((scenario) => scenario.status === status).length;
+}
+
+/** The suite's last line, which CI tools read: "N passed, N failed", and ", N skipped" where some were. */
+export function summaryLine(report: SuiteReport): string {
+  const skipped = countOf(report, 'skipped');
+  return `${countOf(report, 'passed')} passed, ${countOf(report, 'failed')} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`;
+}
+
+/** Seconds, as the reporters show them. */
+export function seconds(ms: number): string {
+  return (ms / 1000).toFixed(ms < 10_000 ? 2 : 1);
+}
