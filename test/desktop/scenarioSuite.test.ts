@@ -77,7 +77,7 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
       assert.deepEqual(evals.map((entry) => (entry.type === 'eval' ? entry.value : undefined)), [{ found: null, databases: [] }], name);
     }
     assert.match(together.stderr, /Scenario 2 of 3: .*road-of-one-ad\.json/);
-    assert.match(together.stderr, /brellow: all 3 scenarios ran\./);
+    assert.equal(together.stderr.trimEnd().split('\n').at(-1), '3 passed, 0 failed');
   });
 
   it('runs a folder as its *.json files in name order, and nothing else in it', async () => {
@@ -96,7 +96,7 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
     assert.equal(run.code, 1, run.stderr);
     const failed = [join(dir, '1-fails.json'), join(dir, '3-fails.json')];
     for (const name of failed) assert.ok(run.stderr.includes(`brellow: ${name}: Step 2 ("adEarned") failed: no ad is on screen`), run.stderr);
-    assert.ok(run.stderr.includes(`brellow: 2 of 3 scenarios failed: ${failed.join(', ')}`), run.stderr);
+    assert.equal(run.stderr.trimEnd().split('\n').at(-1), '1 passed, 2 failed');
     const passed = traceLines(linesOf(run.stdout, join(dir, '2-passes.json')).join('\n'));
     assert.deepEqual(passed.at(-1), { t: 0, type: 'eval', value: 'passed' });
   });

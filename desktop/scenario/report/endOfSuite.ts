@@ -12,15 +12,14 @@ export interface EndOfSuiteOptions {
 }
 
 /**
- * What the command says once a suite has run, on stderr: what --update-goldens did, each
- * reporter's lines, every failure (one scenario's as it is, a suite's by scenario name),
+ * What the command says once a suite has run, on stderr: each reporter's lines, what
+ * --update-goldens did, every failure (one scenario's as it is, a suite's by scenario name),
  * the shard, and last, alone on its line, the summary "N passed, N failed". Returns the
  * exit status: 1 when any scenario failed (or the report could not be written), else 0.
  */
 export function endOfSuite(report: SuiteReport, goldens: readonly (GoldenFinding | undefined)[], options: EndOfSuiteOptions): 0 | 1 {
   const { log } = options;
   let status: 0 | 1 = countOf(report, 'failed') > 0 ? 1 : 0;
-  for (const line of goldenUpdates(goldens)) log(`brellow: ${line}`);
   for (const reporter of options.reporters) {
     if (reporter === 'list') listReport(report).forEach((line) => log(line));
     else if (reporter === 'dot') dotReport(report).forEach((line) => log(line));
@@ -35,6 +34,7 @@ export function endOfSuite(report: SuiteReport, goldens: readonly (GoldenFinding
       }
     }
   }
+  for (const line of goldenUpdates(goldens)) log(`brellow: ${line}`);
   const alone = report.scenarios.length === 1 && report.shard === undefined;
   for (const scenario of report.scenarios) {
     for (const problem of scenario.problems) log(`brellow: ${alone ? '' : `${scenario.name}: `}${problem.message}`);
