@@ -96,7 +96,7 @@ export class PageMessages {
   }
 
   private relative(url: string): string {
-    return url.startsWith(this.folderUrl) ? url.slice(this.folderUrl.length) : url;
+    return url.startsWith(this.folderUrl) ? asWritten(url.slice(this.folderUrl.length)) : url;
   }
 
   /** The text as kept, and its whole length when it was cut. */
@@ -106,7 +106,10 @@ export class PageMessages {
   }
 
   private withRelativeUrls(text: string): string {
-    return text.split(this.folderUrl).join('');
+    return text
+      .split(this.folderUrl)
+      .map((part, index) => (index === 0 ? part : part.replace(/^[^\s'"`()<>]*/, asWritten)))
+      .join('');
   }
 }
 
@@ -225,4 +228,19 @@ function previewText(preview: ObjectPreview): string {
 function propertyText(property: ObjectPreview['properties'][number]): string {
   if (property.type === 'string') return JSON.stringify(property.value ?? '');
   return property.value ?? property.type;
+}
+
+/**
+ * A file's path in the game folder as it is written, not as its URL encodes it
+ * (`sub dir/é x.js`, not `sub%20dir/%C3%A9%20x.js`); a query or fragment is kept as it is.
+ */
+function asWritten(relativeUrl: string): string {
+  const end = relativeUrl.search(/[?#]/);
+  const path = end === -1 ? relativeUrl : relativeUrl.slice(0, end);
+  try {
+    return decodeURIComponent(path) + relativeUrl.slice(path.length);
+  } catch {
+    // Bytes that are no UTF-8 name no file this folder could hold: the URL stays as it came.
+    return relativeUrl;
+  }
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -105,6 +105,35 @@ describe("the page's console and errors on Chromium", () => {
     const consoleLines = run.log.filter((line) => line.startsWith('page console'));
     assert.equal(consoleLines[0], `page console  log "${'x'.repeat(200)}… (500000 code units)"`);
     assert.equal(consoleLines[2], 'page console  error "line one\\nline two \\u001b[2J\\u009b31m"');
+  });
+
+  it('names the files of a folder as they are written, not as their URLs encode them', async () => {
+    const game = join(mkdtempSync(join(tmpdir(), 'brellow-test-')), 'my game');
+    mkdirSync(join(game, 'sub dir'), { recursive: true });
+    writeFileSync(join(game, 'index.html'), '<!doctype html>\n<script src="sub dir/é x.js"></script>\n<script src="gone 100%25.js"></script>\n');
+    writeFileSync(join(game, 'sub dir', 'é x.js'), "console.log('from a script');\nthrow new Error('thrown at load');\n");
+    const trace: TraceEntry[] = [];
+    const log: string[] = [];
+    const outcome = await runScenario({
+      engine: engine(),
+      gameDir: game,
+      scenario: parseScenario({ steps: [{ do: 'waitReady' }] }),
+      trace: collectingSink(trace),
+      log: (line) => log.push(line),
+    });
+    rmSync(dirname(game), { recursive: true });
+    assert.equal(outcome.exitCode, 0, outcome.failure);
+    // The failed load comes as the load ends, which may be before or after the other script ran.
+    const messages = (loading: boolean): object[] =>
+      pageMessages(trace)
+        .filter((entry) => aboutLoading(entry) === loading)
+        .map(({ t, ...entry }) => entry);
+    assert.deepEqual(messages(false), [
+      { type: 'console', level: 'log', text: 'from a script', location: 'sub dir/é x.js:1:9' },
+      { type: 'pageError', message: 'Uncaught Error: thrown at load', location: 'sub dir/é x.js:2:7' },
+    ]);
+    assert.deepEqual(messages(true), [{ type: 'pageError', message: 'Failed to load resource: net::ERR_FILE_NOT_FOUND', location: 'gone 100%.js' }]);
+    assert.ok(log.includes('page error    "Uncaught Error: thrown at load" at sub dir/é x.js:2:7'), log.join('\n'));
   });
 
   describe('--fail-on-page-error', () => {
