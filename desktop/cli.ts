@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { errorText } from '../src/index.js';
 import { ChromiumNotFoundError, locateChromium, locateScenarioChromium } from './chromium/locate.js';
 import { headlessEngineOnProfile } from './chromium/headlessProfile.js';
@@ -272,7 +272,14 @@ async function runWindow(options: CliOptions, engine: Engine, gameDir: string, t
     log,
     rewardedAdUnitId: options.adUnit,
     watch: options.watch,
+    written: writtenByTheRun(options),
   }).finally(() => traceFile?.close());
+}
+
+/** The files and folders a run writes to, which a watch of the game folder must leave out: a trace file, a kept profile, the Android app's generated folders. */
+function writtenByTheRun(options: CliOptions): string[] {
+  const generated = ['android', 'dist', join('src', 'generated')].map((folder) => join(repoRoot(), 'mobile', folder));
+  return [options.traceFile, options.profile, ...generated].flatMap((path) => (path === undefined ? [] : [resolve(path)]));
 }
 
 main(process.argv.slice(2)).then(

@@ -8,6 +8,8 @@ export type InteractiveOptions = Omit<InteractiveHostOptions, 'surface' | 'realW
   readonly engine: Engine;
   /** A change to a file of the game folder reloads the page. */
   readonly watch?: boolean;
+  /** What the run writes to (a trace file, a kept profile): the watch leaves them out. */
+  readonly written?: readonly string[];
 };
 
 /**
@@ -61,6 +63,7 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
         web.reload();
       },
       options.log,
+      options.written,
     );
     options.log('Watching the game folder: a change to any of its files reloads the page.');
   }

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { isGameFile } from '../../desktop/interactive/watchGame.js';
+import { insideGameFolder, isGameFile } from '../../desktop/interactive/watchGame.js';
 import type { TraceEntry } from '../../desktop/trace/trace.js';
 import { cliEnv, fixture, runCli, traceLines } from './harness.js';
 
@@ -25,8 +25,15 @@ describe('--watch', () => {
       ['.index.html.swp', false],
       ['main.js~', false],
       ['art/.DS_Store', false],
+      ['node_modules/phaser/package.json', false],
+      ['tools/node_modules/x.js', false],
+      ['traces/run.jsonl', false],
+      ['traces', false],
+      ['traces-old/run.jsonl', true],
     ];
-    for (const [path, counts] of cases) assert.equal(isGameFile(path), counts, path);
+    const leftOut = insideGameFolder('/games/star', ['/games/star/traces', '/games/other/traces', '/elsewhere', '/games/star']);
+    assert.deepEqual(leftOut, ['traces']);
+    for (const [path, counts] of cases) assert.equal(isGameFile(path, leftOut), counts, path);
   });
 
   it('reloads the page once for a burst of saves anywhere in the game folder, as a page-finished event like any other', { timeout: 120_000 }, async () => {
@@ -35,7 +42,9 @@ describe('--watch', () => {
     mkdirSync(join(game, 'levels'));
     const finishedLines = (text: string): number => text.split('page finished loading').length - 1;
     let stderr = '';
-    const run = await runCli(['--headless', '--watch', '--ads', 'no-fill', '--game', game, '--trace'], cliEnv, (child) => {
+    // The trace file is in the game folder: what the run writes there is no change of the game.
+    const traceFile = join(game, 'trace.jsonl');
+    const run = await runCli(['--headless', '--watch', '--ads', 'no-fill', '--game', game, '--trace-file', traceFile], cliEnv, (child) => {
       const until = (condition: () => boolean): Promise<void> =>
         new Promise((resolve) => {
           const check = (): void => {
@@ -56,6 +65,8 @@ describe('--watch', () => {
         // Not the game's files: no reload.
         writeFileSync(join(game, '.index.html.swp'), 'x');
         writeFileSync(join(game, 'index.html~'), 'x');
+        mkdirSync(join(game, 'node_modules', 'engine'), { recursive: true });
+        writeFileSync(join(game, 'node_modules', 'engine', 'index.js'), 'x');
         await sleep(800);
         writeFileSync(join(game, 'levels', 'two.json'), '{}');
         await until(() => finishedLines(stderr) === 3);
@@ -68,7 +79,7 @@ describe('--watch', () => {
     const reloads = run.stderr.split('\n').filter((line) => line.endsWith('changed: reloading the page.'));
     assert.equal(reloads.length, 2, run.stderr);
     assert.equal(reloads[1], 'levels/two.json changed: reloading the page.');
-    const trace = traceLines(run.stdout);
+    const trace = traceLines(readFileSync(traceFile, 'utf8'));
     const loads = trace.flatMap((entry, index) => (entry.type === 'pageFinished' ? [index] : []));
     assert.equal(loads.length, 3);
     // Ctrl+C at the end sends the app to the background: the page hears gamePause.
