@@ -17,6 +17,7 @@ import type { PendingWork } from '../page/pendingWork.js';
 import type { EnginePage } from '../chromium/enginePage.js';
 import { recordedPlatform } from './recordedPlatform.js';
 import type { BridgeRecorder } from '../trace/trace.js';
+import type { MissingPageNote } from '../trace/logNotes.js';
 
 /** What a run (scripted or interactive) brings: the page, its clock and its simulated devices. */
 export interface DesktopHostParts {
@@ -35,6 +36,8 @@ export interface DesktopHostParts {
   readonly log: (line: string) => void;
   /** The app asked to close (the `close` entry is already recorded). */
   readonly onAppClosed: () => void;
+  /** The game folder has no page to load (the error is already recorded). */
+  readonly onMissingPage?: (note: MissingPageNote) => void;
 }
 
 export interface DesktopHost {
@@ -69,7 +72,11 @@ export function createDesktopHost(parts: DesktopHostParts): DesktopHost {
     log: terminalLog(parts.log),
   };
   return {
-    platform: recordedPlatform(platform, parts.recorder, (error) => assets.missingPageNote(error)),
+    platform: recordedPlatform(platform, parts.recorder, (error) => {
+      const note = assets.missingPageNote(error);
+      if (note !== undefined) parts.onMissingPage?.(note);
+      return note;
+    }),
     frame,
     dispose: () => frame.dispose(),
   };

@@ -73,6 +73,12 @@ export class InteractiveHost {
       recorder,
       log: options.log,
       onAppClosed: options.onAppClosed,
+      // The window would stay on the blank start page: it says instead what is missing.
+      onMissingPage: (note) =>
+        world.showMessage(
+          `No ${note.page} in the game folder`,
+          `Brellow opens ${note.page} in the game folder, and ${note.folder} has none.\n\nPut your game's ${note.page} there, or run brellow with the folder that holds it (--game DIR; for a bundler build, its output folder, such as dist).`,
+        ),
     });
     world.listen((event) => devices.handle(event));
     tilt.start();

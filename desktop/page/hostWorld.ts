@@ -72,6 +72,10 @@ export class HostWorld {
     this.call(hostCommand('showTilt', tilt));
   }
 
+  showMessage(title: string, text: string): void {
+    this.call(hostCommand('showMessage', title, text));
+  }
+
   private call(expression: string): void {
     if (this.contextId === undefined) return;
     this.pending.track(this.session.send('Runtime.evaluate', { expression, contextId: this.contextId })).catch(() => undefined);

@@ -17,6 +17,8 @@ export interface HostWorldCommands {
   showAd(seconds: number): void;
   /** The tilt gauge shows the phone's tilt (-1 left … 1 right); level, it goes after a moment. */
   showTilt(tilt: number): void;
+  /** A plain panel over the whole page that stays: what the window cannot show, and why. */
+  showMessage(title: string, text: string): void;
 }
 
 /** The name of the host world's global object that holds the commands. */

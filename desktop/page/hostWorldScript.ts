@@ -133,7 +133,7 @@ function hostWorldMain(setup: HostWorldSetup): void {
     return layer;
   };
   const removeWhenEmpty = (): void => {
-    if (layer !== undefined && layer.root.querySelector('.note, .ad, .gauge') === null) layer.host.remove();
+    if (layer !== undefined && layer.root.querySelector('.note, .ad, .gauge, .message') === null) layer.host.remove();
   };
   const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text: string): HTMLElementTagNameMap[K] => {
     const node = document.createElement(tag);
@@ -203,6 +203,11 @@ function hostWorldMain(setup: HostWorldSetup): void {
           removeWhenEmpty();
         }, setup.gaugeLingerMs);
       }
+    },
+    showMessage(title, text) {
+      const message = element('div', 'message', '');
+      message.append(element('h1', '', title), element('p', '', text));
+      overlay().root.append(message);
     },
   };
   let gauge: { readonly box: HTMLElement; readonly dot: HTMLElement; readonly value: HTMLElement; timer: ReturnType<typeof setTimeout> | undefined } | undefined;

@@ -82,6 +82,27 @@ export const hostOverlayRules: StyleRules = {
     background: '#5ad1ff',
   },
   '.gauge .value': { minWidth: '4.5em', fontVariantNumeric: 'tabular-nums' },
+  /** What the window shows in place of a page it cannot load: plain text on the shell's navy. */
+  '.message': {
+    position: 'absolute',
+    inset: '0',
+    background: '#1d2340',
+    color: '#fff',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    padding: '0 32px',
+    font: `17px/1.45 ${systemFont}`,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+  },
+  '.message h1': {
+    font: `bold 22px ${systemFont}`,
+    margin: '0 0 16px',
+  },
+  '.message p': {
+    margin: '0',
+  },
   '.ad': {
     position: 'absolute',
     inset: '0',

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { AssetNotFoundError, errorText, gamePageKey, type Assets } from '../../src/index.js';
-import type { LogNote } from '../trace/logNotes.js';
+import type { MissingPageNote } from '../trace/logNotes.js';
 
 /** The game page's file in the game folder. */
 const gamePageFile = 'index.html';
@@ -36,7 +36,7 @@ export class GameFolderAssets implements Assets {
   }
 
   /** The log's account of the shell not finding the game page: which folder lacks which file. */
-  missingPageNote(error: unknown): LogNote | undefined {
+  missingPageNote(error: unknown): MissingPageNote | undefined {
     if (!(error instanceof AssetNotFoundError) || error.key !== gamePageKey) return undefined;
     return { type: 'missingPage', folder: this.folder, page: gamePageFile, message: errorText(error) };
   }

@@ -49,6 +49,13 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
     await host.settle();
     for (const [index, step] of options.scenario.steps.entries()) {
       if (host.closed) break;
+      // Without a page no step can mean anything: the scenario fails at once, not at a waitReady's time limit.
+      const { missingPage } = host;
+      if (missingPage !== undefined) {
+        const failure = `the game folder ${missingPage.folder} has no ${missingPage.page}: there is no page to load`;
+        if (index === 0) return { exitCode: 1, failure: `The ${failure.slice(4)}, so no step ran.` };
+        return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${failure}.`, failedStep: index + 1 };
+      }
       try {
         // waitReady has a limit of its own, with its own message.
         await gone.race(step.do === 'waitReady' ? run.step(step) : withinLimit(run.step(step), 'the step did not finish'));

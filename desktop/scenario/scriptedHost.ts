@@ -2,6 +2,7 @@ import { developmentSettings, startBrellow, type HostedScreen } from '../../src/
 import { BackGestures } from '../platform/backGestures.js';
 import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
 import { BridgeRecorder, type TraceSink } from '../trace/trace.js';
+import type { MissingPageNote } from '../trace/logNotes.js';
 import { VirtualTime } from '../platform/virtualTime.js';
 import { SimulatedAccelerometer } from '../platform/accelerometer.js';
 import { DrivenAdsService } from '../platform/ads.js';
@@ -36,6 +37,7 @@ export class ScriptedHost {
   readonly recorder: BridgeRecorder;
   private appClosed = false;
   private host: DesktopHost | undefined;
+  private pageMissing: MissingPageNote | undefined;
 
   private constructor(options: ScriptedHostOptions) {
     this.recorder = new BridgeRecorder(() => this.time.elapsedMs(), options.trace, options.log);
@@ -58,6 +60,7 @@ export class ScriptedHost {
       recorder: scripted.recorder,
       log: options.log,
       onAppClosed: () => (scripted.appClosed = true),
+      onMissingPage: (note) => (scripted.pageMissing = note),
     });
     await startBrellow(scripted.host.platform, { rewardedAdUnitId: options.rewardedAdUnitId ?? developmentSettings.rewardedAdUnitId });
     return scripted;
@@ -74,6 +77,11 @@ export class ScriptedHost {
 
   get closed(): boolean {
     return this.appClosed;
+  }
+
+  /** Set once the shell has found that the game folder has no page to load. */
+  get missingPage(): MissingPageNote | undefined {
+    return this.pageMissing;
   }
 
   /** The system back gesture. */

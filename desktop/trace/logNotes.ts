@@ -10,6 +10,9 @@ export type LogNote =
   | { readonly type: 'rewardEarned'; readonly reward: RewardItem }
   | { readonly type: 'missingPage'; readonly folder: string; readonly page: string; readonly message: string };
 
+/** The game folder has no page: which folder lacks which file. */
+export type MissingPageNote = Extract<LogNote, { readonly type: 'missingPage' }>;
+
 export function noteLine(note: LogNote): string {
   switch (note.type) {
     case 'backAnswer':

@@ -189,9 +189,11 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.deepEqual(new Set(traceLines(run.stdout).map((entry) => entry.type)), new Set(['orientation', 'systemUi', 'sensorPeriod', 'adLoad', 'pageFinished', 'script', 'eval', 'request', 'haptic', 'adShow', 'adDispose', 'close']));
   });
 
-  it('names the game folder that has no index.html', async () => {
-    const run = await runCli(['--headless', '--game', fixture('no-page'), '--scenario', scenarioFile({ steps: [{ do: 'adLoaded' }] })]);
-    assert.equal(run.code, 0, run.stderr);
+  it('names the game folder that has no index.html, and fails the scenario at once', async () => {
+    // A waitReady would otherwise wait for a page until its time limit.
+    const run = await runCli(['--headless', '--game', fixture('no-page'), '--scenario', scenarioFile({ steps: [{ do: 'waitReady' }, { do: 'adLoaded' }] })]);
+    assert.equal(run.code, 1, run.stderr);
+    assert.ok(run.stderr.includes(`brellow: The game folder ${fixture('no-page')} has no index.html: there is no page to load, so no step ran.\n`), run.stderr);
     assert.ok(
       run.stderr.includes(`error         the game folder ${fixture('no-page')} has no index.html: there is no page to load (Asset for key "assets/game/index.html" not found.)`),
       run.stderr,

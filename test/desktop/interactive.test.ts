@@ -202,6 +202,35 @@ describe('the interactive devices on Chromium', () => {
     assert.equal(scripts(trace).some((text) => text.startsWith('window.gameBack')), false);
   });
 
+  it('shows in the window that the game folder has no index.html, instead of a blank page', async () => {
+    surface = await openWebViewSurface(engine());
+    const log: string[] = [];
+    running = await InteractiveHost.start({
+      surface,
+      gameDir: fixture('no-page'),
+      ads: 'no-fill',
+      trace: undefined,
+      log: (line) => log.push(line),
+      realWindowFocus: false,
+      onAppClosed: () => undefined,
+    });
+    const { session } = surface;
+    /** Every text in the document, closed shadow roots included (the page's own scripts cannot read those). */
+    const shownText = async (): Promise<string> => {
+      const { root } = await session.send('DOM.getDocument', { depth: -1, pierce: true });
+      const texts: string[] = [];
+      const visit = (node: typeof root): void => {
+        if (node.nodeType === 3) texts.push(node.nodeValue);
+        for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) visit(child);
+      };
+      visit(root);
+      return texts.join('\n');
+    };
+    await waitFor('the message', async () => (await shownText()).includes('No index.html in the game folder'));
+    assert.match(await shownText(), new RegExp(`No index\\.html in the game folder\n.*${fixture('no-page').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} has none\\.`));
+    assert.ok(log.some((line) => line.startsWith(`error         the game folder ${fixture('no-page')} has no index.html`)), log.join('\n'));
+  });
+
   it('gives no reward for a test ad closed early', async () => {
     const { shell, trace } = await start('fill', 30);
     await waitFor('an ad', () => scripts(trace).includes('window.adReady && window.adReady(true)'));
