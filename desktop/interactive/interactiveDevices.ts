@@ -18,6 +18,7 @@ export class InteractiveDevices implements AdPresenter {
   private hidden = false;
   private shownAd: ShownAd | undefined;
   private reported: LifecycleState = 'resumed';
+  private shiftDown = false;
 
   constructor(
     private readonly world: Pick<HostWorld, 'showAd'>,
@@ -25,6 +26,8 @@ export class InteractiveDevices implements AdPresenter {
     private readonly lifecycle: LifecycleHub,
     private readonly back: BackGestures,
     private readonly adSeconds: number,
+    /** Whether the mouse acts as a finger (a click a tap, a drag a swipe) or moves as a mouse, for the Shift tilt. */
+    private readonly mouseAsFinger: (finger: boolean) => void = () => undefined,
   ) {}
 
   handle(event: HostEvent): void {
@@ -37,6 +40,10 @@ export class InteractiveDevices implements AdPresenter {
         return this.onWindow(event.focused, event.hidden);
       case 'mouseTilt':
         return this.tilt.holdAt(event.tilt ?? undefined);
+      case 'shift':
+        // A finger that does not touch the screen makes no events: with Shift down the mouse moves as a mouse.
+        this.shiftDown = event.down;
+        return this.mouseAsFinger(!event.down);
       case 'adWatched':
         return this.onAdWatched();
       case 'adClosed':
@@ -62,6 +69,11 @@ export class InteractiveDevices implements AdPresenter {
   }
 
   onNewDocument(focused: boolean, hidden: boolean): void {
+    // The new document knows nothing of a Shift held down before it: the mouse is a finger again.
+    if (this.shiftDown) {
+      this.shiftDown = false;
+      this.mouseAsFinger(true);
+    }
     // A reload under the ad took its overlay away; the ad is still on screen.
     if (this.shownAd !== undefined) this.world.showAd(this.adSeconds);
     // A new document asks the window afresh, but a restored window that Chromium does not

@@ -57,7 +57,17 @@ export class InteractiveHost {
     // The gauge shows the tilt as the page gets it.
     const tilt = new TiltInput(accelerometer, (x) => world.showTilt(Number(tiltText(x))));
     const backGestures = new BackGestures();
-    const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds);
+    // In a window the mouse is the finger (a headless page has no mouse).
+    const mouseAsFinger = (finger: boolean): void =>
+      void surface.session.send('Emulation.setEmitTouchEventsForMouse', { enabled: finger, configuration: 'mobile' }).catch(() => undefined);
+    const devices = new InteractiveDevices(
+      world,
+      tilt,
+      lifecycle,
+      backGestures,
+      options.adSeconds ?? testAdSeconds,
+      options.realWindowFocus ? mouseAsFinger : undefined,
+    );
     const host = createDesktopHost({
       surface,
       pending,

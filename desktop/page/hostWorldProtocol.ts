@@ -6,6 +6,8 @@ export type HostEvent =
   | { readonly kind: 'newDocument'; readonly focused: boolean; readonly hidden: boolean }
   /** Shift with the mouse tilts the phone this far (-1 left … 1 right, as the page's tilt); null: let go. */
   | { readonly kind: 'mouseTilt'; readonly tilt: number | null }
+  /** Shift went down or up (or the window lost the focus with it down): the mouse tilts while it is down. */
+  | { readonly kind: 'shift'; readonly down: boolean }
   | { readonly kind: 'adWatched' }
   | { readonly kind: 'adClosed' };
 

@@ -52,7 +52,9 @@ function hostWorldMain(setup: HostWorldSetup): void {
   addEventListener('keyup', onKey(false), true);
 
   // Shift with the mouse moved sideways tilts the phone: the pointer's distance from where
-  // it was when Shift went down. Meanwhile the page gets none of the mouse's events.
+  // it was when Shift went down. Meanwhile the page gets none of the mouse's events. The
+  // mouse is a finger, and a finger not touching makes no events: the host has the mouse
+  // move as a mouse while Shift is down, and where it was is the last place it touched.
   let pointerX: number | undefined;
   let tiltFromX: number | undefined;
   let lastTilt: number | undefined;
@@ -74,7 +76,7 @@ function hostWorldMain(setup: HostWorldSetup): void {
     const { x } = input;
     if (!input.shift) {
       stopMouseTilt();
-      if (event.type === 'pointermove' && x !== undefined) pointerX = x;
+      if (x !== undefined) pointerX = x;
       return;
     }
     event.preventDefault();
@@ -88,13 +90,15 @@ function hostWorldMain(setup: HostWorldSetup): void {
     post({ kind: 'mouseTilt', tilt });
   };
   for (const type of setup.tiltingEvents) addEventListener(type, onPointer, { capture: true, passive: false });
-  addEventListener(
-    'keyup',
-    (event) => {
-      if (event.isTrusted && event.key === 'Shift') stopMouseTilt();
-    },
-    true,
-  );
+  let shiftDown = false;
+  const onShift = (down: boolean): void => {
+    if (down === shiftDown) return;
+    shiftDown = down;
+    if (!down) stopMouseTilt();
+    post({ kind: 'shift', down });
+  };
+  addEventListener('keydown', (event) => event.isTrusted && event.key === 'Shift' && onShift(true), true);
+  addEventListener('keyup', (event) => event.isTrusted && event.key === 'Shift' && onShift(false), true);
   // The document's own answer, not the event's kind: focus moving into a frame of the page
   // blurs this window while the app still has the input focus.
   // Only the top document speaks for the window: a frame's own focus comes and goes inside it.
@@ -105,7 +109,9 @@ function hostWorldMain(setup: HostWorldSetup): void {
   addEventListener('focus', onFocusChange);
   addEventListener('blur', onFocusChange);
   addEventListener('blur', (event) => {
-    if (event.isTrusted) stopMouseTilt();
+    if (!event.isTrusted) return;
+    stopMouseTilt();
+    onShift(false);
   });
   document.addEventListener('visibilitychange', onFocusChange);
   document.addEventListener('DOMContentLoaded', () => {

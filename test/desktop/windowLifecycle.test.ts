@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { TraceEntry } from '../../desktop/trace/trace.js';
 import { fixture, runCli, traceLines } from './harness.js';
@@ -63,5 +66,56 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
     const run = await runCli(['--game', fixture('lifecycle'), '--trace'], { ...process.env, DISPLAY: screen.display }, (child) => void drive(child));
     if (failure !== undefined) throw failure;
     assert.equal(run.code, 0, run.stderr);
+  });
+
+  it('tilts with Shift held and the mouse moved without a button, and the mouse is a finger again after', { timeout: 60_000 }, async () => {
+    const game = mkdtempSync(join(tmpdir(), 'brellow-tilt-'));
+    writeFileSync(join(game, 'index.html'), "<!doctype html><title>Touch</title><script>addEventListener('touchstart', () => Native.postMessage('touched'));</script>");
+    let stdout = '';
+    let stderr = '';
+    let failure: unknown;
+    const trace = (): TraceEntry[] => traceLines(stdout.slice(0, stdout.lastIndexOf('\n') + 1));
+    const tilts = (): number[] =>
+      trace().flatMap((entry) => {
+        const value = entry.type === 'script' ? /^window\.setTilt && window\.setTilt\((.*)\)$/.exec(entry.text)?.[1] : undefined;
+        return value === undefined ? [] : [Number(value)];
+      });
+    const touches = (): number => trace().filter((entry) => entry.type === 'request' && entry.message === 'touched').length;
+    const drive = async (child: ChildProcessWithoutNullStreams): Promise<void> => {
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      try {
+        await waitFor('the window', () => stderr.includes('Brellow is running.') && trace().some((entry) => entry.type === 'pageFinished'));
+        const window = screen.xdotool('search', '--sync', '--onlyvisible', '--class', 'chromium').split('\n').at(-1) ?? '';
+        const geometry = Object.fromEntries(screen.xdotool('getwindowgeometry', '--shell', window).split('\n').map((line) => line.split('=')));
+        const [x, y] = [Number(geometry.X) + Number(geometry.WIDTH) / 2, Number(geometry.Y) + Number(geometry.HEIGHT) / 2];
+        // A tap in the middle: the window has the focus, and the pointer is where the finger was.
+        // The page's touch listener reaches the browser with its first frames: tapped until it is heard.
+        for (let attempt = 0; attempt < 10 && touches() === 0; attempt++) {
+          screen.xdotool('mousemove', String(x), String(y), 'click', '1');
+          await waitFor('the tap', () => touches() > 0, 1000).catch(() => undefined);
+        }
+        assert.equal(touches(), 1, 'the first tap');
+        screen.xdotool('keydown', 'shift');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        screen.xdotool('mousemove_relative', '--', '70', '0');
+        await waitFor('a tilt to the right', () => tilts().some((tilt) => tilt > 0.3));
+        screen.xdotool('keyup', 'shift');
+        await waitFor('level again', () => tilts().at(-1) === 0);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        screen.xdotool('click', '1');
+        await waitFor('the second tap', () => touches() === 2);
+      } catch (error) {
+        failure = error;
+      } finally {
+        child.kill('SIGINT');
+      }
+    };
+    const run = await runCli(['--game', game, '--trace', '--ads', 'no-fill'], { ...process.env, DISPLAY: screen.display }, (child) => void drive(child));
+    rmSync(game, { recursive: true, force: true });
+    if (failure !== undefined) throw failure;
+    assert.equal(run.code, 0, run.stderr);
+    // None of the mouse's events with Shift held reached the page as a touch.
+    assert.equal(touches(), 2);
   });
 });
