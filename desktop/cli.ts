@@ -99,7 +99,7 @@ function readScenarios(options: CliOptions): readonly NamedScenario[] {
   if (options.expectTrace !== undefined && list.scenarios.length !== 1) {
     throw new CommandExit(
       2,
-      '--expect-trace compares the trace of one scenario; give one --scenario FILE (a suite writes its traces with --trace-dir).',
+      '--expect-trace compares the trace of one scenario; give one --scenario FILE (a suite compares each with --expect-traces DIR).',
     );
   }
   return list.scenarios;

@@ -137,7 +137,8 @@ export function readScenarioFile(path: string): Scenario {
   }
   let source;
   try {
-    source = parseJsonSource(text);
+    // An editor's byte order mark is no part of the JSON, nor a column of its first line.
+    source = parseJsonSource(text.replace(/^\uFEFF/, ''));
   } catch (error) {
     if (!(error instanceof JsonSyntaxError)) throw error;
     const where = error.position === undefined ? '' : ` at line ${error.position.line}, column ${error.position.column}`;

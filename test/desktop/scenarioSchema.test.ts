@@ -27,7 +27,7 @@ function exampleScenarios(): [where: string, scenario: unknown][] {
   const shown = documents.flatMap((document) =>
     [...readFileSync(document, 'utf8').matchAll(/```json\n([^]*?)```/g)]
       .map((block) => block[1] ?? '')
-      .filter((text) => /^\s*\{\s*"steps"/.test(text))
+      .filter((text) => /"steps"\s*:/.test(text))
       .map((text): [string, unknown] => [document, JSON.parse(text)]),
   );
   return [...files, ...shown];
