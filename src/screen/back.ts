@@ -1,5 +1,6 @@
 import { backQueryScript } from '../bridge/scripts.js';
 import type { AppControl, Log, ScriptResult, WebViewController } from '../platform/index.js';
+import type { TeardownGate } from './teardownGate.js';
 
 /** The page side of the screen that the back gesture reads. */
 export interface BackTarget {
@@ -10,6 +11,8 @@ export interface BackTarget {
 export interface BackPorts {
   readonly app: AppControl;
   readonly log: Log;
+  /** The page's answer comes later; a screen torn down by then acts on it no more. */
+  readonly gate: TeardownGate;
 }
 
 /** The system back gesture: the page decides, through gameBack, whether the app closes. */
@@ -22,10 +25,10 @@ export async function onBack(target: BackTarget, ports: BackPorts): Promise<void
   try {
     value = await target.web.runScriptForResult(backQueryScript);
   } catch (error) {
-    ports.log.uncaught(error);
+    if (ports.gate.isOpen) ports.log.uncaught(error);
     return;
   }
-  if (closesApp(value)) await closeApp(ports);
+  if (ports.gate.isOpen && closesApp(value)) await closeApp(ports);
 }
 
 /**

@@ -138,7 +138,7 @@ export class GameScreenState<W extends WebViewController = WebViewController> im
 
   onBack(): Promise<void> {
     if (!this.gate.isOpen) return Promise.resolve();
-    return onBack(this, { app: this.services.app, log: this.services.log });
+    return onBack(this, { app: this.services.app, log: this.services.log, gate: this.gate });
   }
 
   /** Takes a lifecycle state as the platform reports it, one step at a time. */
