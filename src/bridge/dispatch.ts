@@ -7,11 +7,17 @@ export interface RewardedAdRequests {
   showRewarded(tag: string): void;
 }
 
+/** The privacy options form, as far as the page's requests reach it. */
+export interface PrivacyRequests {
+  showPrivacyOptions(): void;
+}
+
 /** What the page's requests reach, and nothing more. */
 export interface RequestPorts {
   readonly haptics: Haptics;
   readonly share: ShareSheet;
   readonly ads: RewardedAdRequests;
+  readonly privacy: PrivacyRequests;
   readonly log: Log;
 }
 
@@ -29,6 +35,9 @@ export function onNativeMessage(ports: RequestPorts, message: string): void {
       return;
     case 'ad':
       ports.ads.showRewarded(request.tag);
+      return;
+    case 'privacy':
+      ports.privacy.showPrivacyOptions();
       return;
     case 'ignored':
       return;

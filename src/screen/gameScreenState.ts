@@ -1,4 +1,5 @@
 import { RewardedAdBroker } from '../ads/broker.js';
+import { PrivacyChoices } from '../ads/privacyChoices.js';
 import { onNativeMessage, type RequestPorts } from '../bridge/dispatch.js';
 import { adReadyScript } from '../bridge/scripts.js';
 import { onTilt, samplingPeriodMicros } from '../input/tilt.js';
@@ -50,6 +51,8 @@ export class GameScreenState<W extends WebViewController = WebViewController> im
   readonly pendingScripts: string[] = [];
   /** The loaded ad, the load in flight and the retry timers. */
   readonly rewardedAds: RewardedAdBroker;
+  /** Whether the consent platform requires the privacy options form, and the form itself. */
+  readonly privacyChoices: PrivacyChoices;
 
   private readonly gate = new TeardownGate();
   private readonly requests: RequestPorts;
@@ -64,7 +67,19 @@ export class GameScreenState<W extends WebViewController = WebViewController> im
       js: (script) => this.js(script),
       gate: this.gate,
     });
-    this.requests = { haptics: services.haptics, share: services.share, ads: this.rewardedAds, log: services.log };
+    this.privacyChoices = new PrivacyChoices({
+      privacy: services.privacy,
+      log: services.log,
+      js: (script) => this.js(script),
+      gate: this.gate,
+    });
+    this.requests = {
+      haptics: services.haptics,
+      share: services.share,
+      ads: this.rewardedAds,
+      privacy: this.privacyChoices,
+      log: services.log,
+    };
 
     services.lifecycle.addObserver(this);
     const web = services.webViews.create(webViewSettings);
@@ -83,6 +98,7 @@ export class GameScreenState<W extends WebViewController = WebViewController> im
       },
     );
     this.loadRewarded();
+    this.privacyChoices.watch();
   }
 
   /** The loaded ad that has not been shown yet, if any. */
@@ -117,6 +133,7 @@ export class GameScreenState<W extends WebViewController = WebViewController> im
       for (const script of this.pendingScripts) this.web.runScript(script);
       this.pendingScripts.length = 0;
       this.js(adReadyScript(this.rewardedAd !== undefined));
+      this.privacyChoices.repeatForNewPage();
     });
   }
 
@@ -134,6 +151,11 @@ export class GameScreenState<W extends WebViewController = WebViewController> im
 
   showRewarded(tag: string): void {
     this.gate.pass(() => this.rewardedAds.showRewarded(tag));
+  }
+
+  /** The page's "privacy:" request. */
+  showPrivacyOptions(): void {
+    this.gate.pass(() => this.privacyChoices.showPrivacyOptions());
   }
 
   onBack(): Promise<void> {
@@ -158,5 +180,6 @@ export class GameScreenState<W extends WebViewController = WebViewController> im
     this.rewardedAds.disposeLoadedAd();
     this.services.lifecycle.removeObserver(this);
     this.rewardedAds.cancelRetries();
+    this.privacyChoices.release();
   }
 }
