@@ -118,6 +118,7 @@ async function main(argv: readonly string[]): Promise<number> {
       traces,
       log,
       rewardedAdUnitId: options.adUnit,
+      consent: options.consent,
       failOnPageError: options.failOnPageError,
       stopped: () => interruption !== undefined,
       // A kept profile is one browser context, for one scenario at a time.
@@ -135,6 +136,7 @@ async function main(argv: readonly string[]): Promise<number> {
     engine,
     gameDir,
     ads: options.ads,
+    consent: options.consent,
     trace: traceOut ?? (options.trace ? jsonLinesSink(process.stdout) : undefined),
     log,
     rewardedAdUnitId: options.adUnit,

@@ -17,6 +17,8 @@ const keys: Readonly<Record<string, KeyDefinition>> = {
   Shift: { key: 'Shift', code: 'ShiftLeft', keyCode: 16, modifier: 8 },
   a: { key: 'a', code: 'KeyA', keyCode: 65, text: 'a' },
   b: { key: 'b', code: 'KeyB', keyCode: 66, text: 'b' },
+  Tab: { key: 'Tab', code: 'Tab', keyCode: 9 },
+  Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
 };
 
 /**
