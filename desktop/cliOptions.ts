@@ -117,7 +117,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const ads = values.ads ?? 'fill';
   const mode = adsModes.find((candidate) => candidate === ads);
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
-  const consent = values.consent === undefined ? undefined : consentModes.find((candidate) => candidate === values.consent);
+  const consent = consentModes.find((candidate) => candidate === values.consent);
   if (values.consent !== undefined && consent === undefined) {
     throw new UsageError(`--consent must be one of ${consentModes.join(', ')}, not "${values.consent}".`);
   }

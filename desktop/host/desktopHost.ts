@@ -1,4 +1,11 @@
-import { consentGatedAds, type AdsService, type Clock, type Platform, type PrivacyOptions, type Timers } from '../../src/index.js';
+import {
+  consentGatedAds,
+  type AdsService,
+  type Clock,
+  type Platform,
+  type PrivacyOptions,
+  type Timers,
+} from '../../src/index.js';
 import type { BackGestures } from '../platform/backGestures.js';
 import type { SimulatedAccelerometer } from '../platform/accelerometer.js';
 import { windowAppControl } from '../platform/appControl.js';
@@ -82,7 +89,10 @@ export function createDesktopHost(parts: DesktopHostParts): DesktopHost {
 }
 
 /** The ads service behind the simulated consent platform, with what it learns and does traced. */
-function behindConsent(parts: DesktopHostParts, log: Platform['log']): { ads: AdsService; privacy: PrivacyOptions | undefined } {
+function behindConsent(
+  parts: DesktopHostParts,
+  log: Platform['log'],
+): { ads: AdsService; privacy: PrivacyOptions | undefined } {
   const { consent, recorder } = parts;
   if (consent === undefined) return { ads: parts.ads, privacy: undefined };
   return consentGatedAds(parts.ads, consent, log, (event) => {

@@ -118,7 +118,8 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
   }
 
   private updateLifecycle(): void {
-    const state: LifecycleState = this.hidden ? 'paused' : this.focused && this.shownAd === undefined && this.formOnScreen === undefined ? 'resumed' : 'inactive';
+    const covered = this.shownAd !== undefined || this.formOnScreen !== undefined;
+    const state: LifecycleState = this.hidden ? 'paused' : this.focused && !covered ? 'resumed' : 'inactive';
     if (state === this.reported) return;
     this.reported = state;
     this.lifecycle.report(state);

@@ -61,8 +61,11 @@ export class InteractiveHost {
     const tilt = new TiltInput(accelerometer, (x) => world.showTilt(Number(tiltText(x))));
     const backGestures = new BackGestures();
     const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds);
+    const consentMode = options.consent;
     const consent =
-      options.consent === undefined ? undefined : new SimulatedConsentPlatform(options.consent, recordedConsentForms(recorder), devices);
+      consentMode === undefined
+        ? undefined
+        : new SimulatedConsentPlatform(consentMode, recordedConsentForms(recorder), devices);
     if (consent !== undefined) devices.answerConsent = (answer) => consent.answer(answer);
     const host = createDesktopHost({
       surface,

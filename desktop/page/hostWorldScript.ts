@@ -190,7 +190,7 @@ function hostWorldMain(setup: HostWorldSetup): void {
       formOnScreen = true;
       const box = element('div', 'ad', '');
       const title = element('h1', '', form === 'consent' ? 'Consent form (stand-in)' : 'Privacy options (stand-in)');
-      const text = element('p', '', 'This app asks for your consent to personalised ads. Refusing still shows limited ads.');
+      const text = element('p', '', 'This app asks for your consent to personalised ads. Refusing gives limited ads.');
       const accept = element('button', '', 'Accept');
       const refuse = element('button', '', 'Refuse');
       box.append(title, text, accept, refuse);

@@ -65,7 +65,9 @@ export class SimulatedConsentPlatform implements ConsentPlatform {
   }
 
   showPrivacyOptionsForm(): Promise<ConsentInfo> {
-    if (!this.known.privacyOptionsRequired) return Promise.reject(new Error('the privacy options form is not required'));
+    if (!this.known.privacyOptionsRequired) {
+      return Promise.reject(new Error('the privacy options form is not required'));
+    }
     return this.show('privacyOptions');
   }
 

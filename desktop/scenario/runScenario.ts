@@ -59,7 +59,8 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
         }
       } catch (error) {
         if (error instanceof PageGone) return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${error.message}` };
-        const reason = error instanceof StepFailure || error instanceof AdStepError || error instanceof ConsentStepError ? error.message : String(error);
+        const stepError = error instanceof StepFailure || error instanceof AdStepError || error instanceof ConsentStepError;
+        const reason = stepError ? error.message : String(error);
         // What the failed step caused is recorded too, unless the page is past answering.
         if (!(error instanceof OverTime)) await withinLimit(host.settle(), 'the page did not answer').catch(() => undefined);
         return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${reason}` };

@@ -44,7 +44,10 @@ export class ScriptedHost {
 
   private constructor(options: ScriptedHostOptions) {
     this.recorder = new BridgeRecorder(() => this.time.elapsedMs(), options.trace, options.log);
-    this.consent = options.consent === undefined ? undefined : new SimulatedConsentPlatform(options.consent, recordedConsentForms(this.recorder));
+    this.consent =
+      options.consent === undefined
+        ? undefined
+        : new SimulatedConsentPlatform(options.consent, recordedConsentForms(this.recorder));
   }
 
   static async start(options: ScriptedHostOptions): Promise<ScriptedHost> {
@@ -85,7 +88,9 @@ export class ScriptedHost {
 
   /** The player answers the stand-in consent form on screen. */
   answerConsent(answer: 'accept' | 'refuse'): void {
-    if (this.consent === undefined) throw new ConsentStepError('there is no consent platform: give the scenario a "consent" field or --consent');
+    if (this.consent === undefined) {
+      throw new ConsentStepError('there is no consent platform: give the scenario a "consent" field or --consent');
+    }
     this.consent.answer(answer);
   }
 

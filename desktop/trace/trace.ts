@@ -12,7 +12,12 @@ export type BridgeEvent =
   | { readonly type: 'adShow' }
   | { readonly type: 'adDispose' }
   /** What the consent platform said of the user's consent (only with a consent platform, --consent). */
-  | { readonly type: 'consent'; readonly status: ConsentStatus; readonly canRequestAds: boolean; readonly privacyOptionsRequired: boolean }
+  | {
+      readonly type: 'consent';
+      readonly status: ConsentStatus;
+      readonly canRequestAds: boolean;
+      readonly privacyOptionsRequired: boolean;
+    }
   | { readonly type: 'consentForm'; readonly form: ConsentForm }
   | { readonly type: 'consentAnswer'; readonly form: ConsentForm; readonly answer: ConsentAnswer }
   /** The ads service starts: ads may be requested now. */
@@ -126,12 +131,15 @@ export function logLine(event: BridgeEvent): string {
       return 'ads           showing the rewarded ad';
     case 'adDispose':
       return 'ads           rewarded ad disposed of';
-    case 'consent':
-      return `consent       status ${event.status}: ads ${event.canRequestAds ? 'may' : 'may not'} be requested; privacy options ${event.privacyOptionsRequired ? '' : 'not '}required`;
+    case 'consent': {
+      const ads = event.canRequestAds ? 'may' : 'may not';
+      const privacy = event.privacyOptionsRequired ? '' : 'not ';
+      return `consent       status ${event.status}: ads ${ads} be requested; privacy options ${privacy}required`;
+    }
     case 'consentForm':
-      return `consent       the stand-in ${event.form === 'consent' ? 'consent' : 'privacy options'} form is on screen`;
+      return `consent       the stand-in ${formName(event.form)} form is on screen`;
     case 'consentAnswer':
-      return `consent       the player ${event.answer === 'accept' ? 'accepted' : 'refused'} in the ${event.form === 'consent' ? 'consent' : 'privacy options'} form`;
+      return `consent       the player ${event.answer === 'accept' ? 'accepted' : 'refused'} in the ${formName(event.form)} form`;
     case 'adsStarted':
       return 'ads           the ads service starts: ads may be requested';
     case 'adLoadHeld':
@@ -156,6 +164,10 @@ export function logLine(event: BridgeEvent): string {
     case 'pageError':
       return `page error    ${pageErrorText(event)}`;
   }
+}
+
+function formName(form: ConsentForm): string {
+  return form === 'consent' ? 'consent' : 'privacy options';
 }
 
 /** A page error for the terminal: its message quoted, then where it happened. */

@@ -21,7 +21,11 @@ export interface BrellowRootProps {
  * activity and later create a new one in the same process, and each activity gets a
  * fresh start and a fresh game screen; unmounting tears the screen down.
  */
-export function BrellowRoot({ settings = buildSettings(), manifest = gameAssetManifest, consent = consentSettings() }: BrellowRootProps) {
+export function BrellowRoot({
+  settings = buildSettings(),
+  manifest = gameAssetManifest,
+  consent = consentSettings(),
+}: BrellowRootProps) {
   const [controller, setController] = useState<GameWebViewController>();
 
   useEffect(() => {

@@ -61,7 +61,10 @@ export function createAndroidHost(
 }
 
 /** The ads service, behind Google's consent platform unless the build turns consent off. */
-function adsBehindConsent(settings: ConsentSettings, log: Log): { ads: AdsService; privacy: PrivacyOptions | undefined } {
+function adsBehindConsent(
+  settings: ConsentSettings,
+  log: Log,
+): { ads: AdsService; privacy: PrivacyOptions | undefined } {
   const service = new GoogleMobileAdsService();
   if (!settings.enabled) return { ads: service, privacy: undefined };
   return consentGatedAds(service, new UmpConsentPlatform(settings), log);

@@ -14,7 +14,9 @@ const geographies: readonly ConsentDebugGeography[] = ['eea', 'regulated-us-stat
  * The consent settings baked into the app config's `extra` (see app.config.ts): consent
  * is on, without testing options, unless the build says otherwise.
  */
-export function consentSettings(extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra): ConsentSettings {
+export function consentSettings(
+  extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra,
+): ConsentSettings {
   const ids = extra?.['adsConsentTestDeviceIds'];
   const geography = geographies.find((candidate) => candidate === extra?.['adsConsentDebugGeography']);
   return {

@@ -22,8 +22,9 @@ const roots: ReactTestRenderer[] = [];
 /** The app started with these consent settings and its page loaded. */
 async function startApp(consent: ConsentSettings = releaseConsentSettings): Promise<{ page: FakePage; injected: string[] }> {
   forgetMountedWebViews();
+  const manifest = { 'assets/game': ['index.html'] };
   await act(async () => {
-    roots.push(create(<BrellowRoot settings={settings} manifest={{ 'assets/game': ['index.html'] }} consent={consent} />));
+    roots.push(create(<BrellowRoot settings={settings} manifest={manifest} consent={consent} />));
   });
   const view = lastMountedWebView();
   const page = new FakePage(view);
@@ -55,9 +56,11 @@ function startUpOrder(): string[] {
 
 const ready = (b: boolean) => `window.adReady && window.adReady(${b})`;
 const privacyRequired = (b: boolean) => `window.privacyOptionsRequired && window.privacyOptionsRequired(${b})`;
-const stillLoading = `window.adResult && window.adResult("x", false, 'The ad is still loading. Try again in a moment.')`;
+const stillLoading =
+  'window.adResult && window.adResult("x", false, ' + "'The ad is still loading. Try again in a moment.')";
 
 let info: jest.SpyInstance;
+const loggedLines = (): string[] => info.mock.calls.map(([line]) => String(line));
 beforeEach(() => {
   resetNativeAds();
   consentAnswers(unknownConsent);
@@ -69,7 +72,7 @@ afterEach(() => {
 });
 
 describe('start-up with the consent platform', () => {
-  test('consent off (the game handles it): the ads service starts at once, and the platform is never asked', async () => {
+  test('consent off (the game handles it): the ads service starts at once; the platform is never asked', async () => {
     const { injected } = await startApp({ ...releaseConsentSettings, enabled: false });
     expect(startUpOrder()).toEqual(['ads initialize', 'ad load']);
     expect(injected.some((script) => script.includes('privacyOptionsRequired'))).toBe(false);
@@ -92,7 +95,9 @@ describe('start-up with the consent platform', () => {
     const { page, injected } = await startApp();
     expect(startUpOrder()).toEqual(['consent info', 'consent update', 'consent form']);
     // While the form is up, the page hears what it hears while no ad is loaded.
-    act(() => page.run('Native.postMessage("ad:x")'));
+    act(() => {
+      page.run('Native.postMessage("ad:x")');
+    });
     expect(injected).toEqual(expect.arrayContaining([privacyRequired(true), ready(false), stillLoading]));
 
     await act(async () => form.answer(answer));
@@ -103,7 +108,11 @@ describe('start-up with the consent platform', () => {
 
   test.each([
     ['nothing kept from an earlier run: no ad is requested', unknownConsent, ['consent info', 'consent update']],
-    ['consent kept from an earlier run: the ads started at once', consentObtained, ['consent info', 'ads initialize', 'ad load', 'consent update']],
+    [
+      'consent kept from an earlier run: the ads started at once',
+      consentObtained,
+      ['consent info', 'ads initialize', 'ad load', 'consent update'],
+    ],
   ])('an unreachable consent platform is logged; %s', async (_name, kept, order) => {
     nativeConsentModule().getConsentInfo = jest.fn(() => Promise.resolve(kept));
     const update = waitingAnswer('requestInfoUpdate');
@@ -111,9 +120,11 @@ describe('start-up with the consent platform', () => {
     await act(async () => update.fail('consent-update-failed', 'Network error.'));
     await settle();
     expect(startUpOrder()).toEqual(order);
-    expect(info.mock.calls.map(([line]) => String(line))).toContainEqual(expect.stringContaining('The consent platform could not be reached'));
+    expect(loggedLines()).toContainEqual(expect.stringContaining('The consent platform could not be reached'));
     if (!kept.canRequestAds) {
-      act(() => page.run('Native.postMessage("ad:x")'));
+      act(() => {
+      page.run('Native.postMessage("ad:x")');
+    });
       expect(injected.at(-1)).toBe(stillLoading);
     }
   });
@@ -125,11 +136,13 @@ describe('start-up with the consent platform', () => {
     ] as const) {
       consentAnswers(status);
       const { page } = await startApp();
-      act(() => page.run('Native.postMessage("privacy:")'));
+      act(() => {
+        page.run('Native.postMessage("privacy:")');
+      });
       await settle();
       expect(nativeConsentModule().showPrivacyOptionsForm).toHaveBeenCalledTimes(shows ? 1 : 0);
     }
-    expect(info.mock.calls.map(([line]) => String(line))).toContainEqual(expect.stringContaining('does not require here: nothing is shown'));
+    expect(loggedLines()).toContainEqual(expect.stringContaining('does not require here: nothing is shown'));
   });
 
   test('the testing options reach the status request only when the build sets them', async () => {
@@ -150,7 +163,10 @@ describe('the consent settings in the app config', () => {
       [{ BRELLOW_ADS_CONSENT: 'on' }, releaseConsentSettings],
       [{ BRELLOW_ADS_CONSENT: 'off' }, { ...releaseConsentSettings, enabled: false }],
       [
-        { BRELLOW_ADS_CONSENT_TEST_DEVICES: ' 33BE2250B43518CCDA7DE426D04EE231 , A1B2 ', BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY: 'eea' },
+        {
+          BRELLOW_ADS_CONSENT_TEST_DEVICES: ' 33BE2250B43518CCDA7DE426D04EE231 , A1B2 ',
+          BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY: 'eea',
+        },
         { enabled: true, testDeviceIds: ['33BE2250B43518CCDA7DE426D04EE231', 'A1B2'], debugGeography: 'eea' },
       ],
     ];
@@ -159,17 +175,23 @@ describe('the consent settings in the app config', () => {
   });
 
   test('bad consent settings stop the build, each named', () => {
-    expect(() =>
-      brellowConfig({ BRELLOW_ADS_CONSENT: 'yes', BRELLOW_ADS_CONSENT_TEST_DEVICES: 'ok,not ok', BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY: 'mars' }),
-    ).toThrow(
+    const bad = {
+      BRELLOW_ADS_CONSENT: 'yes',
+      BRELLOW_ADS_CONSENT_TEST_DEVICES: 'ok,not ok',
+      BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY: 'mars',
+    };
+    expect(() => brellowConfig(bad)).toThrow(
       [
         'Brellow: the build settings are not valid (see mobile/README.md, Build settings):',
-        '  - BRELLOW_ADS_CONSENT is "yes"; give on (the consent platform asks, the default) or off (the game handles consent itself).',
-        '  - BRELLOW_ADS_CONSENT_TEST_DEVICES holds "not ok"; give the hashed device ids the consent platform logs, separated by commas.',
+        '  - BRELLOW_ADS_CONSENT is "yes"; give on (the consent platform asks, the default)' +
+          ' or off (the game handles consent itself).',
+        '  - BRELLOW_ADS_CONSENT_TEST_DEVICES holds "not ok"; give the hashed device ids the consent platform logs,' +
+          ' separated by commas.',
         '  - BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY is "mars"; give one of eea, regulated-us-state, other.',
       ].join('\n'),
     );
-    expect(() => brellowConfig({ BRELLOW_ADS_CONSENT: 'off', BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY: 'eea' })).toThrow(/turns off; leave them unset/);
+    const testingWithoutConsent = { BRELLOW_ADS_CONSENT: 'off', BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY: 'eea' };
+    expect(() => brellowConfig(testingWithoutConsent)).toThrow(/turns off; leave them unset/);
   });
 
   test('consent on without testing options unless the build says otherwise', () => {

@@ -6,7 +6,13 @@
  */
 import { NativeModules } from 'react-native';
 
-type ConsentMethod = 'getConsentInfo' | 'requestInfoUpdate' | 'loadAndShowConsentFormIfRequired' | 'showPrivacyOptionsForm';
+const consentMethods = [
+  'getConsentInfo',
+  'requestInfoUpdate',
+  'loadAndShowConsentFormIfRequired',
+  'showPrivacyOptionsForm',
+] as const;
+type ConsentMethod = (typeof consentMethods)[number];
 
 export interface NativeConsentInfo {
   readonly status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
@@ -15,26 +21,39 @@ export interface NativeConsentInfo {
   readonly isConsentFormAvailable: boolean;
 }
 
-export const unknownConsent: NativeConsentInfo = { status: 'UNKNOWN', canRequestAds: false, privacyOptionsRequirementStatus: 'UNKNOWN', isConsentFormAvailable: false };
-export const outsideRegions: NativeConsentInfo = { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED', isConsentFormAvailable: false };
-export const consentRequired: NativeConsentInfo = { status: 'REQUIRED', canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED', isConsentFormAvailable: true };
-/** Given or refused alike: a choice was made, so ads may be requested (limited ones after a refusal). */
-export const consentObtained: NativeConsentInfo = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED', isConsentFormAvailable: true };
+function nativeInfo(
+  status: NativeConsentInfo['status'],
+  canRequestAds: boolean,
+  privacyOptionsRequirementStatus: NativeConsentInfo['privacyOptionsRequirementStatus'],
+): NativeConsentInfo {
+  return { status, canRequestAds, privacyOptionsRequirementStatus, isConsentFormAvailable: status !== 'NOT_REQUIRED' };
+}
 
-export function nativeConsentModule(): Record<ConsentMethod, jest.Mock> {
-  return (NativeModules as Record<'RNGoogleMobileAdsConsentModule', Record<ConsentMethod, jest.Mock>>).RNGoogleMobileAdsConsentModule;
+export const unknownConsent = nativeInfo('UNKNOWN', false, 'UNKNOWN');
+export const outsideRegions = nativeInfo('NOT_REQUIRED', true, 'NOT_REQUIRED');
+export const consentRequired = nativeInfo('REQUIRED', false, 'REQUIRED');
+/** Given or refused alike: a choice was made, so ads may be requested (limited ones after a refusal). */
+export const consentObtained = nativeInfo('OBTAINED', true, 'REQUIRED');
+
+type ConsentModule = Record<ConsentMethod, jest.Mock>;
+
+export function nativeConsentModule(): ConsentModule {
+  return (NativeModules as Record<'RNGoogleMobileAdsConsentModule', ConsentModule>).RNGoogleMobileAdsConsentModule;
 }
 
 /** Every consent method answers at once with `info` (a device whose status the platform knows). */
 export function consentAnswers(info: NativeConsentInfo = outsideRegions): void {
   const module = nativeConsentModule();
-  for (const method of ['getConsentInfo', 'requestInfoUpdate', 'loadAndShowConsentFormIfRequired', 'showPrivacyOptionsForm'] as const) {
-    module[method] = jest.fn(() => Promise.resolve(info));
-  }
+  for (const method of consentMethods) module[method] = jest.fn(() => Promise.resolve(info));
 }
 
 /** The next call of `method` waits until the test settles it, as a form waits for the user. */
-export function waitingAnswer(method: ConsentMethod): { answer(info: NativeConsentInfo): void; fail(code: string, message: string): void } {
+export interface WaitingAnswer {
+  answer(info: NativeConsentInfo): void;
+  fail(code: string, message: string): void;
+}
+
+export function waitingAnswer(method: ConsentMethod): WaitingAnswer {
   let settle: { resolve(info: NativeConsentInfo): void; reject(error: Error): void } | undefined;
   nativeConsentModule()[method] = jest.fn(
     () => new Promise<NativeConsentInfo>((resolve, reject) => (settle = { resolve, reject })),

@@ -206,22 +206,34 @@ function adsConsentSettings(env) {
   const consent = settingValue(env, 'BRELLOW_ADS_CONSENT');
   if (consent === 'off') extra.adsConsent = 'off';
   else if (consent !== undefined && consent !== 'on') {
-    problems.push(`BRELLOW_ADS_CONSENT is "${consent}"; give on (the consent platform asks, the default) or off (the game handles consent itself).`);
+    problems.push(
+      `BRELLOW_ADS_CONSENT is "${consent}"; give on (the consent platform asks, the default)` +
+        ' or off (the game handles consent itself).',
+    );
   }
   const devices = settingValue(env, 'BRELLOW_ADS_CONSENT_TEST_DEVICES');
   if (devices !== undefined) {
     const ids = devices.split(',').map((id) => id.trim()).filter((id) => id !== '');
     const bad = ids.filter((id) => !/^[0-9A-Za-z_-]+$/.test(id));
     if (bad.length > 0) {
-      problems.push(`BRELLOW_ADS_CONSENT_TEST_DEVICES holds ${bad.map((id) => JSON.stringify(id)).join(', ')}; give the hashed device ids the consent platform logs, separated by commas.`);
+      const named = bad.map((id) => JSON.stringify(id)).join(', ');
+      problems.push(
+        `BRELLOW_ADS_CONSENT_TEST_DEVICES holds ${named}; give the hashed device ids the consent platform logs,` +
+          ' separated by commas.',
+      );
     } else if (ids.length > 0) extra.adsConsentTestDeviceIds = ids;
   }
   const geography = settingValue(env, 'BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY');
   if (geography !== undefined && !consentDebugGeographies.includes(geography)) {
-    problems.push(`BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY is "${geography}"; give one of ${consentDebugGeographies.join(', ')}.`);
+    const choices = consentDebugGeographies.join(', ');
+    problems.push(`BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY is "${geography}"; give one of ${choices}.`);
   } else if (geography !== undefined) extra.adsConsentDebugGeography = geography;
-  if (extra.adsConsent === 'off' && (extra.adsConsentTestDeviceIds !== undefined || extra.adsConsentDebugGeography !== undefined)) {
-    problems.push('BRELLOW_ADS_CONSENT_TEST_DEVICES and BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY test the consent form, which BRELLOW_ADS_CONSENT=off turns off; leave them unset.');
+  const testing = extra.adsConsentTestDeviceIds !== undefined || extra.adsConsentDebugGeography !== undefined;
+  if (extra.adsConsent === 'off' && testing) {
+    problems.push(
+      'BRELLOW_ADS_CONSENT_TEST_DEVICES and BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY test the consent form,' +
+        ' which BRELLOW_ADS_CONSENT=off turns off; leave them unset.',
+    );
   }
   if (problems.length > 0) throw new BuildSettingError(problems);
   return extra;

@@ -99,7 +99,7 @@ export function consentGatedAds(
       info = await consent.loadAndShowConsentFormIfRequired();
       learn(info);
     } catch (error) {
-      log.info(`The consent form could not be shown (${errorText(error)}): ads are requested as the platform last knew.`);
+      log.info(`The consent form could not be shown (${errorText(error)}): ads are requested as the platform knows.`);
       info = await lastKnown(consent, log);
       if (info !== undefined) learn(info);
     }

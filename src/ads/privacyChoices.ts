@@ -55,10 +55,11 @@ export class PrivacyChoices {
       log.info(privacyNotRequiredMessage);
       return;
     }
+    const failed = (error: unknown): void => log.info(`The privacy options form could not be shown: ${errorText(error)}`);
     try {
-      privacy.showForm().catch((error: unknown) => log.info(`The privacy options form could not be shown: ${errorText(error)}`));
+      privacy.showForm().catch(failed);
     } catch (error) {
-      log.info(`The privacy options form could not be shown: ${errorText(error)}`);
+      failed(error);
     }
   }
 

@@ -3,7 +3,13 @@ import { test } from 'node:test';
 import { consentGatedAds, type ConsentGateEvent } from '../../src/ads/consentGate.js';
 import type { AdError } from '../../src/platform/index.js';
 import { FakeAdsService } from '../fakes/ads.js';
-import { consentObtained, consentRequired, FakeConsentPlatform, notRequired, unknownConsent } from '../fakes/consent.js';
+import {
+  consentObtained,
+  consentRequired,
+  FakeConsentPlatform,
+  notRequired,
+  unknownConsent,
+} from '../fakes/consent.js';
 import { FakeLog } from '../fakes/devices.js';
 import { settle } from '../fakes/platform.js';
 import { CallRecord } from '../fakes/record.js';
@@ -29,6 +35,10 @@ function gate() {
 }
 
 const refused = 'failed Ads may not be requested: the consent platform has not gathered the user’s consent.';
+const notAllowed =
+  'log.info The consent platform does not allow ads to be requested yet: the page hears that no ad is ready.';
+const unreachable =
+  'log.info The consent platform could not be reached (network unreachable): ads are requested as it last knew.';
 
 test('no consent needed: the status, then the service and the waiting load', async () => {
   const { record, consent, gated, load, required } = gate();
@@ -58,13 +68,23 @@ test('a choice kept from an earlier run starts the service at once, while the st
   void gated.ads.initialize();
   await settle();
   load();
-  assert.deepEqual(record.lines, ['consent.info', 'gate adsStarted', 'ads.initialize', 'consent.update', 'ads.load unit']);
+  assert.deepEqual(record.lines, [
+    'consent.info',
+    'gate adsStarted',
+    'ads.initialize',
+    'consent.update',
+    'ads.load unit',
+  ]);
 });
 
 test('consent required: loads wait for the form, and the answer decides', async () => {
   const answers: [string, typeof consentObtained, string[]][] = [
-    ['given, or refused with limited ads: ads may be requested', consentObtained, ['gate adsStarted', 'ads.initialize', 'ads.load unit']],
-    ['the form left without a choice: no ad', consentRequired, ['log.info The consent platform does not allow ads to be requested yet: the page hears that no ad is ready.', 'gate loadRefused']],
+    [
+      'given, or refused with limited ads: ads may be requested',
+      consentObtained,
+      ['gate adsStarted', 'ads.initialize', 'ads.load unit'],
+    ],
+    ['the form left without a choice: no ad', consentRequired, [notAllowed, 'gate loadRefused']],
   ];
   for (const [name, answer, after] of answers) {
     const { record, consent, gated, load, outcomes, required } = gate();
@@ -106,7 +126,7 @@ test('while ads may not be requested each load fails at once; the privacy option
 
 test('a consent platform that cannot be reached is logged, and what it last knew decides', async () => {
   const cases: [string, typeof unknownConsent, string[]][] = [
-    ['nothing kept: no ad', unknownConsent, ['log.info The consent platform does not allow ads to be requested yet: the page hears that no ad is ready.', 'gate loadRefused']],
+    ['nothing kept: no ad', unknownConsent, [notAllowed, 'gate loadRefused']],
     ['consent kept from an earlier run: the ads started at once go on', consentObtained, []],
   ];
   for (const [name, kept, after] of cases) {
@@ -118,11 +138,7 @@ test('a consent platform that cannot be reached is logged, and what it last knew
     record.clear();
     consent.fail('update', new Error('network unreachable'));
     await settle();
-    assert.deepEqual(
-      record.lines,
-      ['log.info The consent platform could not be reached (network unreachable): ads are requested as it last knew.', ...after],
-      name,
-    );
+    assert.deepEqual(record.lines, [unreachable, ...after], name);
     assert.deepEqual(required, kept.status === 'unknown' ? [] : [true], name);
   }
 });

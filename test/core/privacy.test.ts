@@ -4,9 +4,10 @@ import { createScreen, settle } from '../fakes/platform.js';
 
 const required = (b: boolean) => `window.privacyOptionsRequired && window.privacyOptionsRequired(${b})`;
 const notRequiredLine =
-  'log.info The page asked for the privacy options form, which the consent platform does not require here: nothing is shown.';
+  'log.info The page asked for the privacy options form, which the consent platform does not require here: ' +
+  'nothing is shown.';
 
-test('the page hears privacyOptionsRequired once known, queued like adReady, after each change, and after each load', async () => {
+test('the page hears privacyOptionsRequired once known, queued like adReady, on change, and after each load', async () => {
   const { web, privacy, record } = await createScreen({ ready: false, privacy: true });
   privacy.report(true);
   assert.deepEqual(record.only('script '), []);

@@ -39,7 +39,8 @@ export function consentInfoFrom(info: AdsConsentInfo | undefined): ConsentInfo {
   return {
     status: statuses[String(info?.status)] ?? 'unknown',
     canRequestAds: info?.canRequestAds === true,
-    privacyOptionsRequired: info?.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+    privacyOptionsRequired:
+      info?.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
   };
 }
 
