@@ -43,11 +43,9 @@ function hostWorldMain(setup: HostWorldSetup): void {
     (down: boolean) =>
     (event: KeyboardEvent): void => {
       if (!event.isTrusted) return;
-      // Keys belong to the simulated devices; while an ad is up the game gets none at all.
+      // Keys belong to the simulated devices; while an ad or a consent form is up the game gets none at all.
       if (!isDeviceKey(event.key) && !adOnScreen && !formOnScreen) return;
-      // The stand-in consent form takes the keyboard (Tab, Enter) as a form does; the game gets none of it.
-      const forTheForm = formOnScreen && !isDeviceKey(event.key) && layer !== undefined && event.target === layer.host;
-      if (!forTheForm) event.preventDefault();
+      event.preventDefault();
       event.stopImmediatePropagation();
       if (isDeviceKey(event.key) && !event.repeat) post({ kind: 'key', key: event.key, down });
     };

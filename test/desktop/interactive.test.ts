@@ -209,13 +209,13 @@ describe('the interactive devices on Chromium', () => {
     assert.equal(scripts(trace).some((text) => text.startsWith('window.gameBack')), false);
   });
 
-  it('shows the stand-in consent form, answered from the keyboard without the game hearing a key', async () => {
+  it('shows the stand-in consent form over the game, which hears no key meanwhile, and takes the answer', async () => {
     const { shell, trace } = await start('fill', 1, false, 'required');
     await waitFor('the consent form', () => trace.some((entry) => entry.type === 'consentForm'));
     await shell.settle();
     const input = new PageInput(shell.surface.session);
-    await input.press('Tab');
-    await input.press('Enter');
+    await input.press('b');
+    await input.clickButton('Refuse');
     await waitFor('the answer', () => trace.some((entry) => entry.type === 'consentAnswer'));
     await waitFor('an ad', () => scripts(trace).includes('window.adReady && window.adReady(true)'));
     const answer = trace.find((entry) => entry.type === 'consentAnswer');
