@@ -75,7 +75,7 @@ export function createDesktopHost(parts: DesktopHostParts): DesktopHost {
     clock: parts.clock,
     timers: parts.timers,
     haptics: simulatedHaptics(parts.notice),
-    share: simulatedShareSheet(parts.notice),
+    share: simulatedShareSheet(parts.notice, parts.log),
     ads,
     privacy,
     app: windowAppControl(parts.onAppClosed),
