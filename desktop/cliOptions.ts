@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { errorText } from '../src/index.js';
 import { scaleRange } from './chromium/phoneScreen.js';
+import { adUnitProblem } from '../tools/adIds.cjs';
 import { adsModes, type AdsMode } from './platform/ads.js';
 
 export interface CliOptions {
@@ -121,6 +122,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   }
   if (scale !== undefined && values.headless) throw new UsageError('--scale sets the size of the window: leave out --headless.');
   if (values.watch && scenarioRun) throw new UsageError('--watch is for running the game, not for --scenario runs.');
+  const adUnitWrong = values['ad-unit'] === undefined ? undefined : adUnitProblem(values['ad-unit']);
+  if (adUnitWrong !== undefined) throw new UsageError(`--ad-unit ${adUnitWrong}`);
   return {
     help: values.help ?? false,
     gameDir: values.game,

@@ -13,6 +13,7 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { adUnitProblem, appIdProblem } = require('../../tools/adIds.cjs');
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 /** The app project (mobile/): the folder Expo takes the config's relative paths from. */
@@ -138,6 +139,13 @@ function appIdentity(env) {
       ? value
       : { problem: `must be a colour as #RRGGBB (or #RGB, #AARRGGBB), such as #1D2340, not "${value}".` },
   );
+  // The ad ids are read by app.config.ts; checked here with the rest, so a bad one stops the build.
+  const adIdProblem = (/** @type {(value: string) => string | undefined} */ check) => (/** @type {string} */ value) => {
+    const problem = check(value);
+    return problem === undefined ? value : { problem };
+  };
+  read('BRELLOW_ADMOB_ANDROID_APP_ID', undefined, adIdProblem(appIdProblem));
+  read('BRELLOW_REWARDED_AD_UNIT_ID', undefined, adIdProblem(adUnitProblem));
   if (backgroundColor !== undefined && settingValue(env, 'BRELLOW_ADAPTIVE_ICON') === undefined) {
     problems.push('BRELLOW_ADAPTIVE_ICON_BACKGROUND is the background of the adaptive icon, and BRELLOW_ADAPTIVE_ICON is not set; set both, or neither.');
   }
