@@ -14,6 +14,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { adUnitProblem, appIdProblem } = require('../../tools/adIds.cjs');
+const { patternProblem } = require('../../tools/gamePackaging.cjs');
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 /** The app project (mobile/): the folder Expo takes the config's relative paths from. */
@@ -84,6 +85,43 @@ function gameFolderSetting(env) {
 }
 
 /**
+ * What of the game folder the app packages besides the defaults: BRELLOW_INCLUDE and
+ * BRELLOW_EXCLUDE, each a JSON list of patterns (see tools/gamePackaging.cjs). Throws a
+ * BuildSettingError naming a setting that is not such a list.
+ * @param {Environment} env
+ * @returns {{ include: string[], exclude: string[] }}
+ */
+function packagingRules(env) {
+  /** @type {string[]} */
+  const problems = [];
+  /** @param {string} name */
+  const list = (name) => {
+    const value = settingValue(env, name);
+    if (value === undefined) return [];
+    /** @type {unknown} */
+    let parsed;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      parsed = undefined;
+    }
+    if (!Array.isArray(parsed)) {
+      problems.push(`${name} must be a JSON list of patterns, such as ["ci/", "*.psd"], not ${JSON.stringify(value)}.`);
+      return [];
+    }
+    for (const pattern of parsed) {
+      const problem = patternProblem(pattern);
+      if (problem !== undefined) problems.push(`${name}: the pattern ${problem}.`);
+    }
+    return parsed.filter((pattern) => typeof pattern === 'string');
+  };
+  const include = list('BRELLOW_INCLUDE');
+  const exclude = list('BRELLOW_EXCLUDE');
+  if (problems.length > 0) throw new BuildSettingError(problems);
+  return { include, exclude };
+}
+
+/**
  * The app's identity from the build settings, with the defaults for those left unset.
  * Throws a BuildSettingError naming every setting that is not valid.
  * @param {Environment} env
@@ -149,6 +187,12 @@ function appIdentity(env) {
   if (backgroundColor !== undefined && settingValue(env, 'BRELLOW_ADAPTIVE_ICON') === undefined) {
     problems.push('BRELLOW_ADAPTIVE_ICON_BACKGROUND is the background of the adaptive icon, and BRELLOW_ADAPTIVE_ICON is not set; set both, or neither.');
   }
+  try {
+    packagingRules(env);
+  } catch (error) {
+    if (!(error instanceof BuildSettingError)) throw error;
+    problems.push(...error.problems);
+  }
   if (problems.length > 0) throw new BuildSettingError(problems);
   return {
     name,
@@ -187,4 +231,15 @@ function pngFile(value) {
   return file;
 }
 
-module.exports = { appDefaults, appIdentity, appProjectDir, BuildSettingError, gameFolderSetting, maxVersionCode, repoRoot, resolveSettingPath, settingValue };
+module.exports = {
+  appDefaults,
+  appIdentity,
+  appProjectDir,
+  BuildSettingError,
+  gameFolderSetting,
+  maxVersionCode,
+  packagingRules,
+  repoRoot,
+  resolveSettingPath,
+  settingValue,
+};
