@@ -29,6 +29,8 @@ export class UsageError extends Error {}
 
 export const helpText = `Usage: brellow [options]
        brellow android [options]   build the game into the Android app (brellow android --help)
+       brellow init                write a starting brellow.config.json for your game's repository
+       brellow doctor              check what building the Android app needs on this machine
 
 Runs a Brellow game page in a phone-sized Chromium window, with simulated devices:
   arrow keys   tilt the phone left and right; so does the mouse, moved sideways
@@ -56,7 +58,7 @@ Options:
   --expect-trace FILE
                     with one --scenario: compare the trace with FILE (a trace printed
                     before) and show the differences on stderr; exit 1 if any
-  --ad-unit ID      the rewarded ad unit (default: Google's test unit)
+  --ad-unit ID      the rewarded ad unit, ca-app-pub-…/… (default: Google's test unit)
   --fail-on-page-error
                     with --scenario: an uncaught exception in the page, or a file
                     it fails to load, fails the step it came in (exit 1)
