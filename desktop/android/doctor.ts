@@ -97,8 +97,7 @@ export async function examineMachine(machine: DoctorMachine, sdk: SdkParts): Pro
   } else {
     findings.push({ part: 'the Android SDK', ok: existsSync(sdkRoot), text: existsSync(sdkRoot) ? sdkRoot : `ANDROID_HOME names ${sdkRoot}, which does not exist` });
   }
-  const sdkmanager = 'sdkmanager';
-  const parts: [string, string, string, boolean?][] = [
+    const parts: [string, string, string, boolean?][] = [
     [`platform ${sdk.platform}`, join('platforms', sdk.platform, 'android.jar'), `platforms;${sdk.platform}`],
     [`build tools ${sdk.buildTools}`, join('build-tools', sdk.buildTools, 'source.properties'), `build-tools;${sdk.buildTools}`],
     [`NDK ${sdk.ndk}`, join('ndk', sdk.ndk, 'source.properties'), `ndk;${sdk.ndk}`],
@@ -107,7 +106,7 @@ export async function examineMachine(machine: DoctorMachine, sdk: SdkParts): Pro
   ];
   for (const [part, file, name, runOnly] of parts) {
     const ok = sdkRoot !== undefined && existsSync(join(sdkRoot, file));
-    findings.push({ part, ok, text: ok ? join(sdkRoot, file, '..') : `missing; install: ${sdkmanager} "${name}"`, ...(runOnly ? { runOnly } : {}) });
+    findings.push({ part, ok, text: ok ? join(sdkRoot, file, '..') : `install: sdkmanager "${name}"`, ...(runOnly ? { runOnly } : {}) });
   }
   findings.push({ ...deviceFinding(adb, adbAnswer), runOnly: true });
   findings.push(diskFinding(machine.cacheDir));
@@ -169,5 +168,10 @@ export function missingFor(findings: readonly Finding[], kind: BuildKind): Findi
 /** One line a finding: what is there, or what is missing with its install command. */
 export function findingLines(findings: readonly Finding[]): string[] {
   const width = Math.max(...findings.map((finding) => finding.part.length));
-  return findings.map((finding) => `  ${finding.ok ? 'ok     ' : 'missing'}  ${finding.part.padEnd(width)}  ${finding.text}${finding.runOnly && !finding.ok ? ' (needed to run the debug app; not for --release)' : ''}`);
+  const sdkmanagerNote = findings.some((finding) => !finding.ok && finding.text.includes('sdkmanager "'))
+    ? ['  (sdkmanager is in $ANDROID_HOME/cmdline-tools/latest/bin; accept the licences once first: sdkmanager --licenses)']
+    : [];
+  const lines = findings.map((finding) => `  ${finding.ok ? 'ok     ' : 'missing'}  ${finding.part.padEnd(width)}  ${finding.text}${finding.runOnly && !finding.ok ? ' (needed to run the debug app; not for --release)' : ''}`,
+  );
+  return [...lines, ...sdkmanagerNote];
 }

@@ -260,7 +260,7 @@ describe('brellow android', () => {
   describe('checks the machine first, and stops before installing anything when the build lacks a part', () => {
     const noSdk: Finding[] = [
       { part: 'a JDK 17', ok: true, text: '17.0.12' },
-      { part: 'build tools 36.0.0', ok: false, text: 'missing; install: sdkmanager "build-tools;36.0.0"' },
+      { part: 'build tools 36.0.0', ok: false, text: 'install: sdkmanager "build-tools;36.0.0"' },
       { part: 'a device or emulator', ok: false, text: 'none connected', runOnly: true },
     ];
     const noDevice: Finding[] = [{ part: 'a device or emulator', ok: false, text: 'none connected', runOnly: true }];
@@ -270,7 +270,7 @@ describe('brellow android', () => {
         argv: [],
         machine: noSdk,
         stops: true,
-        lines: [/^ {2}missing {2}build tools 36\.0\.0 {4}missing; install: sdkmanager "build-tools;36\.0\.0"$/m, /^ {2}missing {2}a device or emulator {2}none connected/m],
+        lines: [/^ {2}missing {2}build tools 36\.0\.0 {4}install: sdkmanager "build-tools;36\.0\.0"$/m, /^ {2}missing {2}a device or emulator {2}none connected/m],
       },
       { name: 'the debug app, with no device', argv: [], machine: noDevice, stops: true, lines: [/what the debug app needs/] },
       { name: 'a release bundle, without the SDK', argv: ['--release'], machine: noSdk, stops: true, lines: [/what a release bundle needs/, /build tools/] },
