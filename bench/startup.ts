@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { quietFlags, sandboxed } from '../desktop/chromium/flags.js';
 import { phoneScreen } from '../desktop/chromium/phoneScreen.js';
 import { launchHeadless } from '../desktop/chromium/launch.js';
-import type { TraceSink } from '../desktop/host/trace.js';
+import type { TraceSink } from '../desktop/trace/trace.js';
 import { runInteractive } from '../desktop/interactive/runInteractive.js';
 import { runScenario } from '../desktop/scenario/runScenario.js';
 import { parseScenario } from '../desktop/scenario/scenarioFile.js';

@@ -7,8 +7,8 @@ import {
   type RewardedAd,
   type WebViewController,
 } from '../../src/index.js';
-import { noteLine, type LogNote } from './logNotes.js';
-import type { BridgeRecorder } from './trace.js';
+import { noteLine, type LogNote } from '../trace/logNotes.js';
+import type { BridgeRecorder } from '../trace/trace.js';
 
 /**
  * The one seam where the bridge is recorded: every platform call of the shell that the

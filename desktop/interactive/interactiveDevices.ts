@@ -1,9 +1,9 @@
 import type { LifecycleState } from '../../src/index.js';
-import type { BackGestures } from '../devices/backGestures.js';
-import type { TiltInput } from '../devices/tiltInput.js';
+import type { BackGestures } from '../platform/backGestures.js';
+import type { TiltInput } from './tiltInput.js';
 import type { AdPresenter, ShownAd } from '../platform/ads.js';
 import type { LifecycleHub } from '../platform/lifecycle.js';
-import type { HostEvent, HostWorld } from '../webview/hostWorld.js';
+import type { HostEvent, HostWorld } from '../page/hostWorld.js';
 
 /** How long the test ad plays before its reward is earned. */
 export const testAdSeconds = 5;

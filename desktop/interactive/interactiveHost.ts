@@ -1,22 +1,22 @@
 import { developmentSettings, startBrellow, tiltText, type HostedScreen } from '../../src/index.js';
-import { BackGestures } from '../devices/backGestures.js';
-import { TiltInput } from '../devices/tiltInput.js';
+import { BackGestures } from '../platform/backGestures.js';
+import { TiltInput } from './tiltInput.js';
 import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
-import { BridgeRecorder, type TraceSink } from '../host/trace.js';
+import { BridgeRecorder, type TraceSink } from '../trace/trace.js';
 import { SimulatedAccelerometer } from '../platform/accelerometer.js';
 import { AutomaticAdsService, type AdsMode } from '../platform/ads.js';
 import { LifecycleHub } from '../platform/lifecycle.js';
 import { realClock, realTimers } from '../platform/time.js';
 import type { ChromiumWebView } from '../platform/webView.js';
-import { HostWorld } from '../webview/hostWorld.js';
-import { LoadGate } from '../webview/loadGate.js';
-import { PendingWork } from '../webview/pendingWork.js';
-import { useRealWindowState } from '../webview/realWindowState.js';
-import type { WebViewSurface } from '../webview/surface.js';
+import { HostWorld } from '../page/hostWorld.js';
+import { LoadGate } from '../page/loadGate.js';
+import { PendingWork } from '../page/pendingWork.js';
+import { useRealWindowState } from '../page/realWindowState.js';
+import type { EnginePage } from '../chromium/enginePage.js';
 import { InteractiveDevices, testAdSeconds } from './interactiveDevices.js';
 
 export interface InteractiveHostOptions {
-  readonly surface: WebViewSurface;
+  readonly surface: EnginePage;
   readonly gameDir: string;
   readonly ads: AdsMode;
   /** Absent: nothing is traced, only logged. */
@@ -36,7 +36,7 @@ export interface InteractiveHostOptions {
  */
 export class InteractiveHost {
   private constructor(
-    readonly surface: WebViewSurface,
+    readonly surface: EnginePage,
     readonly pending: PendingWork,
     private readonly host: DesktopHost,
     private readonly tilt: TiltInput,

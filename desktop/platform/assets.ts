@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { AssetNotFoundError, errorText, gamePageKey, type Assets } from '../../src/index.js';
-import type { LogNote } from '../host/logNotes.js';
+import type { LogNote } from '../trace/logNotes.js';
 
 /** The game page's file in the game folder. */
 const gamePageFile = 'index.html';

@@ -1,6 +1,6 @@
 import type { AppFrameDescription, Frame, HostedScreen } from '../../src/index.js';
-import type { BackGestures } from '../devices/backGestures.js';
-import type { PendingWork } from '../webview/pendingWork.js';
+import type { BackGestures } from './backGestures.js';
+import type { PendingWork } from '../page/pendingWork.js';
 import type { ChromiumWebView } from './webView.js';
 
 /**

@@ -1,5 +1,5 @@
 import { errorText, type Log } from '../../src/index.js';
-import { logLine } from '../host/trace.js';
+import { logLine } from '../trace/trace.js';
 
 /** The log is the terminal's standard error, one plain line a message. */
 export function terminalLog(write: (line: string) => void): Log {

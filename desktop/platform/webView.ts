@@ -8,14 +8,13 @@ import {
   type WebViewFactory,
 } from '../../src/index.js';
 import { argbChannels } from '../../src/index.js';
-import { exceptionText } from '../webview/devtools.js';
-import { replaceStartPage, startPageUrl } from '../webview/firstEntry.js';
-import type { LoadGate } from '../webview/loadGate.js';
-import { boundedSenderSource, droppedMessageBinding, droppedMessageText } from '../webview/messageLimit.js';
-import { pageAnswerError } from '../webview/pageAnswer.js';
-import type { PageException } from '../webview/pageConsole.js';
-import type { PendingWork } from '../webview/pendingWork.js';
-import type { WebViewSurface } from '../webview/surface.js';
+import { replaceStartPage, startPageUrl } from '../page/firstEntry.js';
+import type { LoadGate } from '../page/loadGate.js';
+import { boundedSenderSource, droppedMessageBinding, droppedMessageText } from '../page/messageLimit.js';
+import { exceptionText, pageAnswerError } from '../page/pageAnswer.js';
+import type { PageException } from '../page/pageConsole.js';
+import type { PendingWork } from '../page/pendingWork.js';
+import type { EnginePage } from '../chromium/enginePage.js';
 
 const bindingPrefix = '__brellowChannel_';
 
@@ -44,7 +43,7 @@ export interface WebViewReports {
 
 /** The web views of the one Chromium page: the screen's, and any made after it, all drive that page. */
 export function chromiumWebViews(
-  surface: WebViewSurface,
+  surface: EnginePage,
   pending: PendingWork,
   loads: LoadGate,
   reports: WebViewReports,

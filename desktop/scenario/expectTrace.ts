@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { errorText } from '../../src/index.js';
-import { withoutRawControls, type TraceSink } from '../host/trace.js';
+import { withoutRawControls, type TraceSink } from '../trace/trace.js';
 
 /** A golden trace file that cannot be read or is not a trace. */
 export class GoldenTraceError extends Error {}

@@ -1,4 +1,4 @@
-import type { TraceEntry, TraceSink } from '../host/trace.js';
+import type { TraceEntry, TraceSink } from '../trace/trace.js';
 import { matches, type TracePattern } from './tracePattern.js';
 
 export type PageErrorEntry = Extract<TraceEntry, { type: 'pageError' }>;

@@ -1,5 +1,5 @@
 import type { Engine } from '../chromium/enginePage.js';
-import type { TraceSink } from '../host/trace.js';
+import type { TraceSink } from '../trace/trace.js';
 import { InOrder } from './inOrder.js';
 import { runScenario } from './runScenario.js';
 import type { NamedScenario } from './scenarioList.js';

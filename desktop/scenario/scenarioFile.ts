@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { errorText, lifecycleOrder, type LifecycleState } from '../../src/index.js';
-import { virtualTimeRangeMs } from '../host/virtualTime.js';
+import { virtualTimeRangeMs } from '../platform/virtualTime.js';
 import { parseTracePattern, PatternError, type TracePattern } from './tracePattern.js';
 
 export type Step =

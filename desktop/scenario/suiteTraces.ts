@@ -1,6 +1,6 @@
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { TraceEntry, TraceSink } from '../host/trace.js';
+import type { TraceEntry, TraceSink } from '../trace/trace.js';
 import type { NamedScenario } from './scenarioList.js';
 
 /** Where each scenario's trace goes. */

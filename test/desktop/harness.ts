@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Engine } from '../../desktop/chromium/enginePage.js';
-import { collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
+import { collectingSink, type TraceEntry } from '../../desktop/trace/trace.js';
 import { parseScenario } from '../../desktop/scenario/scenarioFile.js';
 import { runScenario, type ScenarioOutcome } from '../../desktop/scenario/runScenario.js';
 import { root } from '../support/paths.js';

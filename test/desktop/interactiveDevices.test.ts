@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { LifecycleState } from '../../src/index.js';
-import { BackGestures } from '../../desktop/devices/backGestures.js';
-import { TiltInput } from '../../desktop/devices/tiltInput.js';
+import { BackGestures } from '../../desktop/platform/backGestures.js';
+import { TiltInput } from '../../desktop/interactive/tiltInput.js';
 import { InteractiveDevices } from '../../desktop/interactive/interactiveDevices.js';
 import { SimulatedAccelerometer } from '../../desktop/platform/accelerometer.js';
 import { LifecycleHub } from '../../desktop/platform/lifecycle.js';
-import type { HostEvent } from '../../desktop/webview/hostWorld.js';
+import type { HostEvent } from '../../desktop/page/hostWorld.js';
 
 /** The lifecycle states the devices report for these window events, in order. */
 function reported(events: readonly HostEvent[]): LifecycleState[] {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
-import { collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
+import { collectingSink, type TraceEntry } from '../../desktop/trace/trace.js';
 import { parseScenario } from '../../desktop/scenario/scenarioFile.js';
 import { runScenario } from '../../desktop/scenario/runScenario.js';
 import { fixture, runCli, scenario, traceLines } from './harness.js';

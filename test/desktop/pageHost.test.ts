@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { startPageUrl } from '../../desktop/webview/firstEntry.js';
+import { startPageUrl } from '../../desktop/page/firstEntry.js';
 import { evalValues, scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { TraceEntry } from '../../desktop/host/trace.js';
-import { channelMessageLimit } from '../../desktop/webview/messageLimit.js';
+import type { TraceEntry } from '../../desktop/trace/trace.js';
+import { channelMessageLimit } from '../../desktop/page/messageLimit.js';
 import { evalValues, scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { TraceEntry } from '../../desktop/host/trace.js';
+import type { TraceEntry } from '../../desktop/trace/trace.js';
 import { scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { tiltText } from '../../src/index.js';
-import { readingIntervalMs, TiltInput } from '../../desktop/devices/tiltInput.js';
+import { readingIntervalMs, TiltInput } from '../../desktop/interactive/tiltInput.js';
 import { SimulatedAccelerometer } from '../../desktop/platform/accelerometer.js';
 
 function tiltInput(): { input: TiltInput; changes: number[] } {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { ScriptResult } from '../../src/index.js';
-import { noteLine } from '../../desktop/host/logNotes.js';
-import { BridgeRecorder, collectingSink, type TraceEntry } from '../../desktop/host/trace.js';
+import { noteLine } from '../../desktop/trace/logNotes.js';
+import { BridgeRecorder, collectingSink, type TraceEntry } from '../../desktop/trace/trace.js';
 
 describe('the bridge log', () => {
   it('shows the start and the length of a long text, while the trace keeps it whole', () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { VirtualTime } from '../../desktop/host/virtualTime.js';
+import { VirtualTime } from '../../desktop/platform/virtualTime.js';
 
 describe('the virtual clock', () => {
   it('fires due timers in the order they fall due, at their own time, including ones set on the way', () => {

@@ -3,8 +3,8 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { isGameFile } from '../../desktop/devices/watchGame.js';
-import type { TraceEntry } from '../../desktop/host/trace.js';
+import { isGameFile } from '../../desktop/interactive/watchGame.js';
+import type { TraceEntry } from '../../desktop/trace/trace.js';
 import { cliEnv, fixture, runCli, traceLines } from './harness.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-watch-'));

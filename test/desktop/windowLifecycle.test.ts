@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
-import type { TraceEntry } from '../../desktop/host/trace.js';
+import type { TraceEntry } from '../../desktop/trace/trace.js';
 import { fixture, runCli, traceLines } from './harness.js';
 import { missingDisplayTools, startVirtualDisplay, type VirtualDisplay } from './support/display.js';
 

@@ -22,3 +22,14 @@ export function pageAnswerError(script: string, error: unknown): unknown {
   const shown = script.length > 80 ? `${script.slice(0, 80)}…` : script;
   return new UncarriedValue(`The page's answer to ${shown} could not be carried back: ${known[1]}.`);
 }
+
+/** The part of a DevTools evaluation's exception details that says what was thrown. */
+export interface ExceptionDetails {
+  readonly text: string;
+  readonly exception?: { readonly description?: string | undefined } | undefined;
+}
+
+/** What a thrown exception says, from a DevTools evaluation's exception details. */
+export function exceptionText(details: ExceptionDetails): string {
+  return details.exception?.description ?? details.text;
+}

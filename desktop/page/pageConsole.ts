@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import type { DevtoolsSession } from '../devtools/protocol.js';
-import type { BridgeEvent, ConsoleLevel } from '../host/trace.js';
+import type { BridgeEvent, ConsoleLevel } from '../trace/trace.js';
 
 /**
  * The most of one console text or error message that is kept. Chromium hands over every

@@ -12,7 +12,7 @@ import { repoRoot } from '../repoRoot.js';
  * history; the game's page then replaces it (location.replace, which a file may do for
  * another file, where about:blank may not), and is the first entry from its first script on.
  */
-export const startPageUrl = pathToFileURL(join(repoRoot(), 'desktop', 'webview', 'start.html')).href;
+export const startPageUrl = pathToFileURL(join(repoRoot(), 'desktop', 'page', 'start.html')).href;
 
 /** Opens the start page as the only entry of the page's history. */
 export async function openStartPage(session: DevtoolsSession): Promise<void> {
