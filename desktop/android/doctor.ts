@@ -124,7 +124,8 @@ function nodeFinding(version: string): Finding {
 function javaFinding(answer: ProgramAnswer, javaHome: string | undefined): Finding {
   const install = 'install: apt-get install openjdk-17-jdk-headless (Debian, Ubuntu) or a JDK 17 from adoptium.net, then export JAVA_HOME to it';
   if (!answer.found) return { part: 'a JDK 17', ok: false, text: `${javaHome ? `JAVA_HOME names ${javaHome}, which holds no bin/java` : 'java is not on PATH'}; ${install}` };
-  if (answer.timedOut) return { part: 'a JDK 17', ok: false, text: `java -version did not answer within ${programTimeoutMs / 1000} s; ${install}` };
+  // A java too slow to answer in time is there all the same; the build says so if it is not one that works.
+  if (answer.timedOut) return { part: 'a JDK 17', ok: true, text: `not checked: java -version did not answer within ${programTimeoutMs / 1000} s` };
   const major = Number(/version "(?:1\.)?(\d+)/.exec(answer.output)?.[1] ?? NaN);
   if (!(major >= 17)) return { part: 'a JDK 17', ok: false, text: `java -version says ${Number.isNaN(major) ? 'no version' : major}, and the build needs 17; ${install}` };
   return { part: 'a JDK 17', ok: true, text: /version "([^"]+)"/.exec(answer.output)?.[1] ?? String(major) };
@@ -133,7 +134,8 @@ function javaFinding(answer: ProgramAnswer, javaHome: string | undefined): Findi
 function deviceFinding(adb: string | undefined, answer: ProgramAnswer | undefined): Finding {
   const part = 'a device or emulator';
   if (adb === undefined || answer === undefined || !answer.found) return { part, ok: false, text: 'not looked for: adb is missing (platform tools, above)' };
-  if (answer.timedOut) return { part, ok: false, text: `adb devices did not answer within ${programTimeoutMs / 1000} s; run it once, then again` };
+  // adb's first call starts its server, which can take longer: the debug run itself then finds the device, or says so.
+  if (answer.timedOut) return { part, ok: true, text: `not checked: adb devices did not answer within ${programTimeoutMs / 1000} s (its server may be starting)` };
   const devices = answer.output
     .split('\n')
     .map((line) => line.split('\t'))

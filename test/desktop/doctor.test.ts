@@ -138,6 +138,16 @@ describe('brellow doctor', () => {
     });
   }
 
+  it("does not wait on an adb whose server is slow to start, nor stop the build for it", async () => {
+    const home = sdk(['platform', 'buildTools', 'ndk', 'cmake']);
+    mkdirSync(join(home, 'platform-tools'));
+    writeFileSync(join(home, 'platform-tools', 'adb'), `#!/bin/sh\nexec '${process.execPath}' -e 'setTimeout(() => {}, 30000)'\n`);
+    chmodSync(join(home, 'platform-tools', 'adb'), 0o755);
+    const findings = await examine({ PATH: javaBin('17.0.12'), ANDROID_HOME: home });
+    assert.deepEqual(missingParts(findings), []);
+    assert.match(findings.find((finding) => finding.part === 'a device or emulator')?.text ?? '', /^not checked: adb devices did not answer within 1\.5 s/);
+  });
+
   it('takes Node.js versions as React Native does', async () => {
     const env = { PATH: javaBin('17.0.12'), ANDROID_HOME: sdk(allParts) };
     const versions: [string, boolean][] = [
