@@ -9,8 +9,10 @@ const appIdForm = /^ca-app-pub-[0-9]{16}~[0-9]{10}$/;
 /** An ad unit id: the publisher, "/", the unit's number. */
 const adUnitForm = /^ca-app-pub-[0-9]{16}\/[0-9]{10}$/;
 
-const appIdExpected = 'ca-app-pub- then 16 digits, ~ and 10 digits, as AdMob shows it (such as ca-app-pub-3940256099942544~3347511713)';
-const adUnitExpected = 'ca-app-pub- then 16 digits, / and 10 digits, as AdMob shows it (such as ca-app-pub-3940256099942544/5224354917)';
+const appIdExpected =
+  'ca-app-pub- then 16 digits, ~ and 10 digits, as AdMob shows it (such as ca-app-pub-3940256099942544~3347511713)';
+const adUnitExpected =
+  'ca-app-pub- then 16 digits, / and 10 digits, as AdMob shows it (such as ca-app-pub-3940256099942544/5224354917)';
 
 /**
  * What is wrong with an AdMob app id, as the text after the setting's name; undefined when it has the right form.

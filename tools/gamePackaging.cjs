@@ -103,7 +103,9 @@ function patternProblem(text) {
   if (typeof text !== 'string') return 'is not a text';
   if (parsePattern(text).segments.length === 0) return `"${text}" names no file`;
   if (text.includes('\\')) return `"${text}" holds a backslash; write paths with /`;
-  if (parsePattern(text).segments.some((segment) => segment === '.' || segment === '..')) return `"${text}" holds . or ..; write a path inside the game folder`;
+  if (parsePattern(text).segments.some((segment) => segment === '.' || segment === '..')) {
+    return `"${text}" holds . or ..; write a path inside the game folder`;
+  }
   return undefined;
 }
 
@@ -134,7 +136,9 @@ function segmentsMatch(globs, names, g = 0, n = 0) {
     for (let skip = n; skip <= names.length; skip++) if (segmentsMatch(globs, names, g + 1, skip)) return true;
     return false;
   }
-  return n < names.length && globRegExp(/** @type {string} */ (glob)).test(/** @type {string} */ (names[n])) && segmentsMatch(globs, names, g + 1, n + 1);
+  const name = names[n];
+  if (name === undefined || !globRegExp(/** @type {string} */ (glob)).test(name)) return false;
+  return segmentsMatch(globs, names, g + 1, n + 1);
 }
 
 /**
@@ -146,7 +150,10 @@ function segmentsMatch(globs, names, g = 0, n = 0) {
 function namesEntry(pattern, relative, isDirectory) {
   if (pattern.foldersOnly && !isDirectory) return false;
   const names = relative.split('/');
-  if (!pattern.anchored) return pattern.segments.length === 1 && globRegExp(/** @type {string} */ (pattern.segments[0])).test(/** @type {string} */ (names[names.length - 1]));
+  if (!pattern.anchored) {
+    const [glob] = pattern.segments;
+    return pattern.segments.length === 1 && glob !== undefined && globRegExp(glob).test(names[names.length - 1] ?? '');
+  }
   return segmentsMatch(pattern.segments, names);
 }
 
@@ -172,7 +179,8 @@ function reachesInside(pattern, folder) {
  * @typedef {'outside' | 'loop' | 'broken' | 'fifo' | 'socket' | 'device' | 'unreadable'} SkippedKind
  * @typedef {{ path: string, source: string, size: number }} PackagedFile the path in the game folder; the file to read
  * @typedef {{ path: string, isDirectory: boolean, why: LeftOutReason }} LeftOutEntry
- * @typedef {{ path: string, kind: SkippedKind, message: string }} SkippedEntry an entry that is not a file to package, named in one line
+ * @typedef {{ path: string, kind: SkippedKind, message: string }} SkippedEntry
+ *   an entry that is not a file to package, named in one line
  * @typedef {object} GameSelection
  * @property {string} gameDir the game folder, absolute
  * @property {PackagedFile[]} files what is packaged, in the order of the folders' listings
@@ -223,17 +231,14 @@ function resolveEntry(full, relative, entry, root) {
       real = fs.realpathSync(full);
     } catch (error) {
       const code = /** @type {NodeJS.ErrnoException} */ (error).code;
-      if (code === 'ELOOP') return { path: relative, kind: 'loop', message: `${relative} is a link that leads back to itself (a loop): left out.` };
-      if (code === 'ENOENT') return { path: relative, kind: 'broken', message: `${relative} is a link to ${target}, which does not exist: left out.` };
-      return { path: relative, kind: 'unreadable', message: `${relative} cannot be read (${code ?? String(error)}): left out.` };
+      if (code === 'ELOOP') return skip(relative, 'loop', 'is a link that leads back to itself (a loop): left out.');
+      if (code === 'ENOENT') return skip(relative, 'broken', `is a link to ${target}, which does not exist: left out.`);
+      return skip(relative, 'unreadable', `cannot be read (${code ?? String(error)}): left out.`);
     }
     const inside = path.relative(root, real);
     if (inside === '..' || inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside)) {
-      return {
-        path: relative,
-        kind: 'outside',
-        message: `${relative} is a link to ${real}, outside the game folder: refused (copy the file into the game folder to package it).`,
-      };
+      const refusal = `is a link to ${real}, outside the game folder: refused (copy the file into the game folder to package it).`;
+      return skip(relative, 'outside', refusal);
     }
   }
   /** @type {fs.Stats} */
@@ -242,13 +247,23 @@ function resolveEntry(full, relative, entry, root) {
     stats = fs.statSync(real);
   } catch (error) {
     const code = /** @type {NodeJS.ErrnoException} */ (error).code;
-    return { path: relative, kind: 'unreadable', message: `${relative} cannot be read (${code ?? String(error)}): left out.` };
+    return skip(relative, 'unreadable', `cannot be read (${code ?? String(error)}): left out.`);
   }
   if (stats.isDirectory()) return { kind: 'folder', real, size: 0 };
   if (stats.isFile()) return { kind: 'file', real, size: stats.size };
-  if (stats.isFIFO()) return { path: relative, kind: 'fifo', message: `${relative} is a FIFO (a named pipe), not a file: left out.` };
-  if (stats.isSocket()) return { path: relative, kind: 'socket', message: `${relative} is a socket, not a file: left out.` };
-  return { path: relative, kind: 'device', message: `${relative} is a device file, not a file: left out.` };
+  if (stats.isFIFO()) return skip(relative, 'fifo', 'is a FIFO (a named pipe), not a file: left out.');
+  if (stats.isSocket()) return skip(relative, 'socket', 'is a socket, not a file: left out.');
+  return skip(relative, 'device', 'is a device file, not a file: left out.');
+}
+
+/**
+ * @param {string} relative
+ * @param {SkippedKind} kind
+ * @param {string} what the message after the entry's path
+ * @returns {SkippedEntry}
+ */
+function skip(relative, kind, what) {
+  return { path: relative, kind, message: `${relative} ${what}` };
 }
 
 /**
@@ -282,15 +297,19 @@ function selectGameFiles(gameDir, rules = {}) {
       }
       const isDirectory = resolved.kind === 'folder';
       if ((isDirectory && neverPackagedFolders.has(entry.name)) || isIgnoredAsset(entry.name, isDirectory)) {
-        if (leftOutFolder === undefined) selection.leftOut.push({ path: entryPath, isDirectory, why: isDirectory && neverPackagedFolders.has(entry.name) ? 'installed' : 'android' });
+        const why = isDirectory && neverPackagedFolders.has(entry.name) ? 'installed' : 'android';
+        if (leftOutFolder === undefined) selection.leftOut.push({ path: entryPath, isDirectory, why });
         continue;
       }
       const namedByInclude = include.some((pattern) => namesEntry(pattern, entryPath, isDirectory));
-      const reason = defaultReason(entry.name, isDirectory) ?? (exclude.some((pattern) => namesEntry(pattern, entryPath, isDirectory)) ? 'excluded' : undefined);
-      const kept = reason === 'secret' ? namedByInclude : namedByInclude || (reason === undefined && leftOutFolder === undefined);
+      const excluded = exclude.some((pattern) => namesEntry(pattern, entryPath, isDirectory));
+      const reason = defaultReason(entry.name, isDirectory) ?? (excluded ? 'excluded' : undefined);
+      const keptByRules = reason === undefined && leftOutFolder === undefined;
+      const kept = reason === 'secret' ? namedByInclude : namedByInclude || keptByRules;
       if (isDirectory) {
         if (ancestors.has(resolved.real)) {
-          if (leftOutFolder === undefined) selection.skipped.push({ path: entryPath, kind: 'loop', message: `${entryPath} is a link to a folder holding it (a loop): left out.` });
+          const loop = skip(entryPath, 'loop', 'is a link to a folder holding it (a loop): left out.');
+          if (leftOutFolder === undefined) selection.skipped.push(loop);
           continue;
         }
         const inside = new Set(ancestors).add(resolved.real);
@@ -334,7 +353,8 @@ function selectionSummary(selection) {
   const names = selection.leftOut.map(leftOutName);
   const more = names.length > shown ? `, and ${names.length - shown} more` : '';
   const leftOut = names.length === 0 ? 'nothing left out' : `left out ${names.slice(0, shown).join(', ')}${more}`;
-  return `Brellow: packaging ${filesWord(selection.files.length)} (${formatSize(selection.totalBytes)}) from ${selection.gameDir}; ${leftOut} (brellow android --list shows why).`;
+  const packaged = `${filesWord(selection.files.length)} (${formatSize(selection.totalBytes)})`;
+  return `Brellow: packaging ${packaged} from ${selection.gameDir}; ${leftOut} (brellow android --list shows why).`;
 }
 
 /**

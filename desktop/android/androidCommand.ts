@@ -268,7 +268,10 @@ function copyOutput(built: string, name: string, what: string, context: AndroidC
   }
 }
 
-/** --game, else BRELLOW_GAME_DIR, both relative to the current folder; else the config file's; else as the desktop host chooses. */
+/**
+ * --game, else BRELLOW_GAME_DIR, both relative to the current folder; else the config file's; else as the desktop
+ * host chooses.
+ */
 function chooseAndroidGameFolder(options: AndroidOptions, context: AndroidCommandContext, config: GameConfig): ChosenGameFolder {
   if (options.gameDir !== undefined) return { dir: resolve(context.cwd, options.gameDir), why: '--game' };
   const setting = context.env.BRELLOW_GAME_DIR;

@@ -28,7 +28,7 @@ export const fileSettings: readonly FileSetting[] = [
   { key: 'exclude', variable: 'BRELLOW_EXCLUDE', type: 'patterns' },
 ];
 
-/** A config file that cannot be read or holds a setting of the wrong kind: the message names the file and the setting. */
+/** A config file that cannot be read or holds a bad setting: the message names the file and the setting. */
 export class ConfigFileError extends Error {}
 
 export interface GameConfig {

@@ -43,7 +43,7 @@ function acceptedNode(major: number, minor: number, patch: number): boolean {
   if (major === 24) return minor >= 3;
   return major >= 25;
 }
-/** A first build downloads Gradle and its plugins (about 2 GB) and builds about 1 GB; the app's packages are about 0.4 GB. */
+/** A first build downloads Gradle and its plugins (about 2 GB) and builds about 1 GB; the app's packages: 0.4 GB. */
 const freeSpaceNeeded = 4 * 1000 * 1000 * 1000;
 /** Each program asked is given this long, so the whole check stays under two seconds. */
 const programTimeoutMs = 1500;
