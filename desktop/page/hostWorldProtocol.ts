@@ -9,7 +9,9 @@ export type HostEvent =
   /** Shift went down or up (or the window lost the focus with it down): the mouse tilts while it is down. */
   | { readonly kind: 'shift'; readonly down: boolean }
   | { readonly kind: 'adWatched' }
-  | { readonly kind: 'adClosed' };
+  | { readonly kind: 'adClosed' }
+  /** The player answered the stand-in consent or privacy options form. */
+  | { readonly kind: 'consentAnswered'; readonly accepted: boolean };
 
 export type DeviceKey = 'ArrowLeft' | 'ArrowRight' | 'Escape';
 
@@ -17,6 +19,8 @@ export type DeviceKey = 'ArrowLeft' | 'ArrowRight' | 'Escape';
 export interface HostWorldCommands {
   notice(kind: 'haptic' | 'share', text: string, ms: number): void;
   showAd(seconds: number): void;
+  /** The stand-in form of the consent platform, with Accept and Refuse. */
+  showConsentForm(form: 'consent' | 'privacyOptions'): void;
   /** The tilt gauge shows the phone's tilt (-1 left … 1 right); level, it goes after a moment. */
   showTilt(tilt: number): void;
   /** A plain panel over the whole page that stays: what the window cannot show, and why. */

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { errorText, lifecycleOrder, type LifecycleState } from '../../src/index.js';
 import { closestName } from '../closestName.js';
+import { consentModes, type ConsentMode } from '../platform/consent.js';
 import { virtualTimeRangeMs } from '../platform/virtualTime.js';
 import { JsonSyntaxError, parseJsonSource, type JsonLocations, type JsonPath, type SourcePosition } from './jsonSource.js';
 import { parseTracePattern, PatternError, type TracePattern } from './tracePattern.js';
@@ -17,6 +18,8 @@ export type Step =
   | { readonly do: 'adEarned' }
   | { readonly do: 'adDismissed' }
   | { readonly do: 'adFailedToShow' }
+  | { readonly do: 'consentAccepted' }
+  | { readonly do: 'consentRefused' }
   | { readonly do: 'reload' }
   | { readonly do: 'eval'; readonly script: string }
   | { readonly do: 'teardown' }
@@ -29,10 +32,12 @@ export interface Scenario {
   readonly stepLines?: readonly number[];
   /** Why the scenario is left out of runs, when its file says so ("skip"). */
   readonly skip?: string;
+  /** The simulated consent platform for this scenario (as --consent); absent: as the command says. */
+  readonly consent?: ConsentMode;
 }
 
 /** The keys of a scenario file's top-level object. */
-export const scenarioKeys = ['$schema', 'steps', 'skip'] as const;
+export const scenarioKeys = ['$schema', 'steps', 'skip', 'consent'] as const;
 
 /** A scenario file that cannot be run as written; the message names the step and what is wrong. */
 export class ScenarioFileError extends Error {
@@ -102,6 +107,8 @@ export const stepKinds: Readonly<Record<Step['do'], StepKind>> = {
   adEarned: plain('adEarned'),
   adDismissed: plain('adDismissed'),
   adFailedToShow: plain('adFailedToShow'),
+  consentAccepted: plain('consentAccepted'),
+  consentRefused: plain('consentRefused'),
   reload: plain('reload'),
   eval: {
     keys: ['script'],
@@ -169,6 +176,10 @@ export function parseScenario(json: unknown, locations?: JsonLocations): Scenari
   if (json.skip !== undefined && (typeof json.skip !== 'string' || json.skip.trim() === '')) {
     throw new ScenarioFileError('"skip" must be a string saying why the scenario is left out', value(['skip']));
   }
+  const consent = json.consent === undefined ? undefined : consentModes.find((mode) => mode === json.consent);
+  if (json.consent !== undefined && consent === undefined) {
+    throw new ScenarioFileError(`"consent" must be one of ${consentModes.join(', ')}`, value(['consent']));
+  }
   const clock = { advancedMs: 0 };
   const steps = json.steps.map((step: unknown, index: number) => parseStep(step, index, clock, locations));
   const stepLines = json.steps.flatMap((_, index) => value(['steps', index])?.line ?? []);
@@ -176,6 +187,7 @@ export function parseScenario(json: unknown, locations?: JsonLocations): Scenari
     steps,
     ...(stepLines.length === steps.length ? { stepLines } : {}),
     ...(typeof json.skip === 'string' ? { skip: json.skip } : {}),
+    ...(consent === undefined ? {} : { consent }),
   };
 }
 
