@@ -49,8 +49,8 @@ function junitCases(xml: string): { suite: XmlElement; cases: XmlElement[] } {
   assert.equal(typeof suite['@name'], 'string');
   for (const count of ['@tests', '@failures', '@errors', '@skipped']) assert.match(String(suite[count]), number, count);
   assert.match(String(suite['@time']), decimal);
-  assert.deepEqual(Object.keys(suite).filter((key) => !key.startsWith('@')), ['testcase']);
-  const cases = suite.testcase as XmlElement[];
+  assert.ok(Object.keys(suite).every((key) => key.startsWith('@') || key === 'testcase' || key === '#text'), Object.keys(suite).join());
+  const cases = (suite.testcase as XmlElement[] | undefined) ?? [];
   for (const testcase of cases) {
     assert.equal(typeof testcase['@name'], 'string');
     assert.match(String(testcase['@time']), decimal);
@@ -153,6 +153,23 @@ describe('a suite run as a CI test run', { concurrency: true }, () => {
       const count = index < 2 ? 2 : 1;
       assert.match(run.stderr, new RegExp(`brellow: shard ${index + 1}/4 ran ${count} of the suite's 6 scenarios\\.\n${count} passed, 0 failed\n$`));
     });
+  });
+
+  it('runs nothing on a shard the suite has no scenario for, and says so as any suite does', async () => {
+    const dir = scenarioFolder({ 'a.json': passes, 'b.json': passes });
+    const junit = join(dir, 'junit.xml');
+    const run = await runCli([...recorder, '--scenario', dir, '--shard', '3/3', '--reporter', 'junit', '--output-file', junit]);
+    assert.equal(run.code, 0, run.stderr);
+    assert.equal(run.stderr.includes('Game folder:'), false, 'Chromium was started');
+    assert.match(run.stderr, /brellow: shard 3\/3 ran 0 of the suite's 2 scenarios\.\n0 passed, 0 failed\n$/);
+    assert.deepEqual(junitCases(readFileSync(junit, 'utf8')).cases, []);
+  });
+
+  it('refuses a folder of golden traces that is not there, unless it is to be written', async () => {
+    const dir = scenarioFolder({ 'a.json': passes });
+    const run = await runCli([...recorder, '--scenario', dir, '--expect-traces', join(dir, 'no-such-folder')]);
+    assert.equal(run.code, 2, run.stderr);
+    assert.ok(run.stderr.includes(`brellow: --expect-traces: the folder ${join(dir, 'no-such-folder')} does not exist (--update-goldens writes it).`), run.stderr);
   });
 
   it('deals a suite out to its shards by file name, whatever the order it was given in', () => {
