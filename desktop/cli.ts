@@ -35,12 +35,16 @@ type HeadlessReason = 'asked' | 'noDisplay';
 /** A file the trace goes to, where nothing else printed on stdout can reach it. */
 type TraceFile = TraceSink & { close(): void };
 
-/** The scenarios to run (of this shard), the golden traces they are compared with, and where their traces go. */
-interface Suite {
+/** The scenarios to run (this shard's, with --shard) and the golden traces they are compared with. */
+interface SuitePlan {
   readonly scenarios: readonly NamedScenario[];
   /** How many scenarios the whole suite has, every shard together. */
   readonly suiteSize: number;
   readonly goldens: Goldens | undefined;
+}
+
+/** A suite's plan, and where its traces go. */
+interface Suite extends SuitePlan {
   readonly traces: SuiteTraces;
 }
 
@@ -59,13 +63,11 @@ async function main(argv: readonly string[]): Promise<number> {
     return 0;
   }
   const game = checkedGameFolder(options);
-  const suiteScenarios = options.scenarios.length > 0 ? readScenarios(options) : undefined;
-  const scenarios = suiteScenarios === undefined || options.shard === undefined ? suiteScenarios : shardOf(suiteScenarios, options.shard);
-  const goldens = scenarios === undefined ? undefined : readGoldens(options, scenarios);
+  const plan = options.scenarios.length > 0 ? readSuitePlan(options) : undefined;
   // A shard with no scenarios of the suite runs nothing, and says so as any suite does.
-  if (scenarios?.length === 0) return reportSuite(options, [], suiteScenarios?.length ?? 0, goldens, 0);
+  if (plan?.scenarios.length === 0) return reportSuite(options, plan, [], 0);
   const traceFile = openTraceFile(options);
-  const suite = scenarios === undefined ? undefined : suiteTraces(options, scenarios, suiteScenarios?.length ?? 0, goldens, traceFile);
+  const suite = plan === undefined ? undefined : suiteTraces(options, plan, traceFile);
   const headless: HeadlessReason | undefined = options.headless ? 'asked' : hasNoDisplay() ? 'noDisplay' : undefined;
   const executable = chooseChromium(options, suite !== undefined && headless !== undefined);
   const engine = await startEngine(options, executable, game.dir, headless);
@@ -90,6 +92,12 @@ function checkedGameFolder(options: CliOptions): { readonly dir: string; readonl
     throw new CommandExit(2, `the game folder ${game.dir} does not exist.`);
   }
   return game;
+}
+
+function readSuitePlan(options: CliOptions): SuitePlan {
+  const suite = readScenarios(options);
+  const scenarios = options.shard === undefined ? suite : shardOf(suite, options.shard);
+  return { scenarios, suiteSize: suite.length, goldens: readGoldens(options, scenarios) };
 }
 
 function readScenarios(options: CliOptions): readonly NamedScenario[] {
@@ -144,17 +152,12 @@ function openTraceFile(options: CliOptions): TraceFile | undefined {
   }
 }
 
-function suiteTraces(
-  options: CliOptions,
-  scenarios: readonly NamedScenario[],
-  suiteSize: number,
-  goldens: Goldens | undefined,
-  traceFile: TraceFile | undefined,
-): Suite {
+function suiteTraces(options: CliOptions, plan: SuitePlan, traceFile: TraceFile | undefined): Suite {
+  const { scenarios, goldens } = plan;
   const out = traceFile ?? jsonLinesSink(process.stdout);
   try {
     const traces = options.traceDir !== undefined ? traceFolder(options.traceDir, scenarios) : sinkTraces(out, scenarios.length > 1);
-    return { scenarios, suiteSize, goldens, traces: goldens === undefined ? traces : goldens.keeping(traces) };
+    return { ...plan, traces: goldens === undefined ? traces : goldens.keeping(traces) };
   } catch (error) {
     if (error instanceof TraceFolderError) throw new CommandExit(2, error.message);
     throw error;
@@ -238,20 +241,14 @@ async function runScenarios(
     parallel: engine.headless && options.profile === undefined ? suiteParallelism : 1,
   }).finally(() => Promise.all([engine.close(), traceFile?.close()]));
   if (end.interrupted) return outcome.exitCode;
-  return reportSuite(options, outcome.results, suite.suiteSize, suite.goldens, performance.now() - started);
+  return reportSuite(options, suite, outcome.results, performance.now() - started);
 }
 
 /** Compares each trace with its golden (or writes it), then reports the suite; returns the exit status. */
-function reportSuite(
-  options: CliOptions,
-  results: readonly ScenarioResult[],
-  suiteSize: number,
-  goldens: Goldens | undefined,
-  durationMs: number,
-): number {
+function reportSuite(options: CliOptions, plan: SuitePlan, results: readonly ScenarioResult[], durationMs: number): number {
   let findings;
   try {
-    findings = results.map((result) => goldens?.check(result));
+    findings = results.map((result) => plan.goldens?.check(result));
   } catch (error) {
     if (error instanceof GoldenFolderError) throw new CommandExit(1, error.message);
     throw error;
@@ -259,7 +256,7 @@ function reportSuite(
   const report: SuiteReport = {
     scenarios: results.map((result, index) => reportedScenario(result, findings[index])),
     durationMs,
-    ...(options.shard === undefined ? {} : { shard: { ...options.shard, suiteSize } }),
+    ...(options.shard === undefined ? {} : { shard: { ...options.shard, suiteSize: plan.suiteSize } }),
   };
   return endOfSuite(report, findings, { reporters: options.reporters, outputFile: options.outputFile, log });
 }
