@@ -23,11 +23,6 @@ export interface SuiteOptions {
   readonly parallel?: number;
 }
 
-export interface ScenarioFailure {
-  readonly name: string;
-  readonly failure: string;
-}
-
 /** How one scenario of a suite ended, and how long it took in real time. */
 export type ScenarioResult = { readonly named: NamedScenario; readonly durationMs: number } & (
   | { readonly status: 'passed' }
@@ -37,10 +32,9 @@ export type ScenarioResult = { readonly named: NamedScenario; readonly durationM
   | { readonly status: 'skipped'; readonly reason: string }
 );
 
-/** 0: every scenario ran to its end (or its app closed); 1: at least one failed, each named in `failures`. */
+/** 0: every scenario ran to its end (or its app closed); 1: at least one failed. */
 export interface SuiteOutcome {
   readonly exitCode: 0 | 1;
-  readonly failures: readonly ScenarioFailure[];
   /** Every scenario that started or was skipped, in scenario order. */
   readonly results: readonly ScenarioResult[];
 }
@@ -103,16 +97,6 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteOutcome> {
   const workers = Math.max(1, Math.min(options.parallel ?? 1, count));
   await Promise.all(Array.from({ length: workers }, worker));
   results.sort((a, b) => a.index - b.index);
-  const failures = results.flatMap((result) => (result.status === 'failed' ? [{ name: result.named.name, failure: result.failure }] : []));
-  return { exitCode: failures.length > 0 ? 1 : 0, failures, results: results.map(({ index: _, ...result }) => result) };
-}
-
-/** What the command says at the end: one scenario's failure as it always has; with several, each failure by name, then the count. */
-export function summaryLines(outcome: SuiteOutcome, count: number): string[] {
-  if (count === 1) return outcome.failures.map((failed) => failed.failure);
-  if (outcome.failures.length === 0) return [`all ${count} scenarios ran.`];
-  return [
-    ...outcome.failures.map((failed) => `${failed.name}: ${failed.failure}`),
-    `${outcome.failures.length} of ${count} scenarios failed: ${outcome.failures.map((failed) => failed.name).join(', ')}`,
-  ];
+  const failed = results.some((result) => result.status === 'failed');
+  return { exitCode: failed ? 1 : 0, results: results.map(({ index: _, ...result }) => result) };
 }

@@ -32,8 +32,9 @@ describe('the connection to Chromium lost', () => {
     const lines = run.stderr.trimEnd().split('\n');
     // Making and sending 600 MB can outlast the step's time limit on a busy machine: either way
     // the step fails in one line, naming why.
+    assert.equal(lines.at(-1), '0 passed, 1 failed');
     assert.match(
-      lines.at(-1) ?? '',
+      lines.at(-2) ?? '',
       /^brellow: Step 2 \("eval"\) failed: (the connection to Chromium was lost: Chromium sent a DevTools message too long to read|the step did not finish within 10 s)/,
     );
     assert.equal(lines.filter((line) => /^\s+at /.test(line)).length, 0, 'no stack');

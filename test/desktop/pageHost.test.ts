@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { startPageUrl } from '../../desktop/page/firstEntry.js';
-import { evalValues, scenario } from './harness.js';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runScenario } from '../../desktop/scenario/runScenario.js';
+import { parseScenario } from '../../desktop/scenario/scenarioFile.js';
+import { collectingSink, type TraceEntry } from '../../desktop/trace/trace.js';
+import { evalValues, fixture, scenario } from './harness.js';
+import { startHttpServer } from './support/servers.js';
 import { useEngine } from '../support/fixtures.js';
 
 const adReadyTrue = 'window.adReady && window.adReady(true)';
@@ -99,24 +105,40 @@ describe('the page host on Chromium', () => {
     );
   });
 
-  it('with no index.html in the game folder logs the missing asset and loads nothing', async () => {
+  it('with no index.html in the game folder logs the missing asset, loads nothing, and fails before the first step', async () => {
     const run = await scenario(engine(), 'no-page', [
       { do: 'adLoaded' },
       { do: 'advance', ms: 1000 },
       { do: 'eval', script: 'location.href' },
     ]);
-    assert.equal(run.exitCode, 0, run.failure);
+    assert.equal(run.exitCode, 1);
+    assert.equal(run.failure, `The game folder ${fixture('no-page')} has no index.html: there is no page to load, so no step ran.`);
     const errors = run.trace.filter((entry) => entry.type === 'error');
     assert.deepEqual(errors.map((entry) => entry.type === 'error' && entry.message), ['Asset for key "assets/game/index.html" not found.']);
-    assert.equal(run.trace.some((entry) => entry.type === 'pageFinished' || entry.type === 'script'), false);
-    // The web view is still on the host's blank start page.
-    assert.deepEqual(evalValues(run.trace), [startPageUrl]);
+    assert.equal(run.trace.some((entry) => entry.type === 'pageFinished' || entry.type === 'script' || entry.type === 'eval'), false);
   });
 
   it('fails waitReady after ten seconds when the page never loads', { timeout: 20_000 }, async () => {
-    const run = await scenario(engine(), 'no-page', [{ do: 'waitReady' }]);
-    assert.equal(run.exitCode, 1);
-    assert.match(run.failure ?? '', /Step 1 \("waitReady"\) failed: the page did not finish loading within 10 s/);
+    // The page waits for a script from a server that never answers: its load never ends.
+    const server = await startHttpServer(() => undefined);
+    const game = mkdtempSync(join(tmpdir(), 'brellow-test-'));
+    writeFileSync(join(game, 'index.html'), `<!doctype html><script src="${server.origin}/never.js"></script>`);
+    try {
+      const trace: TraceEntry[] = [];
+      const run = await runScenario({
+        engine: engine(),
+        gameDir: game,
+        scenario: parseScenario({ steps: [{ do: 'waitReady' }] }),
+        trace: collectingSink(trace),
+        log: () => undefined,
+      });
+      assert.equal(run.exitCode, 1);
+      assert.match(run.failure ?? '', /Step 1 \("waitReady"\) failed: the page did not finish loading within 10 s/);
+      assert.deepEqual(server.seen, ['GET /never.js']);
+    } finally {
+      await server.close();
+      rmSync(game, { recursive: true, force: true });
+    }
   });
 
   it('after a teardown step, a request, a back gesture, tilt and lifecycle reach nothing of the old screen', async () => {
