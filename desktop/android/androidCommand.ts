@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { errorText } from '../../src/index.js';
-import { checkGameFolder, describeGameFolderProblems } from '../../tools/gameFolderCheck.cjs';
+import { describeGameFolderProblems, scanGameFolder } from '../../tools/gameFolderCheck.cjs';
 import { chooseGameFolder, type ChosenGameFolder } from '../gameFolder.js';
 import { androidHelpText, AndroidUsageError, parseAndroidOptions, type AndroidOptions } from './androidOptions.js';
 
@@ -64,7 +64,8 @@ export async function runAndroidCommand(argv: readonly string[], context: Androi
 
   const game = chooseAndroidGameFolder(options, context);
   log(`Game folder: ${game.dir} (${game.why})`);
-  const problems = checkGameFolder(game.dir);
+  const { problems, leftOut } = scanGameFolder(game.dir);
+  for (const line of leftOut) log(`brellow android: warning: ${line}`);
   if (problems.length > 0) {
     log(describeGameFolderProblems(game.dir, problems));
     return 1;
