@@ -1,5 +1,6 @@
-import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { makeFolders } from '../makeFolders.js';
 import type { TraceEntry, TraceSink } from '../trace/trace.js';
 import type { NamedScenario } from './scenarioList.js';
 
@@ -49,7 +50,7 @@ export function traceFolder(dir: string, scenarios: readonly NamedScenario[]): S
     owners.set(file, scenario.name);
   }
   try {
-    mkdirSync(dir, { recursive: true });
+    makeFolders(dir);
   } catch (error) {
     throw new TraceFolderError(`Cannot create the trace folder ${dir}: ${error instanceof Error ? error.message : String(error)}`);
   }
