@@ -236,7 +236,7 @@ function checkFile(root, file, bytes, leftOut) {
       return { problems: [], bytes: 0 };
     }
     const isStyleSheet = /\.css$/i.test(file);
-    const scan = isStyleSheet ? styleSheetScan(file) : pageScan(file);
+    const scan = isStyleSheet ? styleSheetScan(file, leftOut) : pageScan(file, leftOut);
     const decoder = new StringDecoder('utf8');
     const piece = Buffer.alloc(Math.min(pieceBytes, bytes));
     let read = 0;
@@ -259,15 +259,16 @@ function checkFile(root, file, bytes, leftOut) {
 /**
  * A style sheet, gathered whole (its size is bounded) and tokenized at the end.
  * @param {string} file
+ * @param {string[]} leftOut
  */
-function styleSheetScan(file) {
+function styleSheetScan(file, leftOut) {
   let text = '';
   return {
     /** @param {string} piece */
     write(piece) {
       text += piece;
     },
-    end: () => cssReferences(file, text, 'style sheet', 1),
+    end: () => cssReferences(file, text, 'style sheet', 1, false, leftOut),
   };
 }
 

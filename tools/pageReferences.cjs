@@ -20,6 +20,22 @@ const { cssReferences } = require('./styleReferences.cjs');
 const urlAttributes = new Set(['src', 'href', 'poster', 'data', 'xlink:href']);
 const srcsetAttributes = new Set(['srcset', 'imagesrcset']);
 
+/**
+ * The parser, keeping no stack of open elements: every element but a <style> or a <script>
+ * (whose body is read to its end tag) is taken as void. Nothing here needs to know what an
+ * element is inside of, and the parser's own stack costs time in its depth for each
+ * element opened, so a page of elements that never close would take quadratic time.
+ */
+class FlatParser extends Parser {
+  /**
+   * @override
+   * @param {string} name
+   */
+  isVoidElement(name) {
+    return name !== 'style' && name !== 'script';
+  }
+}
+
 let lexerReady = false;
 
 /**
@@ -48,8 +64,9 @@ function firstImport(source) {
 /**
  * A scan of one page: `write` its text in pieces, then `end` for every problem, by line.
  * @param {string} file the page, relative to the game folder
+ * @param {string[]} leftOut where a part the scan cannot read is told
  */
-function pageScan(file) {
+function pageScan(file, leftOut) {
   /** @type {GameFolderProblem[]} */
   const problems = [];
   const lines = new LineCounter();
@@ -77,7 +94,7 @@ function pageScan(file) {
           add(absoluteReference(file, line, candidate.trim().split(/\s+/)[0] ?? '', context, 'page'));
         }
       } else if (attribute.name === 'style') {
-        problems.push(...cssReferences(file, attribute.value, 'page', line, true));
+        problems.push(...cssReferences(file, attribute.value, 'page', line, true, leftOut));
       } else if (attribute.name === 'crossorigin' && loadsFile) {
         problems.push(crossOriginLoad(file, line, name));
       } else if (name === 'script' && attribute.name === 'type' && attribute.value.trim().toLowerCase() === 'module') {
@@ -88,7 +105,7 @@ function pageScan(file) {
     if (name === 'style') body = { kind: 'style', text: '', line: 0, typeLine: 0 };
   };
 
-  const parser = new Parser(
+  const parser = new FlatParser(
     {
       onopentagname() {
         attributes = [];
@@ -108,7 +125,7 @@ function pageScan(file) {
       onclosetag() {
         if (body === undefined) return;
         if (body.kind === 'style') {
-          problems.push(...cssReferences(file, body.text, 'page', body.line));
+          problems.push(...cssReferences(file, body.text, 'page', body.line, false, leftOut));
         } else {
           const imported = firstImport(body.text);
           if (imported !== undefined) problems.push(moduleScript(file, body.typeLine, imported));

@@ -17,9 +17,10 @@ const { absoluteReference, LineCounter } = require('./fileOriginReferences.cjs')
  * @param {'page' | 'style sheet'} base what a relative reference resolves against
  * @param {number} firstLine the line in file where text starts
  * @param {boolean} oneLine every reference is on firstLine (the text of a style attribute)
+ * @param {string[]} leftOut where a part the tokenizer cannot read is told
  * @returns {GameFolderProblem[]}
  */
-function cssReferences(file, text, base, firstLine, oneLine = false) {
+function cssReferences(file, text, base, firstLine, oneLine, leftOut) {
   /** @type {GameFolderProblem[]} */
   const problems = [];
   const lines = new LineCounter();
@@ -37,9 +38,20 @@ function cssReferences(file, text, base, firstLine, oneLine = false) {
   const tokens = tokenizer({ css: text }, { onParseError: () => undefined });
   // What the last tokens began, waiting for its string: a url( function or an import rule.
   let awaiting = /** @type {'url()' | '@import' | undefined} */ (undefined);
+  /** Where the next token starts. */
+  let next = 0;
   while (!tokens.endOfFile()) {
-    const token = tokens.nextToken();
-    const [type, , start] = token;
+    let token;
+    try {
+      token = tokens.nextToken();
+    } catch (error) {
+      // An identifier hundreds of thousands of characters long is more than the tokenizer can hold.
+      const reason = error instanceof Error ? error.message : String(error);
+      leftOut.push(`${file}:${lineAt(next)}: the CSS from there on cannot be read (${reason}): the check left it out.`);
+      break;
+    }
+    const [type, , start, end] = token;
+    next = end + 1;
     if (type === TokenType.Whitespace || type === TokenType.Comment) continue;
     if (type === TokenType.URL) check(start, token[4].value, 'url()');
     else if (type === TokenType.String && awaiting !== undefined) check(start, token[4].value, awaiting);

@@ -74,6 +74,43 @@ describe('the game-folder check on folders that are not what they seem', { concu
     assert.deepEqual(scan.leftOut, ['index.html is larger than 16 MB: the check read only its first 16 MB.']);
   });
 
+  it('reads at most 64 MB of pages in all', { timeout: 120_000 }, async () => {
+    const folder = join(scratch, 'many-big');
+    mkdirSync(folder);
+    for (const name of ['a.html', 'b.html', 'c.html', 'd.htm', 'e.html', 'index.html']) {
+      const fd = openSync(join(folder, name), 'w');
+      try {
+        ftruncateSync(fd, 20 * 2 ** 20);
+      } finally {
+        closeSync(fd);
+      }
+    }
+    const scan = await scanInChild(folder);
+    const firstOnly = (name: string): string => `${name} is larger than 16 MB: the check read only its first 16 MB.`;
+    assert.deepEqual(scan.leftOut, [
+      firstOnly('a.html'),
+      firstOnly('b.html'),
+      firstOnly('c.html'),
+      firstOnly('d.htm'),
+      'e.html and the files after it: the check reads at most 64 MB in all, and stopped there.',
+    ]);
+  });
+
+  it('names the CSS its tokenizer cannot read, keeping what came before', () => {
+    const folder = join(scratch, 'long-identifier');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'index.html'), '<p>\n');
+    writeFileSync(join(folder, 'style.css'), `.a { background: url(/before.png) }\n.${'x'.repeat(300_000)} { color: red }\n.b { background: url(/after.png) }\n`);
+    const scan = scanGameFolder(folder);
+    assert.deepEqual(
+      scan.problems.map((problem) => problem.reference),
+      ['/before.png'],
+    );
+    assert.deepEqual(scan.leftOut, [
+      'style.css:2: the CSS from there on cannot be read (Maximum call stack size exceeded): the check left it out.',
+    ]);
+  });
+
   it('names a page that is a pipe, a link loop and a dangling link as left out, never waiting on them', () => {
     const folder = join(scratch, 'odd-files');
     mkdirSync(folder);

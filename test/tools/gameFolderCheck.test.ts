@@ -241,6 +241,11 @@ describe('the game-folder check', { concurrency: true }, () => {
       ],
     },
     {
+      name: 'elements that never close, 100,000 deep, then a reference',
+      page: '<div><span>'.repeat(50_000) + '\n<img src="/deep.png">',
+      expected: [{ kind: 'absolutePath', file: 'index.html', line: 2, reference: '/deep.png' }],
+    },
+    {
       name: 'a 150 KB tag that never closes',
       page: '<p>start</p>\n<img src="/a.png">\n' + '<div title="a" '.repeat(10_000),
       expected: [{ kind: 'absolutePath', file: 'index.html', line: 2, reference: '/a.png' }],
@@ -251,6 +256,24 @@ describe('the game-folder check', { concurrency: true }, () => {
       assert.deepEqual(found(checkGameFolder(gameFolder({ 'index.html': page }))), expected);
     });
   }
+
+  it('keeps lines right across the pieces a long page is read in', () => {
+    // Each filler line is 16 bytes with a two-byte character, so pieces of the page split characters and tags.
+    const filler = (count: number): string => '<p>café ok</p>\n'.repeat(count);
+    const page =
+      filler(20_000) +
+      '<img\n  alt="a"\n  src="/late.png">\n' +
+      filler(10_000) +
+      '<style>\n' +
+      '.a { color: red }\n'.repeat(10_000) +
+      '.b { background: url(/styled.png) }\n</style>\n' +
+      '<div style="x: url(/last.png)"></div>\n';
+    assert.deepEqual(found(checkGameFolder(gameFolder({ 'index.html': page }))), [
+      { kind: 'absolutePath', file: 'index.html', line: 20_003, reference: '/late.png' },
+      { kind: 'absolutePath', file: 'index.html', line: 40_005, reference: '/styled.png' },
+      { kind: 'absolutePath', file: 'index.html', line: 40_007, reference: '/last.png' },
+    ]);
+  });
 
   it('names a folder that does not exist', () => {
     const missing = join(scratch, 'no-such-game');
