@@ -128,7 +128,7 @@ function suiteTraces(
   try {
     const traces =
       options.traceDir !== undefined
-        ? traceFolder(options.traceDir, scenarios)
+        ? traceFolder(options.traceDir, scenarios, (line) => end.stop(1, line))
         : sinkTraces(golden === undefined ? out : keepingLines(out, written), scenarios.length > 1);
     return { scenarios, golden, traces, written };
   } catch (error) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -105,14 +105,30 @@ describe('file and folder options naming what they cannot use', { concurrency: t
     assertNoChromiumLeft(run.tmp);
   });
 
-  it('names the trace file a write to failed, in one line, and ends with status 1', { timeout: 60_000 }, async () => {
-    const run = await runIsolated([...run1, '--trace-file', '/dev/full']);
-    assert.equal(run.code, 1);
-    const brellowLines = run.stderr.split('\n').filter((text) => text.startsWith('brellow:'));
-    assert.deepEqual(brellowLines, ['brellow: cannot write the trace to /dev/full: ENOSPC: no space left on device']);
-    assert.doesNotMatch(run.stderr, /\n\s+at /);
-    assertNoChromiumLeft(run.tmp);
-  });
+  const fullTraces: readonly [what: string, args: () => string[], file: string][] = [
+    ['--trace-file /dev/full', () => ['--trace-file', '/dev/full'], '/dev/full'],
+    [
+      'a --trace-dir whose trace file is a link to /dev/full',
+      () => {
+        const dir = mkdtempSync(join(scratch, 'traces-'));
+        symlinkSync('/dev/full', join(dir, 'ready.jsonl'));
+        return ['--trace-dir', dir];
+      },
+      'ready.jsonl',
+    ],
+  ];
+  for (const [what, args, file] of fullTraces) {
+    it(`names the trace file a write failed on, in one line, with status 1: ${what}`, { timeout: 60_000 }, async () => {
+      const run = await runIsolated([...run1, ...args()]);
+      assert.equal(run.code, 1);
+      const brellowLines = run.stderr.split('\n').filter((text) => text.startsWith('brellow:'));
+      assert.equal(brellowLines.length, 1, run.stderr);
+      assert.match(brellowLines[0] ?? '', /^brellow: cannot write the trace to (.*): ENOSPC: no space left on device$/);
+      assert.ok(brellowLines[0]?.includes(file), brellowLines[0]);
+      assert.doesNotMatch(run.stderr, /\n\s+at /);
+      assertNoChromiumLeft(run.tmp);
+    });
+  }
 
   it('ends quietly with the status of a closed pipe when its reader goes away', { timeout: 60_000 }, async () => {
     const steps = [{ do: 'waitReady' }, ...Array.from({ length: 50 }, () => ({ do: 'eval', script: '"x".repeat(1000)' }))];
