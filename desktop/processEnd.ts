@@ -42,9 +42,10 @@ export class ProcessEnd {
   constructor(private readonly log: (line: string) => void) {
     process.on('uncaughtException', (error) => this.failOutside(error));
     // A reader that goes away (`brellow … | head`) ends the run quietly; any other failure to write says so.
-    process.stdout.on('error', (error: NodeJS.ErrnoException) =>
-      this.stop(error.code === 'EPIPE' ? closedPipeStatus : 1, error.code === 'EPIPE' ? undefined : `cannot write to standard output: ${error.message}`),
-    );
+    process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EPIPE') this.stop(closedPipeStatus, undefined);
+      else this.stop(1, `cannot write to standard output: ${error.message.replace(/, write$/, '')}`);
+    });
     process.stderr.on('error', () => this.stop(closedPipeStatus, undefined));
   }
 

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { cliEnv, fixture, runCli, type CliRun } from './harness.js';
+import { cliEnv, fixture, root, runCli, type CliRun } from './harness.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-option-paths-'));
 const folder = join(scratch, 'a-folder');
@@ -129,6 +129,25 @@ describe('file and folder options naming what they cannot use', { concurrency: t
       assertNoChromiumLeft(run.tmp);
     });
   }
+
+  it('says in one line that stdout cannot be written, on a full device, with status 1', { timeout: 60_000 }, async () => {
+    const tmp = mkdtempSync(join(scratch, 'tmp-'));
+    const full = openSync('/dev/full', 'w');
+    const child = spawn(process.execPath, [join(root, 'build', 'desktop', 'cli.js'), ...run1], {
+      env: { ...cliEnv, TMPDIR: tmp },
+      stdio: ['ignore', full, 'pipe'],
+    });
+    closeSync(full);
+    let stderr = '';
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    assert.equal(code, 1, stderr);
+    assert.deepEqual(
+      stderr.split('\n').filter((text) => text.startsWith('brellow:')),
+      ['brellow: cannot write to standard output: ENOSPC: no space left on device'],
+    );
+    assertNoChromiumLeft(tmp);
+  });
 
   it('ends quietly with the status of a closed pipe when its reader goes away', { timeout: 60_000 }, async () => {
     const steps = [{ do: 'waitReady' }, ...Array.from({ length: 50 }, () => ({ do: 'eval', script: '"x".repeat(1000)' }))];
