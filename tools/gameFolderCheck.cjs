@@ -142,7 +142,7 @@ function isFile(file) {
 
 /** @param {number} bytes */
 function megabytes(bytes) {
-  return `${Math.round(bytes / 2 ** 20)} MB`;
+  return `${Math.round((bytes / 2 ** 20) * 10) / 10} MB`;
 }
 
 /**
@@ -165,7 +165,7 @@ function kindOf(entry) {
 }
 
 /**
- * The .html, .htm and .css files under root, relative and sorted. Folders reached through
+ * The .html, .htm and .css files under root, relative, by name in each folder. Folders reached through
  * symbolic links are not entered, so a link loop cannot trap the walk; a folder that
  * cannot be read, one past the depth limit and whatever is past the entry limit are told
  * in leftOut.
@@ -189,7 +189,8 @@ function pagesAndStyleSheets(root, leftOut) {
       dir = fs.opendirSync(path.join(root, relative));
       for (let entry = dir.readSync(); entry !== null && entries.length < entriesLeft; entry = dir.readSync()) entries.push(entry);
     } catch (error) {
-      leftOut.push(`${relative} cannot be read (${reason(error)}): the check left it out.`);
+      const what = relative === '' ? 'The game folder' : relative;
+      leftOut.push(`${what} cannot be read (${reason(error)}): the check left it out.`);
       return;
     } finally {
       dir?.closeSync();
@@ -213,7 +214,7 @@ function pagesAndStyleSheets(root, leftOut) {
   if (entriesLeft <= 0) {
     leftOut.push(`The game folder holds more than ${limits.entries.toLocaleString('en')} files and folders: the check stopped there.`);
   }
-  return found.sort();
+  return found;
 }
 
 /**
@@ -245,7 +246,11 @@ function checkFile(root, file, bytes, leftOut) {
     }
     scan.write(decoder.end());
     if (read < stats.size) {
-      leftOut.push(`${file} is larger than ${megabytes(bytes)}: the check read only its first ${megabytes(bytes)}.`);
+      leftOut.push(
+        bytes === limits.bytesPerFile
+          ? `${file} is larger than ${megabytes(bytes)}: the check read only its first ${megabytes(bytes)}.`
+          : `${file}: the check read only its first ${megabytes(bytes)}, which made the ${megabytes(limits.bytesInAll)} it reads in all.`,
+      );
     }
     return { problems: scan.end(), bytes: read };
   } catch (error) {

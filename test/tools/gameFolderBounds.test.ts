@@ -77,10 +77,10 @@ describe('the game-folder check on folders that are not what they seem', { concu
   it('reads at most 64 MB of pages in all', { timeout: 120_000 }, async () => {
     const folder = join(scratch, 'many-big');
     mkdirSync(folder);
-    for (const name of ['a.html', 'b.html', 'c.html', 'd.htm', 'e.html', 'index.html']) {
+    for (const [name, megabytes] of [['a.html', 20], ['b.html', 20], ['c.html', 20], ['d.htm', 10], ['e.html', 20], ['index.html', 1]] as const) {
       const fd = openSync(join(folder, name), 'w');
       try {
-        ftruncateSync(fd, 20 * 2 ** 20);
+        ftruncateSync(fd, megabytes * 2 ** 20);
       } finally {
         closeSync(fd);
       }
@@ -91,8 +91,8 @@ describe('the game-folder check on folders that are not what they seem', { concu
       firstOnly('a.html'),
       firstOnly('b.html'),
       firstOnly('c.html'),
-      firstOnly('d.htm'),
-      'e.html and the files after it: the check reads at most 64 MB in all, and stopped there.',
+      'e.html: the check read only its first 6 MB, which made the 64 MB it reads in all.',
+      'index.html and the files after it: the check reads at most 64 MB in all, and stopped there.',
     ]);
   });
 
