@@ -65,7 +65,7 @@ export function prepareProfileFolder(dir: string, option: string | undefined): v
   }
   const probe = join(dir, `.brellow-write-check-${process.pid}`);
   try {
-    closeSync(openSync(probe, 'wx'));
+    closeSync(openSync(probe, 'w'));
     unlinkSync(probe);
   } catch (error) {
     throw new CommandExit(code, `${named} cannot be written: ${errorReason(error)}.`);

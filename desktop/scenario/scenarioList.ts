@@ -23,7 +23,7 @@ function notAFile(folder: string, entry: Dirent): string | undefined {
     try {
       stats = statSync(join(folder, entry.name));
     } catch {
-      return 'a link to nothing';
+      return 'a broken link';
     }
   }
   if (stats.isFile()) return undefined;
