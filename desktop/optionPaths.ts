@@ -125,10 +125,16 @@ function statOf(path: string): Stats | 'missing' | 'underNonFolder' | string {
   }
 }
 
+/**
+ * Write ends of pipes opened to see that a program reads them, kept open to the end of the
+ * run: closed now, the reader would see the end of its input before the trace is opened.
+ */
+const heldPipes: number[] = [];
+
 /** A pipe no program has open for reading: opening it to write would wait for one for ever. */
 function unreadPipe(path: string): boolean {
   try {
-    closeSync(openSync(path, constants.O_WRONLY | constants.O_NONBLOCK));
+    heldPipes.push(openSync(path, constants.O_WRONLY | constants.O_NONBLOCK));
     return false;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'ENXIO';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,6 +129,31 @@ describe('file and folder options naming what they cannot use', { concurrency: t
       assertNoChromiumLeft(run.tmp);
     });
   }
+
+  it('writes the trace into a named pipe a program reads, as a shell redirection would', { timeout: 60_000 }, async () => {
+    const readPipe = join(scratch, 'read-pipe');
+    execFileSync('mkfifo', [readPipe]);
+    const reader = spawn('cat', [readPipe]);
+    let read = '';
+    reader.stdout.setEncoding('utf8').on('data', (chunk: string) => (read += chunk));
+    const readerDone = new Promise((resolve) => reader.on('close', resolve));
+    // Once the reader has the pipe open, a write end opens without waiting. This one is held
+    // through the run, so that the reader sees the end of its input only after it.
+    let held: number | undefined;
+    while (held === undefined) {
+      try {
+        held = openSync(readPipe, constants.O_WRONLY | constants.O_NONBLOCK);
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+    const run = await runIsolated([...run1, '--trace-file', readPipe]);
+    closeSync(held);
+    assert.equal(run.code, 0, run.stderr);
+    await readerDone;
+    assert.match(read, /"type":"pageFinished"/);
+    assertNoChromiumLeft(run.tmp);
+  });
 
   it('says in one line that stdout cannot be written, on a full device, with status 1', { timeout: 60_000 }, async () => {
     const tmp = mkdtempSync(join(scratch, 'tmp-'));
