@@ -79,7 +79,10 @@ function pageScan(file, leftOut) {
     if (problem) problems.push(problem);
   };
 
-  /** @param {string} name @param {Attribute[]} all */
+  /**
+   * @param {string} name
+   * @param {Attribute[]} all
+   */
   const checkTag = (name, all) => {
     const value = (/** @type {string} */ attribute) => all.find((candidate) => candidate.name === attribute)?.value;
     // crossorigin matters only where the element loads a file; an inline script loads none.
