@@ -178,7 +178,8 @@ describe('file and folder options naming what they cannot use', { concurrency: t
   });
 
   it('ends quietly with the status of a closed pipe when its reader goes away', { timeout: 60_000 }, async () => {
-    const steps = [{ do: 'waitReady' }, ...Array.from({ length: 50 }, () => ({ do: 'eval', script: '"x".repeat(1000)' }))];
+    // 3 MB of trace: far more than the pipe holds, so a write comes after the reader has gone.
+    const steps = [{ do: 'waitReady' }, ...Array.from({ length: 30 }, () => ({ do: 'eval', script: '"x".repeat(100_000)' }))];
     const many = join(scratch, 'many-evals.json');
     writeFileSync(many, JSON.stringify({ steps }));
     let read = 0;
