@@ -10,6 +10,7 @@ import { chooseProfile, ProfileInUseError } from './chromium/profile.js';
 import { ChromiumStartError } from './chromium/startFailure.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
 import { chooseGameFolder, gameFolderWarnings } from './gameFolder.js';
+import { prepareProfileFolder, refuseUnusableOptionPaths } from './optionPaths.js';
 import { CommandExit, ProcessEnd, stackOrText } from './processEnd.js';
 import { jsonLinesSink, type TraceSink } from './trace/trace.js';
 import { traceFileSink } from './trace/traceFile.js';
@@ -62,6 +63,7 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stdout.write(`brellow ${brellowVersion()}\n`);
     return 0;
   }
+  refuseUnusableOptionPaths(options);
   const game = checkedGameFolder(options);
   const plan = options.scenarios.length > 0 ? readSuitePlan(options) : undefined;
   // A shard with no scenarios of the suite runs nothing, and says so as any suite does.
@@ -71,6 +73,7 @@ async function main(argv: readonly string[]): Promise<number> {
   const headless: HeadlessReason | undefined = options.headless ? 'asked' : hasNoDisplay() ? 'noDisplay' : undefined;
   const executable = chooseChromium(options, suite !== undefined && headless !== undefined);
   const engine = await startEngine(options, executable, game.dir, headless);
+  end.closeOnEarlyStop(() => engine.close());
   log(`Game folder: ${game.dir} (${game.why})`);
   for (const warning of gameFolderWarnings(game.dir)) log(warning);
   if (suite !== undefined) return runScenarios(options, engine, game.dir, suite, traceFile);
@@ -102,6 +105,7 @@ function readSuitePlan(options: CliOptions): SuitePlan {
 
 function readScenarios(options: CliOptions): readonly NamedScenario[] {
   const list = readScenarioList(options.scenarios);
+  for (const line of list.leftOut) log(`brellow: ${line}`);
   if (list.errors.length > 0) {
     for (const error of list.errors.slice(0, -1)) log(`brellow: ${error}`);
     throw new CommandExit(2, list.errors.at(-1) ?? '');
@@ -146,7 +150,7 @@ function isFolder(path: string): boolean {
 function openTraceFile(options: CliOptions): TraceFile | undefined {
   if (options.traceFile === undefined) return undefined;
   try {
-    return traceFileSink(options.traceFile);
+    return traceFileSink(options.traceFile, (line) => end.stop(1, line));
   } catch (error) {
     throw new CommandExit(2, `cannot write the trace to ${options.traceFile}: ${errorText(error)}`);
   }
@@ -156,7 +160,8 @@ function suiteTraces(options: CliOptions, plan: SuitePlan, traceFile: TraceFile 
   const { scenarios, goldens } = plan;
   const out = traceFile ?? jsonLinesSink(process.stdout);
   try {
-    const traces = options.traceDir !== undefined ? traceFolder(options.traceDir, scenarios) : sinkTraces(out, scenarios.length > 1);
+    const traces =
+      options.traceDir !== undefined ? traceFolder(options.traceDir, scenarios, (line) => end.stop(1, line)) : sinkTraces(out, scenarios.length > 1);
     return { ...plan, traces: goldens === undefined ? traces : goldens.keeping(traces) };
   } catch (error) {
     if (error instanceof TraceFolderError) throw new CommandExit(2, error.message);
@@ -201,6 +206,7 @@ async function openEngine(
   headless: HeadlessReason | undefined,
 ): Promise<Engine> {
   const profile = chooseProfile({ fresh: options.fresh, profile: options.profile, scenario: options.scenarios.length > 0 }, gameDir);
+  if (profile.dir !== undefined) prepareProfileFolder(profile.dir, options.profile === undefined ? undefined : '--profile');
   if (headless !== undefined) {
     const on = `on ${executable}`;
     log(headless === 'asked' ? `Running headless (--headless), ${on}.` : `No display found (DISPLAY is not set): running headless, ${on}.`);
