@@ -15,6 +15,7 @@ import { CommandExit, ProcessEnd, stackOrText } from './processEnd.js';
 import { jsonLinesSink, type TraceSink } from './trace/trace.js';
 import { traceFileSink } from './trace/traceFile.js';
 import { repoRoot } from './repoRoot.js';
+import { generatedFolder } from './android/appProject.js';
 import { GoldenTraceError, readGoldenTrace } from './scenario/expectTrace.js';
 import { GoldenFolderError, goldenFolder, Goldens } from './scenario/goldenTraces.js';
 import { endOfSuite } from './scenario/report/endOfSuite.js';
@@ -283,10 +284,12 @@ async function runWindow(options: CliOptions, engine: Engine, gameDir: string, t
   }).finally(() => traceFile?.close());
 }
 
-/** The files and folders a run writes to, which a watch of the game folder must leave out: a trace file, a kept profile, the Android app's generated folders. */
+/**
+ * The files and folders a run writes to, which a watch of the game folder leaves out: a
+ * trace file, a kept profile, and what `brellow android` generates in the game's repository.
+ */
 function writtenByTheRun(options: CliOptions): string[] {
-  const generated = ['android', 'dist', join('src', 'generated')].map((folder) => join(repoRoot(), 'mobile', folder));
-  return [options.traceFile, options.profile, ...generated].flatMap((path) => (path === undefined ? [] : [resolve(path)]));
+  return [options.traceFile, options.profile, generatedFolder].flatMap((path) => (path === undefined ? [] : [resolve(path)]));
 }
 
 main(process.argv.slice(2)).then(
