@@ -53,7 +53,8 @@ export class Goldens {
         this.goldens.set(scenario, readGoldenTrace(file));
       } catch (error) {
         // Updating rewrites a file that is not a trace.
-        if (!(error instanceof GoldenTraceError) || !update) errors.push(error instanceof Error ? error.message : String(error));
+        if (!(error instanceof GoldenTraceError) || !update)
+          errors.push(error instanceof Error ? error.message : String(error));
       }
     }
     if (errors.length > 0) throw new GoldenFolderError(errors.join('\n'));
@@ -91,7 +92,12 @@ export class Goldens {
   }
 
   /** A failed scenario's trace is no golden: its file is left as it was. */
-  private write(file: string, golden: GoldenTrace | undefined, lines: readonly string[], passed: boolean): GoldenFinding {
+  private write(
+    file: string,
+    golden: GoldenTrace | undefined,
+    lines: readonly string[],
+    passed: boolean,
+  ): GoldenFinding {
     if (!passed) return { kind: 'notUpdated', file };
     const text = lines.map((line) => line + '\n').join('');
     const existed = existsSync(file);

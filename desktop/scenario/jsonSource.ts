@@ -58,10 +58,12 @@ export function parseJsonSource(text: string): { readonly value: unknown; readon
     value = JSON.parse(text);
   } catch (error) {
     const first = errors[0];
-    if (first === undefined) throw new JsonSyntaxError(error instanceof Error ? error.message : String(error), undefined);
+    if (first === undefined)
+      throw new JsonSyntaxError(error instanceof Error ? error.message : String(error), undefined);
     throw new JsonSyntaxError(problems[first.error] ?? 'not JSON', positionAt(text, first.offset));
   }
-  const node = (path: JsonPath): Node | undefined => (tree === undefined ? undefined : findNodeAtLocation(tree, [...path]));
+  const node = (path: JsonPath): Node | undefined =>
+    tree === undefined ? undefined : findNodeAtLocation(tree, [...path]);
   return {
     value,
     locations: {

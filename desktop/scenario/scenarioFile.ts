@@ -3,7 +3,13 @@ import { errorText, lifecycleOrder, type LifecycleState } from '../../src/index.
 import { closestName } from '../closestName.js';
 import { consentModes, type ConsentMode } from '../platform/consent.js';
 import { virtualTimeRangeMs } from '../platform/virtualTime.js';
-import { JsonSyntaxError, parseJsonSource, type JsonLocations, type JsonPath, type SourcePosition } from './jsonSource.js';
+import {
+  JsonSyntaxError,
+  parseJsonSource,
+  type JsonLocations,
+  type JsonPath,
+  type SourcePosition,
+} from './jsonSource.js';
 import { parseTracePattern, PatternError, type TracePattern } from './tracePattern.js';
 
 export type Step =
@@ -64,11 +70,15 @@ interface StepKind {
   readonly read: (input: StepInput) => Step;
 }
 
-const plain = (name: Extract<Step, { do: string }>['do']): StepKind => ({ keys: [], read: () => ({ do: name }) as Step });
+const plain = (name: Extract<Step, { do: string }>['do']): StepKind => ({
+  keys: [],
+  read: () => ({ do: name }) as Step,
+});
 
 function milliseconds(input: StepInput, key: string, fallback?: number): number {
   const value = input.fields[key] ?? fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw input.wrong(key, `"${key}" must be a number of milliseconds, 0 or more`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
+    throw input.wrong(key, `"${key}" must be a number of milliseconds, 0 or more`);
   input.spend(key, value);
   return value;
 }
@@ -82,7 +92,8 @@ export const stepKinds: Readonly<Record<Step['do'], StepKind>> = {
     read: ({ fields, wrong }) => {
       if (fields.x === 'NaN') return { do: 'tilt', x: Number.NaN };
       // JSON's 1e400 reads as Infinity, which no accelerometer reports.
-      if (typeof fields.x !== 'number' || !Number.isFinite(fields.x)) throw wrong('x', '"x" must be a finite number (m/s²) or the string "NaN"');
+      if (typeof fields.x !== 'number' || !Number.isFinite(fields.x))
+        throw wrong('x', '"x" must be a finite number (m/s²) or the string "NaN"');
       return { do: 'tilt', x: fields.x };
     },
   },
@@ -124,7 +135,12 @@ export const stepKinds: Readonly<Record<Step['do'], StepKind>> = {
       // An expect may move the clock as far as its limit.
       const within = milliseconds(input, 'within', 0);
       try {
-        return { do: 'expect', match: parseTracePattern(input.fields.match), pattern: JSON.stringify(input.fields.match), within };
+        return {
+          do: 'expect',
+          match: parseTracePattern(input.fields.match),
+          pattern: JSON.stringify(input.fields.match),
+          within,
+        };
       } catch (error) {
         if (error instanceof PatternError) throw input.wrong('match', error.message);
         throw error;
@@ -148,7 +164,8 @@ export function readScenarioFile(path: string): Scenario {
     source = parseJsonSource(text.replace(/^\uFEFF/, ''));
   } catch (error) {
     if (!(error instanceof JsonSyntaxError)) throw error;
-    const where = error.position === undefined ? '' : ` at line ${error.position.line}, column ${error.position.column}`;
+    const where =
+      error.position === undefined ? '' : ` at line ${error.position.line}, column ${error.position.column}`;
     throw new ScenarioFileError(`${path} is not valid JSON${where}: ${error.message}`, error.position);
   }
   try {
@@ -166,12 +183,19 @@ export function parseScenario(json: unknown, locations?: JsonLocations): Scenari
   if (!isRecord(json) || !Array.isArray(json.steps)) {
     const misspelt = isRecord(json) ? unknownKeys(json, scenarioKeys)[0] : undefined;
     const hint = misspelt === undefined ? '' : `; ${unknownKeyText(misspelt, scenarioKeys, topLevelKeysText)}`;
-    throw new ScenarioFileError(`expected an object {"steps": [...]}${hint}`, misspelt === undefined ? value([]) : locations?.key([misspelt]));
+    throw new ScenarioFileError(
+      `expected an object {"steps": [...]}${hint}`,
+      misspelt === undefined ? value([]) : locations?.key([misspelt]),
+    );
   }
   const unknown = unknownKeys(json, scenarioKeys)[0];
-  if (unknown !== undefined) throw new ScenarioFileError(unknownKeyText(unknown, scenarioKeys, topLevelKeysText), locations?.key([unknown]));
+  if (unknown !== undefined)
+    throw new ScenarioFileError(unknownKeyText(unknown, scenarioKeys, topLevelKeysText), locations?.key([unknown]));
   if (json.$schema !== undefined && typeof json.$schema !== 'string') {
-    throw new ScenarioFileError('"$schema" must be a string: the path or URL of the scenario schema', value(['$schema']));
+    throw new ScenarioFileError(
+      '"$schema" must be a string: the path or URL of the scenario schema',
+      value(['$schema']),
+    );
   }
   if (json.skip !== undefined && (typeof json.skip !== 'string' || json.skip.trim() === '')) {
     throw new ScenarioFileError('"skip" must be a string saying why the scenario is left out', value(['skip']));
@@ -191,11 +215,19 @@ export function parseScenario(json: unknown, locations?: JsonLocations): Scenari
   };
 }
 
-function parseStep(step: unknown, index: number, clock: { advancedMs: number }, locations: JsonLocations | undefined): Step {
+function parseStep(
+  step: unknown,
+  index: number,
+  clock: { advancedMs: number },
+  locations: JsonLocations | undefined,
+): Step {
   const number = index + 1;
   const path = ['steps', index];
   if (!isRecord(step) || typeof step.do !== 'string') {
-    throw new ScenarioFileError(`step ${number}: expected an object with a "do" naming the step`, locations?.value(path));
+    throw new ScenarioFileError(
+      `step ${number}: expected an object with a "do" naming the step`,
+      locations?.value(path),
+    );
   }
   const name = step.do;
   const kind = Object.hasOwn(stepKinds, name) ? stepKinds[name as Step['do']] : undefined;
@@ -210,10 +242,16 @@ function parseStep(step: unknown, index: number, clock: { advancedMs: number }, 
   const unknown = unknownKeys(step, keys)[0];
   if (unknown !== undefined) {
     const takes = kind.keys.length === 0 ? 'no keys besides "do"' : listed(kind.keys);
-    throw new ScenarioFileError(`step ${number}: ${unknownKeyText(unknown, keys, `the "${name}" step takes ${takes}`)}`, locations?.key([...path, unknown]));
+    throw new ScenarioFileError(
+      `step ${number}: ${unknownKeyText(unknown, keys, `the "${name}" step takes ${takes}`)}`,
+      locations?.key([...path, unknown]),
+    );
   }
   const wrong = (key: string, what: string): ScenarioFileError =>
-    new ScenarioFileError(`step ${number} ("${name}"): ${what}`, locations?.value([...path, key]) ?? locations?.value(path));
+    new ScenarioFileError(
+      `step ${number} ("${name}"): ${what}`,
+      locations?.value([...path, key]) ?? locations?.value(path),
+    );
   return kind.read({
     fields: step,
     wrong,
@@ -221,7 +259,10 @@ function parseStep(step: unknown, index: number, clock: { advancedMs: number }, 
       // Past its range the clock loses whole milliseconds: trace times and the tilt rate limit would be wrong.
       clock.advancedMs += ms;
       if (clock.advancedMs > virtualTimeRangeMs) {
-        throw wrong(key, `"${key}" takes the virtual clock more than ${virtualTimeRangeMs} ms (about 31 years) past its start, further than it can count`);
+        throw wrong(
+          key,
+          `"${key}" takes the virtual clock more than ${virtualTimeRangeMs} ms (about 31 years) past its start, further than it can count`,
+        );
       }
     },
   });

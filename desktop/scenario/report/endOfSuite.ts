@@ -17,7 +17,11 @@ export interface EndOfSuiteOptions {
  * the shard, and last, alone on its line, the summary "N passed, N failed". Returns the
  * exit status: 1 when any scenario failed (or the report could not be written), else 0.
  */
-export function endOfSuite(report: SuiteReport, goldens: readonly (GoldenFinding | undefined)[], options: EndOfSuiteOptions): 0 | 1 {
+export function endOfSuite(
+  report: SuiteReport,
+  goldens: readonly (GoldenFinding | undefined)[],
+  options: EndOfSuiteOptions,
+): 0 | 1 {
   const { log } = options;
   let status: 0 | 1 = countOf(report, 'failed') > 0 ? 1 : 0;
   for (const reporter of options.reporters) {
@@ -41,7 +45,9 @@ export function endOfSuite(report: SuiteReport, goldens: readonly (GoldenFinding
   }
   const { shard } = report;
   if (shard !== undefined) {
-    log(`brellow: shard ${shard.index}/${shard.count} ran ${report.scenarios.length} of the suite's ${shard.suiteSize} scenarios.`);
+    log(
+      `brellow: shard ${shard.index}/${shard.count} ran ${report.scenarios.length} of the suite's ${shard.suiteSize} scenarios.`,
+    );
   }
   log(summaryLine(report));
   return status;
@@ -55,7 +61,8 @@ function goldenUpdates(findings: readonly (GoldenFinding | undefined)[]): string
     if (finding === undefined) continue;
     if (finding.kind === 'written') lines.push(`wrote the golden trace ${finding.file} (new).`);
     else if (finding.kind === 'updated') lines.push(`updated the golden trace ${finding.file}: it changed.`);
-    else if (finding.kind === 'notUpdated') lines.push(`left the golden trace ${finding.file} as it was: the scenario failed.`);
+    else if (finding.kind === 'notUpdated')
+      lines.push(`left the golden trace ${finding.file} as it was: the scenario failed.`);
     else if (finding.kind !== 'unchanged') continue;
     counts[finding.kind]++;
   }

@@ -16,7 +16,11 @@ export function listReport(report: SuiteReport): string[] {
 /** One character per scenario: "." passed, "F" failed, "s" skipped. */
 export function dotReport(report: SuiteReport): string[] {
   if (report.scenarios.length === 0) return [];
-  return [report.scenarios.map((scenario) => (scenario.status === 'passed' ? '.' : scenario.status === 'failed' ? 'F' : 's')).join('')];
+  return [
+    report.scenarios
+      .map((scenario) => (scenario.status === 'passed' ? '.' : scenario.status === 'failed' ? 'F' : 's'))
+      .join(''),
+  ];
 }
 
 /**
@@ -27,7 +31,10 @@ export function dotReport(report: SuiteReport): string[] {
 export function githubReport(report: SuiteReport, cwd = process.cwd()): string[] {
   return report.scenarios.flatMap((scenario) =>
     scenario.problems.map((problem) => {
-      const file = isAbsolute(problem.file) && !relative(cwd, problem.file).startsWith('..') ? relative(cwd, problem.file) : problem.file;
+      const file =
+        isAbsolute(problem.file) && !relative(cwd, problem.file).startsWith('..')
+          ? relative(cwd, problem.file)
+          : problem.file;
       const properties = `file=${commandProperty(file)},line=${problem.line},title=${commandProperty(problem.title)}`;
       return `::error ${properties}::${commandData(problem.message)}`;
     }),
@@ -53,7 +60,10 @@ export function junitReport(report: SuiteReport, now = new Date()): string {
   const skipped = countOf(report, 'skipped');
   const time = (report.durationMs / 1000).toFixed(3);
   const counts = `tests="${report.scenarios.length}" failures="${failures}" errors="0" skipped="${skipped}" time="${time}"`;
-  const suiteName = report.shard === undefined ? 'brellow scenarios' : `brellow scenarios (shard ${report.shard.index}/${report.shard.count})`;
+  const suiteName =
+    report.shard === undefined
+      ? 'brellow scenarios'
+      : `brellow scenarios (shard ${report.shard.index}/${report.shard.count})`;
   // xs:dateTime without a zone, as the schema's pattern has it.
   const timestamp = now.toISOString().slice(0, 19);
   const lines = [
@@ -65,11 +75,17 @@ export function junitReport(report: SuiteReport, now = new Date()): string {
     const attributes = `name="${xmlText(scenario.name)}" classname="${xmlText(dirname(scenario.name))}" file="${xmlText(scenario.name)}" time="${(scenario.durationMs / 1000).toFixed(3)}"`;
     const [first] = scenario.problems;
     if (scenario.status === 'skipped') {
-      lines.push(`    <testcase ${attributes}>`, `      <skipped message="${xmlText(scenario.skipReason ?? '')}"/>`, '    </testcase>');
+      lines.push(
+        `    <testcase ${attributes}>`,
+        `      <skipped message="${xmlText(scenario.skipReason ?? '')}"/>`,
+        '    </testcase>',
+      );
     } else if (first === undefined) {
       lines.push(`    <testcase ${attributes}/>`);
     } else {
-      const body = scenario.problems.map((problem) => `${problem.file}:${problem.line}\n${problem.message}`).join('\n\n');
+      const body = scenario.problems
+        .map((problem) => `${problem.file}:${problem.line}\n${problem.message}`)
+        .join('\n\n');
       lines.push(
         `    <testcase ${attributes}>`,
         `      <failure message="${xmlText(first.message)}" type="${xmlText(first.title)}">${xmlText(body, false)}</failure>`,
@@ -88,8 +104,14 @@ export function junitReport(report: SuiteReport, now = new Date()): string {
  * U+FFFE and U+FFFF) shown as \u escapes.
  */
 export function xmlText(text: string, attribute = true): string {
-  const escaped = text.replace(/[&<>"']/g, (special) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot', "'": 'apos' }[special] ?? ''};`);
+  const escaped = text.replace(
+    /[&<>"']/g,
+    (special) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot', "'": 'apos' }[special] ?? ''};`,
+  );
   return (attribute ? escaped.replace(/\n/g, '&#10;') : escaped)
     .replace(/\r/g, '&#13;')
-    .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, (bad) => `\\u${bad.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    .replace(
+      /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+      (bad) => `\\u${bad.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    );
 }

@@ -38,14 +38,22 @@ export function reportedScenario(result: ScenarioResult, golden: GoldenFinding |
   if (result.status === 'failed') {
     const step = result.failedStep === undefined ? undefined : named.scenario.steps[result.failedStep - 1];
     problems.push({
-      title: step === undefined || result.failedStep === undefined ? 'The scenario failed' : `Step ${result.failedStep} ("${step.do}") failed`,
+      title:
+        step === undefined || result.failedStep === undefined
+          ? 'The scenario failed'
+          : `Step ${result.failedStep} ("${step.do}") failed`,
       message: result.failure,
       file: named.name,
       line: result.failedStep === undefined ? 1 : (named.scenario.stepLines?.[result.failedStep - 1] ?? 1),
     });
   }
   if (golden?.kind === 'differs') {
-    problems.push({ title: 'The trace differs from its golden trace', message: golden.text, file: golden.file, line: golden.line });
+    problems.push({
+      title: 'The trace differs from its golden trace',
+      message: golden.text,
+      file: golden.file,
+      line: golden.line,
+    });
   } else if (golden?.kind === 'missing') {
     const message = `There is no golden trace for this scenario: ${golden.file} does not exist (--update-goldens writes it).`;
     problems.push({ title: 'No golden trace', message, file: named.name, line: 1 });
