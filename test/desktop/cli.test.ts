@@ -204,7 +204,21 @@ describe('the brellow command', { concurrency: true }, () => {
   it('explains its options with --help', async () => {
     const run = await runCli(['--help']);
     assert.equal(run.code, 0);
-    for (const option of ['--game DIR', '--headless', '--ads MODE', '--chromium PATH', '--trace', '--scenario FILE', '--trace-dir DIR']) {
+    for (const option of [
+      '--game DIR',
+      '--headless',
+      '--ads MODE',
+      '--chromium PATH',
+      '--trace',
+      '--scenario FILE',
+      '--trace-dir DIR',
+      '--expect-traces DIR',
+      '--update-goldens',
+      '--reporter NAME',
+      '--output-file FILE',
+      '--shard I/N',
+      '--version',
+    ]) {
       assert.ok(run.stdout.includes(option), option);
     }
   });
