@@ -12,6 +12,8 @@ export interface CliOptions {
   readonly help: boolean;
   readonly version: boolean;
   readonly gameDir: string | undefined;
+  /** The game folder was given alone after the options, not with --game. */
+  readonly gameDirArgument: boolean;
   readonly headless: boolean;
   readonly ads: AdsMode;
   /** The simulated consent platform; absent: none (ads start at once). */
@@ -207,6 +209,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     help: values.help ?? false,
     version: values.version ?? false,
     gameDir: values.game ?? lone,
+    gameDirArgument: lone !== undefined,
     headless: values.headless ?? false,
     ads: mode,
     consent,

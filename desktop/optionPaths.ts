@@ -27,7 +27,7 @@ function optionPaths(options: CliOptions): OptionPath[] {
   const add = (option: string, path: string | undefined, wanted: Wanted): void => {
     if (path !== undefined) paths.push({ option, path, wanted });
   };
-  add('--game', options.gameDir, 'folder');
+  add(options.gameDirArgument ? 'the game folder' : '--game', options.gameDir, 'folder');
   for (const scenario of options.scenarios) add('--scenario', scenario, 'fileOrFolder');
   add('--expect-trace', options.expectTrace, 'file');
   add('--chromium', options.chromium, 'file');

@@ -324,6 +324,13 @@ describe('the command line', { concurrency: true }, () => {
     assert.ok(run.stderr.includes(`Game folder: ${fixture('recorder')} (--game)`), run.stderr);
   });
 
+  it('names a lone argument that is no folder as the game folder it was taken for', async () => {
+    const file = join(root, 'package.json');
+    const run = await runCli([file]);
+    assert.equal(run.code, 2, run.stderr);
+    assert.equal(run.stderr, `brellow: the game folder ${file} is a file, not a folder.\n`);
+  });
+
   const refused: readonly [args: string[], message: string][] = [
     [['--headles'], 'brellow: unknown option --headles: did you mean --headless?'],
     [['--scenraio', 'x.json'], 'brellow: unknown option --scenraio: did you mean --scenario?'],
