@@ -33,10 +33,27 @@ function lastLine(text: string): string | undefined {
 
 type XmlElement = Record<string, unknown>;
 
+/** The attributes the common JUnit schema (junit-10.xsd) allows on each element. */
+const junitAttributes: Readonly<Record<string, readonly string[]>> = {
+  testsuites: ['name', 'time', 'tests', 'failures', 'disabled', 'errors'],
+  testsuite: ['name', 'tests', 'failures', 'errors', 'time', 'disabled', 'skipped', 'timestamp', 'hostname', 'id', 'package', 'file', 'log', 'url', 'version'],
+  testcase: ['name', 'assertions', 'time', 'classname', 'status', 'class', 'file', 'line', 'log', 'group', 'url'],
+  failure: ['message', 'type'],
+  skipped: ['message'],
+};
+
+function assertAttributes(element: string, value: unknown): void {
+  if (typeof value !== 'object' || value === null) return;
+  const names = Object.keys(value).flatMap((key) => (key.startsWith('@') ? [key.slice(1)] : []));
+  const allowed = junitAttributes[element] ?? [];
+  assert.deepEqual(names.filter((name) => !allowed.includes(name)), [], `attributes of <${element}> the schema does not allow`);
+}
+
 /**
  * The structure the common JUnit schema (junit-10.xsd) asks for: <testsuites> holding
  * <testsuite name tests> elements, each holding <testcase name> elements with a time in
- * seconds, each holding at most a <skipped>, or <failure>s with a message and a type.
+ * seconds, each holding at most a <skipped>, or <failure>s with a message and a type;
+ * no attribute the schema does not name.
  */
 function junitCases(xml: string): { suite: XmlElement; cases: XmlElement[] } {
   assert.equal(XMLValidator.validate(xml), true, 'not well-formed XML');
@@ -46,13 +63,15 @@ function junitCases(xml: string): { suite: XmlElement; cases: XmlElement[] } {
     htmlEntities: true,
     isArray: (name) => ['testsuite', 'testcase', 'failure'].includes(name),
   }).parse(xml) as {
-    testsuites?: { testsuite?: XmlElement[] };
+    testsuites?: XmlElement & { testsuite?: XmlElement[] };
   };
+  assertAttributes('testsuites', parsed.testsuites);
   const suites = parsed.testsuites?.testsuite ?? [];
   assert.equal(suites.length, 1);
   const [suite = {}] = suites;
   const number = /^\d+$/;
   const decimal = /^\d+(\.\d+)?$/;
+  assertAttributes('testsuite', suite);
   assert.equal(typeof suite['@name'], 'string');
   for (const count of ['@tests', '@failures', '@errors', '@skipped']) assert.match(String(suite[count]), number, count);
   assert.match(String(suite['@time']), decimal);
@@ -62,6 +81,8 @@ function junitCases(xml: string): { suite: XmlElement; cases: XmlElement[] } {
   );
   const cases = (suite.testcase as XmlElement[] | undefined) ?? [];
   for (const testcase of cases) {
+    assertAttributes('testcase', testcase);
+    assertAttributes('skipped', testcase.skipped);
     assert.equal(typeof testcase['@name'], 'string');
     assert.match(String(testcase['@time']), decimal);
     const children = Object.keys(testcase).filter((key) => !key.startsWith('@'));
@@ -70,6 +91,7 @@ function junitCases(xml: string): { suite: XmlElement; cases: XmlElement[] } {
       children.join(),
     );
     for (const failure of (testcase.failure as XmlElement[] | undefined) ?? []) {
+      assertAttributes('failure', failure);
       assert.equal(typeof failure['@message'], 'string');
       assert.equal(typeof failure['@type'], 'string');
     }

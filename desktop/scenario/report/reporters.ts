@@ -68,7 +68,8 @@ export function junitReport(report: SuiteReport, now = new Date()): string {
   const timestamp = now.toISOString().slice(0, 19);
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
-    `<testsuites name="brellow" ${counts}>`,
+    // The schema gives <testsuites> no count of skipped tests.
+    `<testsuites name="brellow" tests="${report.scenarios.length}" failures="${failures}" errors="0" time="${time}">`,
     `  <testsuite name="${xmlText(suiteName)}" ${counts} timestamp="${timestamp}" hostname="${xmlText(hostname())}">`,
   ];
   for (const scenario of report.scenarios) {
