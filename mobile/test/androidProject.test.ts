@@ -4,7 +4,7 @@ import { blockedPermissions } from '../app.config';
 import { prebuildAndroid, type PrebuiltProject } from './prebuild';
 
 const { AndroidConfig } = jest.requireActual<typeof import('expo/config-plugins')>('expo/config-plugins');
-const { withReleaseSigning } = jest.requireActual<typeof import('../plugins/withReleaseBuild')>('../plugins/withReleaseBuild');
+const { applyReleaseSigning } = jest.requireActual<typeof import('../plugins/withReleaseBuild')>('../plugins/withReleaseBuild');
 
 const navy = '#1D2340';
 const mainRes = 'app/src/main/res';
@@ -157,11 +157,16 @@ describe('release builds in app/build.gradle', () => {
     ['no release build type', 'android {\n    signingConfigs {\n    }\n    buildTypes {\n        debug {\n        }\n    }\n}\n', 'no release build type'],
     ['a release build type without a signing config', 'android {\n    signingConfigs {\n    }\n    buildTypes {\n        release {\n            minifyEnabled true\n        }\n    }\n}\n', 'names no signing config'],
   ])('a build file with %s is refused, not left signing with the debug key', (_case, gradle, message) => {
-    expect(() => withReleaseSigning(gradle)).toThrow(message);
+    expect(() => applyReleaseSigning(gradle)).toThrow(message);
+  });
+
+  test('settings an older Brellow wrote outside generated sections stop the plugin, asking for --clean', () => {
+    const unmarked = project.read('app/build.gradle').replace(/^.*@generated (begin|end) .*\n/gm, '');
+    expect(() => applyReleaseSigning(unmarked)).toThrow('prebuild again with --clean');
   });
 
   test('running the plugin again changes nothing', () => {
     const gradle = project.read('app/build.gradle');
-    expect(withReleaseSigning(gradle)).toBe(gradle);
+    expect(applyReleaseSigning(gradle)).toBe(gradle);
   });
 });
