@@ -14,7 +14,7 @@ export function GameWebView({ controller }: { readonly controller: GameWebViewCo
     (view: WebView | null) => {
       if (view === null) return;
       controller.attach(view);
-      return () => controller.detach();
+      return () => controller.detach(view);
     },
     [controller],
   );
@@ -25,6 +25,8 @@ export function GameWebView({ controller }: { readonly controller: GameWebViewCo
     <View style={[styles.fill, background]}>
       {state.sourceUri !== undefined && (
         <WebView
+          // A new key mounts a new web view: the old one's renderer has ended.
+          key={state.generation}
           ref={attach}
           style={[styles.fill, background]}
           source={{ uri: state.sourceUri }}
@@ -56,6 +58,7 @@ export function GameWebView({ controller }: { readonly controller: GameWebViewCo
           // client, and Android hands its address to the system browser. With it, the
           // library's client stops that load and reports it here; the page stays.
           onOpenWindow={(event) => controller.onOpenWindow(event.nativeEvent.targetUrl)}
+          onRenderProcessGone={(event) => controller.onRenderProcessGone(event.nativeEvent.didCrash)}
         />
       )}
     </View>
