@@ -14,11 +14,23 @@ const colorName = 'splashscreen_background';
 const launchTheme = { name: 'Theme.App.SplashScreen', parent: 'AppTheme' };
 const templateImage = 'splashscreen_logo';
 
-/** The launch theme's items: the background colour for the starting window and the system splash, and no icon on it. */
+/**
+ * The launch theme's items: the background colour for the starting window and the system
+ * splash, and no icon on it. The activity hides both bars in its onCreate; before that the
+ * starting window is drawn from this theme, which hides the status bar (full screen, into
+ * a display cutout) and paints the navigation bar, which no theme can hide, in the
+ * background colour with light buttons and no contrast scrim.
+ */
 const launchThemeItems = [
   { name: 'android:windowBackground', value: `@color/${colorName}` },
   { name: 'android:windowSplashScreenBackground', value: `@color/${colorName}`, targetApi: '31' },
   { name: 'android:windowSplashScreenAnimatedIcon', value: '@android:color/transparent', targetApi: '31' },
+  { name: 'android:windowFullscreen', value: 'true' },
+  { name: 'android:windowLayoutInDisplayCutoutMode', value: 'shortEdges', targetApi: '28' },
+  { name: 'android:statusBarColor', value: `@color/${colorName}` },
+  { name: 'android:navigationBarColor', value: `@color/${colorName}` },
+  { name: 'android:windowLightNavigationBar', value: 'false', targetApi: '27' },
+  { name: 'android:enforceNavigationBarContrast', value: 'false', targetApi: '29' },
 ];
 
 /** @param {import('expo/config').ExpoConfig} config */
