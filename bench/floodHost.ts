@@ -1,6 +1,6 @@
 import { launchHeadless } from '../desktop/chromium/launch.js';
 import { locateScenarioChromium } from '../desktop/chromium/locate.js';
-import { ScriptedShell } from '../test/desktop/support/scriptedShell.js';
+import { BenchHost } from './benchHost.js';
 import { collectedHeapMb, floodCount, memoryNow, report } from './floodMeasure.js';
 import type { FloodMemory } from './memory.js';
 import { benchGame } from './paths.js';
@@ -9,7 +9,7 @@ import { benchGame } from './paths.js';
 async function onHost(): Promise<FloodMemory> {
   const engine = await launchHeadless(locateScenarioChromium(undefined));
   try {
-    const shell = await ScriptedShell.open(engine, benchGame, { write: () => undefined });
+    const shell = await BenchHost.open(engine, benchGame, { write: () => undefined });
     await shell.pageFinished();
     const heapBefore = collectedHeapMb();
     await shell.evaluate(`flood(${floodCount})`);

@@ -3,7 +3,7 @@ import type { GameScreenState } from '../src/index.js';
 import type { Engine } from '../desktop/chromium/enginePage.js';
 import { locateScenarioChromium } from '../desktop/chromium/locate.js';
 import type { TraceSink } from '../desktop/trace/trace.js';
-import { ScriptedShell } from '../test/desktop/support/scriptedShell.js';
+import { BenchHost } from './benchHost.js';
 import { alternateRounds, estimate, median, pairedRatios, quantile, timeMs, type Estimate } from './measure.js';
 import { benchGame } from './paths.js';
 import { RawBenchPage } from './rawBridge.js';
@@ -13,12 +13,12 @@ import type { RawPipeBrowser } from './rawPipe.js';
 /** The trace goes nowhere and the log is silent: what is measured is the host, not a terminal. */
 export const nowhere: TraceSink = { write: () => undefined };
 
-function screenOf(shell: ScriptedShell): GameScreenState {
-  return shell.shell.screen as unknown as GameScreenState;
+function screenOf(shell: BenchHost): GameScreenState {
+  return shell.host.screen as unknown as GameScreenState;
 }
 
-async function openShell(engine: Engine, game: string): Promise<ScriptedShell> {
-  const shell = await ScriptedShell.open(engine, game, nowhere);
+async function openShell(engine: Engine, game: string): Promise<BenchHost> {
+  const shell = await BenchHost.open(engine, game, nowhere);
   await shell.pageFinished();
   return shell;
 }
@@ -48,7 +48,7 @@ export async function scriptFigures(engine: Engine, rawBrowser: RawPipeBrowser):
     const throughHost = () =>
       timeMs(async () => {
         for (let i = 0; i < scriptCount; i++) screen.js(tiltScript);
-        await shell.shell.settle();
+        await shell.host.settle();
       });
     const onHostSession = () =>
       timeMs(() => Promise.all(Array.from({ length: scriptCount }, () => shell.session.send('Runtime.evaluate', { expression: tiltScript }))));
@@ -171,7 +171,7 @@ export async function messageFigures(engine: Engine, rawBrowser: RawPipeBrowser)
 
 /** 10,000 scripts queued before the page is ready, from page-finished until the page has run them all, in order. */
 export async function queueFlushMs(engine: Engine): Promise<number> {
-  const shell = await ScriptedShell.open(engine, benchGame, nowhere);
+  const shell = await BenchHost.open(engine, benchGame, nowhere);
   try {
     const screen = screenOf(shell);
     const count = 10_000;

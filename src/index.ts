@@ -12,6 +12,6 @@ export { scriptResultExpression, parseScriptResult } from './bridge/scriptResult
 export * as scripts from './bridge/scripts.js';
 export { encodeTag } from './bridge/tag.js';
 export { parseRequest, parseInt64, hapticKindFor, type PageRequest, type HapticKind } from './bridge/requests.js';
-export { tiltText, samplingPeriodMicros, minimumGapMs } from './input/tilt.js';
+export { tiltText, samplingPeriodMicros, minimumGapMs, fullScaleMetresPerSecond2 } from './input/tilt.js';
 export { adRetryDelayMs } from './ads/broker.js';
 export * from './platform/index.js';

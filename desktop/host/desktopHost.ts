@@ -4,7 +4,8 @@ import type { SimulatedAccelerometer } from '../platform/accelerometer.js';
 import { windowAppControl } from '../platform/appControl.js';
 import { GameFolderAssets } from '../platform/assets.js';
 import { WindowFrame } from '../platform/frame.js';
-import { simulatedHaptics, type Notice } from '../platform/haptics.js';
+import { simulatedHaptics } from '../platform/haptics.js';
+import type { Notice } from '../platform/notice.js';
 import type { LifecycleHub } from '../platform/lifecycle.js';
 import { terminalLog } from '../platform/log.js';
 import { simulatedShareSheet } from '../platform/share.js';
@@ -13,13 +14,13 @@ import { chromiumWebViews, type ChromiumWebView } from '../platform/webView.js';
 import type { LoadGate } from '../page/loadGate.js';
 import { watchPageConsole } from '../page/pageConsole.js';
 import type { PendingWork } from '../page/pendingWork.js';
-import type { WebViewSurface } from '../page/surface.js';
+import type { EnginePage } from '../chromium/enginePage.js';
 import { recordedPlatform } from './recordedPlatform.js';
 import type { BridgeRecorder } from '../trace/trace.js';
 
 /** What a run (scripted or interactive) brings: the page, its clock and its simulated devices. */
-export interface DesktopDevices {
-  readonly surface: WebViewSurface;
+export interface DesktopHostParts {
+  readonly surface: EnginePage;
   readonly pending: PendingWork;
   readonly loads: LoadGate;
   readonly gameDir: string;
@@ -44,31 +45,31 @@ export interface DesktopHost {
 }
 
 /** Every platform interface of the shell, built on Chromium and the simulated devices, recorded at one seam. */
-export function createDesktopHost(devices: DesktopDevices): DesktopHost {
-  const frame = new WindowFrame(devices.backGestures, devices.pending);
-  const assets = new GameFolderAssets(devices.gameDir);
-  const record = devices.recorder.record.bind(devices.recorder);
-  const pageMessages = watchPageConsole(devices.surface.session, devices.gameDir, record);
+export function createDesktopHost(parts: DesktopHostParts): DesktopHost {
+  const frame = new WindowFrame(parts.backGestures, parts.pending);
+  const assets = new GameFolderAssets(parts.gameDir);
+  const record = parts.recorder.record.bind(parts.recorder);
+  const pageMessages = watchPageConsole(parts.surface.session, parts.gameDir, record);
   const platform: Platform<ChromiumWebView> = {
     frame,
     systemUi: windowSystemUi,
-    webViews: chromiumWebViews(devices.surface, devices.pending, devices.loads, {
+    webViews: chromiumWebViews(parts.surface, parts.pending, parts.loads, {
       scriptError: (details) => record(pageMessages.exception(details)),
       droppedMessage: (message) => record({ type: 'error', message }),
     }),
     assets,
-    lifecycle: devices.lifecycle,
-    accelerometer: devices.accelerometer,
-    clock: devices.clock,
-    timers: devices.timers,
-    haptics: simulatedHaptics(devices.notice),
-    share: simulatedShareSheet(devices.notice),
-    ads: devices.ads,
-    app: windowAppControl(devices.onAppClosed),
-    log: terminalLog(devices.log),
+    lifecycle: parts.lifecycle,
+    accelerometer: parts.accelerometer,
+    clock: parts.clock,
+    timers: parts.timers,
+    haptics: simulatedHaptics(parts.notice),
+    share: simulatedShareSheet(parts.notice),
+    ads: parts.ads,
+    app: windowAppControl(parts.onAppClosed),
+    log: terminalLog(parts.log),
   };
   return {
-    platform: recordedPlatform(platform, devices.recorder, (error) => assets.missingPageNote(error)),
+    platform: recordedPlatform(platform, parts.recorder, (error) => assets.missingPageNote(error)),
     frame,
     dispose: () => frame.dispose(),
   };

@@ -12,11 +12,11 @@ import { HostWorld } from '../page/hostWorld.js';
 import { LoadGate } from '../page/loadGate.js';
 import { PendingWork } from '../page/pendingWork.js';
 import { useRealWindowState } from '../page/realWindowState.js';
-import type { WebViewSurface } from '../page/surface.js';
+import type { EnginePage } from '../chromium/enginePage.js';
 import { InteractiveDevices, testAdSeconds } from './interactiveDevices.js';
 
 export interface InteractiveHostOptions {
-  readonly surface: WebViewSurface;
+  readonly surface: EnginePage;
   readonly gameDir: string;
   readonly ads: AdsMode;
   /** Absent: nothing is traced, only logged. */
@@ -36,7 +36,7 @@ export interface InteractiveHostOptions {
  */
 export class InteractiveHost {
   private constructor(
-    readonly surface: WebViewSurface,
+    readonly surface: EnginePage,
     readonly pending: PendingWork,
     private readonly host: DesktopHost,
     private readonly tilt: TiltInput,

@@ -19,7 +19,7 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   const surface = await openWebViewSurface(options.engine);
   let finish: () => void = () => undefined;
   const finished = new Promise<void>((resolve) => (finish = resolve));
-  let shell: InteractiveHost | undefined;
+  let host: InteractiveHost | undefined;
   let watching: GameFolderWatch | undefined;
   let ending = false;
   /** `detachedBy` says, for the log, what took the app away; absent when the app closed itself. */
@@ -28,10 +28,10 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
     ending = true;
     if (detachedBy !== undefined) {
       options.log(`${detachedBy}: the app is detached.`);
-      shell?.detach();
+      host?.detach();
     }
     watching?.stop();
-    shell?.stop();
+    host?.stop();
     finish();
   };
   const stoppedBy: Readonly<Record<'SIGINT' | 'SIGTERM' | 'SIGHUP', string>> = {
@@ -46,14 +46,14 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   // A second Ctrl+C while the screen is being torn down stops at once (Chromium goes with the process).
   const onSignal = (signal: (typeof signals)[number]): void => (ending ? process.exit(130) : end(stoppedBy[signal]));
   for (const signal of signals) process.on(signal, onSignal);
-  shell = await InteractiveHost.start({
+  host = await InteractiveHost.start({
     ...options,
     surface,
     realWindowFocus: !options.engine.headless,
     onAppClosed: () => end(),
   });
   if (options.watch === true && !ending) {
-    const web = shell.web;
+    const web = host.web;
     watching = watchGameFolder(
       options.gameDir,
       (file) => {

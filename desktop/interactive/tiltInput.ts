@@ -1,11 +1,10 @@
+import { fullScaleMetresPerSecond2 } from '../../src/index.js';
 import type { SimulatedAccelerometer } from '../platform/accelerometer.js';
 
 export const readingIntervalMs = 20;
-/** The sideways reading the shell counts as fully tilted (its tilt value 1), in m/s². */
-export const fullTiltMetresPerSecond2 = 3;
 /** How long a held key takes from level to full tilt, and a released one back to level. */
 export const tiltRampMs = 150;
-const rampPerReading = (fullTiltMetresPerSecond2 * readingIntervalMs) / tiltRampMs;
+const rampPerReading = (fullScaleMetresPerSecond2 * readingIntervalMs) / tiltRampMs;
 
 export type TiltKey = 'left' | 'right';
 
@@ -66,9 +65,9 @@ export class TiltInput {
   }
 
   private target(): number {
-    if (this.hand !== undefined) return -this.hand * fullTiltMetresPerSecond2;
+    if (this.hand !== undefined) return -this.hand * fullScaleMetresPerSecond2;
     const left = this.held.has('left');
     const right = this.held.has('right');
-    return left === right ? 0 : left ? fullTiltMetresPerSecond2 : -fullTiltMetresPerSecond2;
+    return left === right ? 0 : left ? fullScaleMetresPerSecond2 : -fullScaleMetresPerSecond2;
   }
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { DevtoolsSession } from '../devtools/protocol.js';
-import type { WebViewSurface } from './surface.js';
+import type { EnginePage } from '../chromium/enginePage.js';
 
 /**
  * Lets a visible window's real focus and visibility reach the page. Playwright turns on
@@ -14,7 +14,7 @@ import type { WebViewSurface } from './surface.js';
  * differs from the one this was written against): then a minimised window is only a
  * window that lost the focus.
  */
-export async function useRealWindowState(surface: WebViewSurface): Promise<boolean> {
+export async function useRealWindowState(surface: EnginePage): Promise<boolean> {
   const { session } = surface;
   const realFocus = (target: Pick<DevtoolsSession, 'send'>): Promise<unknown> =>
     target.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);

@@ -3,14 +3,11 @@ import { openStartPage } from './firstEntry.js';
 import { consoleLimitScript } from './messageLimit.js';
 import { installRefusals } from './refusals.js';
 
-/** The page that stands in for the web view, set up as the shell's web view. */
-export type WebViewSurface = EnginePage;
-
 /**
  * Opens the engine's page and sets it up as the shell's web view. This is the single
  * place where the page's handlers are decided.
  */
-export async function openWebViewSurface(engine: Engine): Promise<WebViewSurface> {
+export async function openWebViewSurface(engine: Engine): Promise<EnginePage> {
   const page = await engine.openPage();
   try {
     const { session } = page;

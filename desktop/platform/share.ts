@@ -1,5 +1,5 @@
 import type { ShareSheet } from '../../src/index.js';
-import type { Notice } from './haptics.js';
+import type { Notice } from './notice.js';
 
 /** The share sheet is a short notice with the text, shown over the page outside its DOM. */
 export function simulatedShareSheet(notice: Notice): ShareSheet {

@@ -14,7 +14,7 @@ import { boundedSenderSource, droppedMessageBinding, droppedMessageText } from '
 import { exceptionText, pageAnswerError } from '../page/pageAnswer.js';
 import type { PageException } from '../page/pageConsole.js';
 import type { PendingWork } from '../page/pendingWork.js';
-import type { WebViewSurface } from '../page/surface.js';
+import type { EnginePage } from '../chromium/enginePage.js';
 
 const bindingPrefix = '__brellowChannel_';
 
@@ -43,7 +43,7 @@ export interface WebViewReports {
 
 /** The web views of the one Chromium page: the screen's, and any made after it, all drive that page. */
 export function chromiumWebViews(
-  surface: WebViewSurface,
+  surface: EnginePage,
   pending: PendingWork,
   loads: LoadGate,
   reports: WebViewReports,

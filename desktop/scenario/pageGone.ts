@@ -1,4 +1,4 @@
-import type { WebViewSurface } from '../page/surface.js';
+import type { EnginePage } from '../chromium/enginePage.js';
 
 /** The page can run no more steps: its renderer crashed, or the connection to Chromium is lost. */
 export class PageGone extends Error {}
@@ -13,7 +13,7 @@ export class PageGoneWatch {
   private readonly gone: Promise<never>;
   private readonly stopWatching: () => void;
 
-  constructor(surface: WebViewSurface) {
+  constructor(surface: EnginePage) {
     let reject: (reason: PageGone) => void = () => undefined;
     this.gone = new Promise<never>((_, rejectGone) => (reject = rejectGone));
     // Nobody may be racing at the moment it happens; the next step meets it.

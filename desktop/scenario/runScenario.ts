@@ -42,15 +42,15 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
   );
   const gone = new PageGoneWatch(surface);
   try {
-    const shell = await ScriptedHost.start({ ...options, surface, trace: records });
-    const run = new StepRunner(shell, records);
-    await shell.settle();
+    const host = await ScriptedHost.start({ ...options, surface, trace: records });
+    const run = new StepRunner(host, records);
+    await host.settle();
     for (const [index, step] of options.scenario.steps.entries()) {
-      if (shell.closed) break;
+      if (host.closed) break;
       try {
         // waitReady has a limit of its own, with its own message.
         await gone.race(step.do === 'waitReady' ? run.step(step) : withinLimit(run.step(step), 'the step did not finish'));
-        await gone.race(withinLimit(shell.settle(), 'the page did not finish what the step sent it'));
+        await gone.race(withinLimit(host.settle(), 'the page did not finish what the step sent it'));
         const { pageError } = records;
         if (options.failOnPageError && pageError !== undefined) {
           throw new StepFailure(`the page had an error (--fail-on-page-error): ${pageErrorText(pageError)}`);
@@ -59,7 +59,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
         if (error instanceof PageGone) return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${error.message}` };
         const reason = error instanceof StepFailure || error instanceof AdStepError ? error.message : String(error);
         // What the failed step caused is recorded too, unless the page is past answering.
-        if (!(error instanceof OverTime)) await withinLimit(shell.settle(), 'the page did not answer').catch(() => undefined);
+        if (!(error instanceof OverTime)) await withinLimit(host.settle(), 'the page did not answer').catch(() => undefined);
         return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${reason}` };
       }
     }
@@ -92,50 +92,50 @@ class StepRunner {
   private expectFrom = 0;
 
   constructor(
-    private readonly shell: ScriptedHost,
+    private readonly host: ScriptedHost,
     private readonly records: RunRecords,
   ) {}
 
   async step(step: Step): Promise<void> {
-    const { shell } = this;
+    const { host } = this;
     switch (step.do) {
       case 'waitReady':
         return this.waitReady();
       case 'advance':
-        shell.time.advance(step.ms);
+        host.time.advance(step.ms);
         return;
       case 'tilt':
-        shell.accelerometer.emit(step.x);
+        host.accelerometer.emit(step.x);
         return;
       case 'post':
-        return this.inPage(() => shell.web.postFromPage(channelName, step.message));
+        return this.inPage(() => host.web.postFromPage(channelName, step.message));
       case 'back':
-        shell.back();
+        host.back();
         return;
       case 'lifecycle':
-        shell.lifecycle.report(step.state);
+        host.lifecycle.report(step.state);
         return;
       case 'adLoaded':
-        return shell.ads.completeLoad(true);
+        return host.ads.completeLoad(true);
       case 'adLoadFailed':
-        return shell.ads.completeLoad(false);
+        return host.ads.completeLoad(false);
       case 'adEarned':
-        return shell.ads.earnShowing();
+        return host.ads.earnShowing();
       case 'adDismissed':
-        return shell.ads.dismissShowing();
+        return host.ads.dismissShowing();
       case 'adFailedToShow':
-        return shell.ads.failShowing();
+        return host.ads.failShowing();
       case 'reload':
-        this.finishedBeforeReload = shell.web.pageFinishedCount;
-        shell.web.reload();
+        this.finishedBeforeReload = host.web.pageFinishedCount;
+        host.web.reload();
         return;
       case 'eval': {
-        const value = await this.inPage(() => shell.web.evaluateInPage(step.script));
-        shell.recorder.record({ type: 'eval', value });
+        const value = await this.inPage(() => host.web.evaluateInPage(step.script));
+        host.recorder.record({ type: 'eval', value });
         return;
       }
       case 'teardown':
-        shell.screen.teardown();
+        host.screen.teardown();
         return;
       case 'expect':
         return this.expect(step);
@@ -147,7 +147,7 @@ class StepRunner {
    * next timer that falls due or to the end of `within`, and lets the page answer.
    */
   private async expect(step: Extract<Step, { do: 'expect' }>): Promise<void> {
-    const { time } = this.shell;
+    const { time } = this.host;
     const deadline = time.nowMicros() + Math.round(step.within * 1000);
     for (;;) {
       const found = this.records.find(step.match, this.expectFrom);
@@ -161,26 +161,16 @@ class StepRunner {
       }
       const next = time.nextDueMicros();
       time.advance(((next === undefined ? deadline : Math.min(Math.max(next, now), deadline)) - now) / 1000);
-      await this.shell.settle();
+      await this.host.settle();
     }
   }
 
   private waitReady(): Promise<void> {
-    const { web } = this.shell;
-    this.shell.loads.release();
-    if (web.pageFinishedCount > this.finishedBeforeReload) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const timeout = setTimeout(() => {
-        stop();
-        reject(new StepFailure(`the page did not finish loading within ${waitReadyTimeoutMs / 1000} s`));
-      }, waitReadyTimeoutMs);
-      const stop = web.onPageFinished(() => {
-        if (web.pageFinishedCount <= this.finishedBeforeReload) return;
-        clearTimeout(timeout);
-        stop();
-        resolve();
-      });
-    });
+    return this.host.pageFinished(
+      this.finishedBeforeReload + 1,
+      waitReadyTimeoutMs,
+      () => new StepFailure(`the page did not finish loading within ${waitReadyTimeoutMs / 1000} s`),
+    );
   }
 
   private async inPage<T>(action: () => Promise<T>): Promise<T> {

@@ -5,15 +5,15 @@ import { BridgeRecorder, type TraceSink } from '../trace/trace.js';
 import { VirtualTime } from '../platform/virtualTime.js';
 import { SimulatedAccelerometer } from '../platform/accelerometer.js';
 import { DrivenAdsService } from '../platform/ads.js';
-import { noNotices } from '../platform/haptics.js';
+import { noNotices } from '../platform/notice.js';
 import { LifecycleHub } from '../platform/lifecycle.js';
 import type { ChromiumWebView } from '../platform/webView.js';
 import { LoadGate } from '../page/loadGate.js';
 import { PendingWork } from '../page/pendingWork.js';
-import type { WebViewSurface } from '../page/surface.js';
+import type { EnginePage } from '../chromium/enginePage.js';
 
 export interface ScriptedHostOptions {
-  readonly surface: WebViewSurface;
+  readonly surface: EnginePage;
   readonly gameDir: string;
   readonly trace: TraceSink;
   readonly log: (line: string) => void;
@@ -79,6 +79,28 @@ export class ScriptedHost {
   /** The system back gesture. */
   back(): void {
     this.backGestures.gesture();
+  }
+
+  /**
+   * Lets the page load, and waits until it has finished loading `count` times in all; after
+   * `timeoutMs` it rejects with `overTime()`.
+   */
+  pageFinished(count: number, timeoutMs: number, overTime: (finished: number) => Error): Promise<void> {
+    const { web } = this;
+    this.loads.release();
+    if (web.pageFinishedCount >= count) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        stop();
+        reject(overTime(web.pageFinishedCount));
+      }, timeoutMs);
+      const stop = web.onPageFinished(() => {
+        if (web.pageFinishedCount < count) return;
+        clearTimeout(timer);
+        stop();
+        resolve();
+      });
+    });
   }
 
   /** Waits until everything sent to the page so far has run, and what it caused is recorded. */

@@ -3,7 +3,8 @@ import type { AccelerometerReading, Clock, WebViewController } from '../platform
 
 export const samplingPeriodMicros = 20_000;
 export const minimumGapMs = 30;
-const fullScaleMetresPerSecond2 = 3.0;
+/** The sideways reading, in m/s², that tilts the page fully. */
+export const fullScaleMetresPerSecond2 = 3.0;
 
 export interface TiltTarget {
   readonly pageReady: boolean;

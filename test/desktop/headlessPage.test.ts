@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { openWebViewSurface, type WebViewSurface } from '../../desktop/page/surface.js';
+import type { EnginePage } from '../../desktop/chromium/enginePage.js';
+import { openWebViewSurface } from '../../desktop/page/surface.js';
 import { useEngine } from '../support/fixtures.js';
 import { PageInput } from './support/pageInput.js';
 import { startHttpServer, type LocalServer } from './support/servers.js';
@@ -10,7 +11,7 @@ describe("the host's own headless page", () => {
   // The full Chromium: it runs a frame from another site in a process of its own, where the headless shell does not.
   const engine = useEngine('interactive');
   let server: LocalServer;
-  let surface: WebViewSurface | undefined;
+  let surface: EnginePage | undefined;
   before(async () => {
     server = await startHttpServer((request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html' });

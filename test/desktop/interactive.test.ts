@@ -3,7 +3,8 @@ import { afterEach, describe, it } from 'node:test';
 import { collectingSink, type TraceEntry } from '../../desktop/trace/trace.js';
 import { InteractiveHost } from '../../desktop/interactive/interactiveHost.js';
 import type { AdsMode } from '../../desktop/platform/ads.js';
-import { openWebViewSurface, type WebViewSurface } from '../../desktop/page/surface.js';
+import type { EnginePage } from '../../desktop/chromium/enginePage.js';
+import { openWebViewSurface } from '../../desktop/page/surface.js';
 import { fixture} from './harness.js';
 import { otherPageInFront, PageInput, pixelAt as pagePixelAt } from './support/pageInput.js';
 import { useEngine } from '../support/fixtures.js';
@@ -44,7 +45,7 @@ function assertRamp(values: readonly number[], from: number, to: number): void {
 const notAdAvailability = (text: string): boolean => !text.startsWith('window.adReady');
 
 describe('the interactive devices on Chromium', () => {
-  let surface: WebViewSurface | undefined;
+  let surface: EnginePage | undefined;
   let running: InteractiveHost | undefined;
   const engine = useEngine('interactive');
   afterEach(async () => {

@@ -6,7 +6,8 @@ import type { ScriptResult } from '../../src/index.js';
 import { ChromiumWebView } from '../../desktop/platform/webView.js';
 import { LoadGate } from '../../desktop/page/loadGate.js';
 import { PendingWork } from '../../desktop/page/pendingWork.js';
-import { openWebViewSurface, type WebViewSurface } from '../../desktop/page/surface.js';
+import type { EnginePage } from '../../desktop/chromium/enginePage.js';
+import { openWebViewSurface } from '../../desktop/page/surface.js';
 import { fixture} from './harness.js';
 import { pixelAt } from './support/pageInput.js';
 import { useEngine } from '../support/fixtures.js';
@@ -14,7 +15,7 @@ import { useEngine } from '../support/fixtures.js';
 const navy = { r: 0x1d, g: 0x23, b: 0x40 };
 
 describe('the Chromium web view', () => {
-  let surface: WebViewSurface;
+  let surface: EnginePage;
   let web: ChromiumWebView;
   let pending: PendingWork;
   const engine = useEngine();

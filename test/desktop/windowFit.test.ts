@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { after, describe, it } from 'node:test';
-import type { Engine } from '../../desktop/chromium/enginePage.js';
+import type { Engine, EnginePage } from '../../desktop/chromium/enginePage.js';
 import { windowEngine } from '../../desktop/chromium/launch.js';
 import { locateChromium } from '../../desktop/chromium/locate.js';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { openWebViewSurface, type WebViewSurface } from '../../desktop/page/surface.js';
+import { openWebViewSurface } from '../../desktop/page/surface.js';
 import { fixture } from './harness.js';
 import { startXvfb, unlessInstalled } from './support/xvfb.js';
 import { grabScreen } from './support/xwd.js';
@@ -27,7 +27,7 @@ async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, ms 
   }
 }
 
-async function devtoolsTarget(surface: WebViewSurface): Promise<string | undefined> {
+async function devtoolsTarget(surface: EnginePage): Promise<string | undefined> {
   const { targetInfos } = await surface.session.send('Target.getTargets');
   return targetInfos.find((target) => target.url.startsWith('devtools://devtools/'))?.targetId;
 }
@@ -39,20 +39,20 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     if (typeof xvfb !== 'string') await xvfb.close();
   });
 
-  async function open(options: { devtools?: boolean; scale?: number; log?: (line: string) => void } = {}): Promise<WebViewSurface> {
+  async function open(options: { devtools?: boolean; scale?: number; log?: (line: string) => void } = {}): Promise<EnginePage> {
     const engine = windowEngine(locateChromium(undefined), options);
     engines.push(engine);
     return openWebViewSurface(engine);
   }
 
   /** The window's page, as Playwright drives it. */
-  function pageOf(surface: WebViewSurface): Page {
+  function pageOf(surface: EnginePage): Page {
     const page = surface.playwright?.page;
     assert.ok(page !== undefined, 'a window is a page Playwright drives');
     return page;
   }
 
-  async function windowBounds(surface: WebViewSurface): Promise<{ left: number; top: number; width: number; height: number }> {
+  async function windowBounds(surface: EnginePage): Promise<{ left: number; top: number; width: number; height: number }> {
     const { bounds } = await surface.session.send('Browser.getWindowForTarget');
     return { left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
   }
@@ -61,7 +61,7 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
    * The colours a screen grab shows at the four corners of the phone's viewport, shown at
    * `scale` from the window's corner: the expected ones once the window has painted them.
    */
-  async function cornersOnScreen(surface: WebViewSurface, scale: number, expected: readonly string[]): Promise<string[]> {
+  async function cornersOnScreen(surface: EnginePage, scale: number, expected: readonly string[]): Promise<string[]> {
     const { left, top } = await windowBounds(surface);
     const grab = (): string[] => {
       const screen = grabScreen(process.env.DISPLAY ?? '');

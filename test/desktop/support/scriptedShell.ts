@@ -1,8 +1,8 @@
 import { channelName } from '../../../src/index.js';
-import type { Engine } from '../../../desktop/chromium/enginePage.js';
+import type { Engine, EnginePage } from '../../../desktop/chromium/enginePage.js';
 import type { TraceEntry, TraceSink } from '../../../desktop/trace/trace.js';
 import { ScriptedHost } from '../../../desktop/scenario/scriptedHost.js';
-import { openWebViewSurface, type WebViewSurface } from '../../../desktop/page/surface.js';
+import { openWebViewSurface } from '../../../desktop/page/surface.js';
 
 /**
  * The desktop host in scripted use (virtual clock, ads driven by hand), held directly so a
@@ -10,50 +10,39 @@ import { openWebViewSurface, type WebViewSurface } from '../../../desktop/page/s
  */
 export class ScriptedShell {
   private constructor(
-    readonly shell: ScriptedHost,
-    private readonly surface: WebViewSurface,
+    readonly host: ScriptedHost,
+    private readonly surface: EnginePage,
   ) {}
 
   static async open(engine: Engine, gameDir: string, trace: TraceSink, log: (line: string) => void = () => undefined): Promise<ScriptedShell> {
     const surface = await openWebViewSurface(engine);
-    const shell = await ScriptedHost.start({ surface, gameDir, trace, log });
-    return new ScriptedShell(shell, surface);
+    const host = await ScriptedHost.start({ surface, gameDir, trace, log });
+    return new ScriptedShell(host, surface);
   }
 
   /** Lets the page load, and waits until it has finished loading `count` times in all. */
   async pageFinished(count = 1, timeoutMs = 10_000): Promise<void> {
-    const web = this.shell.web;
-    this.shell.loads.release();
-    if (web.pageFinishedCount < count) {
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          stop();
-          reject(new Error(`the page finished loading ${web.pageFinishedCount} times, not ${count}, within ${timeoutMs} ms`));
-        }, timeoutMs);
-        const stop = web.onPageFinished(() => {
-          if (web.pageFinishedCount < count) return;
-          clearTimeout(timer);
-          stop();
-          resolve();
-        });
-      });
-    }
-    await this.shell.settle();
+    await this.host.pageFinished(
+      count,
+      timeoutMs,
+      (finished) => new Error(`the page finished loading ${finished} times, not ${count}, within ${timeoutMs} ms`),
+    );
+    await this.host.settle();
   }
 
   async post(message: string): Promise<void> {
-    await this.shell.web.postFromPage(channelName, message);
-    await this.shell.settle();
+    await this.host.web.postFromPage(channelName, message);
+    await this.host.settle();
   }
 
   async evaluate(script: string): Promise<unknown> {
-    const value = await this.shell.web.evaluateInPage(script);
-    await this.shell.settle();
+    const value = await this.host.web.evaluateInPage(script);
+    await this.host.settle();
     return value;
   }
 
   /** The DevTools session the host drives the page with. */
-  get session(): WebViewSurface['session'] {
+  get session(): EnginePage['session'] {
     return this.surface.session;
   }
 
