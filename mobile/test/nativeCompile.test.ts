@@ -16,6 +16,7 @@ import { tempRepo } from './tempRepo';
 const mobileDir = path.join(__dirname, '..');
 const nativeDir = path.join(__dirname, 'native');
 const sensorSubscription = 'android/src/main/java/expo/modules/sensors/SensorSubscription.kt';
+const webViewSources = 'android/src/main/java';
 const mainActivityInTemplate = 'package/android/app/src/main/java/com/helloworld/MainActivity.kt';
 
 function expectCompiled(run: Run): void {
@@ -48,18 +49,40 @@ function appClasses(dir: string, packageName: string): string[] {
 
 const packageOf = (kotlin: string): string => /^package ([\w.]+)/m.exec(kotlin)?.[1] ?? '';
 
+interface Sources {
+  readonly kotlin: string[];
+  readonly java: string[];
+}
+
+/**
+ * The sources of the two libraries that the app builds: expo-sensors' sensor subscription
+ * and react-native-webview's Android sources with its new-architecture module, less the
+ * package class that hands the view manager and module to React Native (the view manager
+ * itself is code that React Native's codegen builds on).
+ */
+function librarySources(sensors: string, webView: string): Sources {
+  const main = path.join(webView, webViewSources);
+  return {
+    kotlin: [path.join(sensors, sensorSubscription), ...sourcesUnder(main, '.kt')],
+    java: [
+      ...sourcesUnder(main, '.java').filter((file) => path.basename(file) !== 'RNCWebViewPackage.java'),
+      path.join(webView, 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java'),
+    ],
+  };
+}
+
 describe('the native code the app changes, compiled without the Android SDK', () => {
   let scratch: string;
   let repository: ScratchRepository;
   let stubs: string;
-  let patched: string;
-  let mainActivityClass: string;
+  let patched: string | undefined;
+  let mainActivityClass = '';
 
   beforeAll(async () => {
     scratch = tempRepo({});
     stubs = path.join(scratch, 'classes', 'stubs');
-    expectCompiled(compile({ java: sourcesUnder(path.join(nativeDir, 'stubs', 'java'), '.java'), classpath: [], out: stubs }));
-    expectCompiled(compile({ kotlin: sourcesUnder(path.join(nativeDir, 'stubs', 'kotlin'), '.kt'), classpath: [stubs], out: stubs }));
+    const stubSources = path.join(nativeDir, 'stubs');
+    expectCompiled(compile({ kotlin: sourcesUnder(path.join(stubSources, 'kotlin'), '.kt'), java: sourcesUnder(path.join(stubSources, 'java'), '.java'), classpath: [], out: stubs }));
     repository = scratchRepository();
     const prebuild = await repository.prebuild();
     if (prebuild.status !== 0) throw new Error(`prebuild failed:\n${prebuild.output}`);
@@ -71,30 +94,35 @@ describe('the native code the app changes, compiled without the Android SDK', ()
 
   test("the stubs hold: the unpatched libraries and the template's MainActivity compile against them", () => {
     const sensors = unpatchedSources(scratch, 'expo-sensors', 'expo-sensors+56.0.6.patch');
+    const webView = unpatchedSources(scratch, 'react-native-webview', 'react-native-webview+13.16.1.patch');
     const template = path.join(scratch, 'template');
     fs.mkdirSync(template);
     tar.x({ file: require.resolve('expo/template.tgz'), cwd: template, sync: true, filter: (entry) => entry === mainActivityInTemplate });
     const activity = path.join(template, mainActivityInTemplate);
-    const kotlin = [path.join(sensors, sensorSubscription), activity];
-    const java = appClasses(path.join(scratch, 'generated-template'), packageOf(fs.readFileSync(activity, 'utf8')));
+    const libraries = librarySources(sensors, webView);
+    const kotlin = [...libraries.kotlin, activity];
+    const java = [...libraries.java, ...appClasses(path.join(scratch, 'generated-template'), packageOf(fs.readFileSync(activity, 'utf8')))];
     expectCompiled(compile({ kotlin, java, classpath: [stubs], out: path.join(scratch, 'classes', 'unpatched') }));
   }, 120_000);
 
   test('the patched sources and the MainActivity the plugins write compile', () => {
     const activity = path.join(repository.android, 'app/src/main/java/dev/brellow/game/MainActivity.kt');
     const activityPackage = packageOf(fs.readFileSync(activity, 'utf8'));
+    const installed = path.join(mobileDir, 'node_modules');
+    const libraries = librarySources(path.join(installed, 'expo-sensors'), path.join(installed, 'react-native-webview'));
+    const kotlin = [...libraries.kotlin, activity];
+    const java = [...libraries.java, ...appClasses(path.join(scratch, 'generated-app'), activityPackage)];
+    const out = path.join(scratch, 'classes', 'patched');
+    expectCompiled(compile({ kotlin, java, classpath: [stubs], out }));
+    patched = out;
     mainActivityClass = `${activityPackage}.MainActivity`;
-    const kotlin = [path.join(mobileDir, 'node_modules/expo-sensors', sensorSubscription), activity];
-    const java = appClasses(path.join(scratch, 'generated-app'), activityPackage);
-    patched = path.join(scratch, 'classes', 'patched');
-    expectCompiled(compile({ kotlin, java, classpath: [stubs], out: patched }));
   }, 120_000);
 
   test('the patched classes do what the patches and plugins are for, on a fake platform', () => {
     if (patched === undefined) throw new Error('the patched sources did not compile');
     const checks = path.join(scratch, 'classes', 'checks');
     expectCompiled(compile({ kotlin: sourcesUnder(path.join(nativeDir, 'checks'), '.kt'), classpath: [stubs, patched], out: checks }));
-    const run = runMain([stubs, patched, checks], 'brellow.nativecheck.ChecksKt', ['sensors', `activity=${mainActivityClass}`]);
+    const run = runMain([stubs, patched, checks], 'brellow.nativecheck.ChecksKt', ['sensors', 'webview', `activity=${mainActivityClass}`]);
     const lines = run.output.trim().split('\n');
     expect(lines.filter((line) => !line.startsWith('ok '))).toEqual([]);
     expect(run.status).toBe(0);

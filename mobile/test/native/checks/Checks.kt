@@ -17,6 +17,7 @@ fun main(args: Array<String>) {
   val checks = args.flatMap { group ->
     when {
       group == "sensors" -> sensorChecks()
+      group == "webview" -> webViewChecks()
       group.startsWith("activity=") -> activityChecks(group.removePrefix("activity="))
       else -> throw IllegalArgumentException("no checks named $group")
     }
