@@ -39,6 +39,7 @@
     ['window-size', 'The page’s size and device pixel ratio', ''],
     ['window-portrait', 'Portrait, also after turning the phone (and on a tablet)', 'turn the phone'],
     ['window-bars', 'Bars hidden: the page fills the screen', ''],
+    ['window-wide-viewport', 'A page asking for width=1000 is laid out at the screen’s width (wide viewport off)', 'A wide page'],
     ['crash', 'After a renderer crash the game comes back', 'Crash the renderer'],
   ];
 
@@ -97,6 +98,10 @@
   const seconds = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(1)} s`;
   /** Calls `then` after `ms`, if the page is still there: the shell did not replace it. */
   const stillHereAfter = (/** @type {number} */ ms, /** @type {() => void} */ then) => setTimeout(then, ms);
+
+  // When this page loaded: a settings change that reloads the page (and loses the game) shows as a new time.
+  const loadedAt = document.getElementById('loaded-at');
+  if (loadedAt !== null) loadedAt.textContent = `This page loaded at ${new Date().toLocaleTimeString()}.`;
 
   // The channel, at this load and after a reload.
   const nativeFigure = window.nativeAtFirstScript ? 'present' : 'missing';
