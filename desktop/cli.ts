@@ -199,6 +199,7 @@ async function runScenarios(
     traces: suite.traces,
     log,
     rewardedAdUnitId: options.adUnit,
+    consent: options.consent,
     failOnPageError: options.failOnPageError,
     stopped: () => end.interrupted,
     // A kept profile is one browser context, for one scenario at a time.
@@ -218,6 +219,7 @@ async function runWindow(options: CliOptions, engine: Engine, gameDir: string, t
     engine,
     gameDir,
     ads: options.ads,
+    consent: options.consent,
     trace: traceFile ?? (options.trace ? jsonLinesSink(process.stdout) : undefined),
     log,
     rewardedAdUnitId: options.adUnit,

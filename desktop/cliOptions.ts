@@ -2,12 +2,15 @@ import { parseArgs } from 'node:util';
 import { errorText } from '../src/index.js';
 import { scaleRange } from './chromium/phoneScreen.js';
 import { adsModes, type AdsMode } from './platform/ads.js';
+import { consentModes, type ConsentMode } from './platform/consent.js';
 
 export interface CliOptions {
   readonly help: boolean;
   readonly gameDir: string | undefined;
   readonly headless: boolean;
   readonly ads: AdsMode;
+  /** The simulated consent platform; absent: none (ads start at once). */
+  readonly consent: ConsentMode | undefined;
   readonly chromium: string | undefined;
   readonly trace: boolean;
   /** Scenario files and folders, in the order given; none: the interactive run. */
@@ -41,6 +44,12 @@ Options:
                     folder when it has an index.html, else the sample game)
   --headless        no window (also the case when there is no display)
   --ads MODE        the simulated ads service: fill, no-fill or fail-show (default: fill)
+  --consent CASE    simulate Google's consent platform: required (a stand-in consent
+                    form at start-up; accept, or refuse for limited ads), not-required,
+                    denied (consent needed and not given: no ads until the privacy
+                    options form is answered) or offline (the platform cannot be
+                    reached). A scenario's "consent" field takes its place
+                    (default: no consent platform, as for a game that handles consent)
   --chromium PATH   the Chromium to use (default: BRELLOW_CHROMIUM, else chromium,
                     chromium-browser or google-chrome on PATH; a headless scenario
                     run on a fresh profile takes chromium-headless-shell first)
@@ -85,6 +94,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         game: { type: 'string' },
         headless: { type: 'boolean' },
         ads: { type: 'string' },
+        consent: { type: 'string' },
         chromium: { type: 'string' },
         trace: { type: 'boolean' },
         scenario: { type: 'string', multiple: true },
@@ -107,6 +117,10 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const ads = values.ads ?? 'fill';
   const mode = adsModes.find((candidate) => candidate === ads);
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
+  const consent = consentModes.find((candidate) => candidate === values.consent);
+  if (values.consent !== undefined && consent === undefined) {
+    throw new UsageError(`--consent must be one of ${consentModes.join(', ')}, not "${values.consent}".`);
+  }
   const scenarios = values.scenario ?? [];
   const scenarioRun = scenarios.length > 0;
   if (values['trace-dir'] !== undefined && !scenarioRun) throw new UsageError('--trace-dir goes with --scenario.');
@@ -126,6 +140,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     gameDir: values.game,
     headless: values.headless ?? false,
     ads: mode,
+    consent,
     chromium: values.chromium,
     trace: values.trace ?? false,
     scenarios,

@@ -179,4 +179,76 @@ function pngFile(value) {
   return file;
 }
 
-module.exports = { appDefaults, appIdentity, appProjectDir, BuildSettingError, gameFolderSetting, maxVersionCode, repoRoot, resolveSettingPath, settingValue };
+/** Where a test device may be told it is, for the consent platform's form (its debug geography). */
+const consentDebugGeographies = Object.freeze(['eea', 'regulated-us-state', 'other']);
+
+/**
+ * The ads consent settings, as the app config's `extra` carries them: nothing when all are
+ * unset, so a release asks for consent with no testing options.
+ * @typedef {object} AdsConsentExtra
+ * @property {'off'} [adsConsent] consent is gathered by the game itself
+ * @property {string[]} [adsConsentTestDeviceIds]
+ * @property {string} [adsConsentDebugGeography]
+ */
+
+/**
+ * Reads BRELLOW_ADS_CONSENT (on, the default, or off), BRELLOW_ADS_CONSENT_TEST_DEVICES
+ * (hashed device ids, separated by commas) and BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY.
+ * Throws a BuildSettingError naming every setting that is not valid.
+ * @param {Environment} env
+ * @returns {AdsConsentExtra}
+ */
+function adsConsentSettings(env) {
+  /** @type {string[]} */
+  const problems = [];
+  /** @type {AdsConsentExtra} */
+  const extra = {};
+  const consent = settingValue(env, 'BRELLOW_ADS_CONSENT');
+  if (consent === 'off') extra.adsConsent = 'off';
+  else if (consent !== undefined && consent !== 'on') {
+    problems.push(
+      `BRELLOW_ADS_CONSENT is "${consent}"; give on (the consent platform asks, the default)` +
+        ' or off (the game handles consent itself).',
+    );
+  }
+  const devices = settingValue(env, 'BRELLOW_ADS_CONSENT_TEST_DEVICES');
+  if (devices !== undefined) {
+    const ids = devices.split(',').map((id) => id.trim()).filter((id) => id !== '');
+    const bad = ids.filter((id) => !/^[0-9A-Za-z_-]+$/.test(id));
+    if (bad.length > 0) {
+      const named = bad.map((id) => JSON.stringify(id)).join(', ');
+      problems.push(
+        `BRELLOW_ADS_CONSENT_TEST_DEVICES holds ${named}; give the hashed device ids the consent platform logs,` +
+          ' separated by commas.',
+      );
+    } else if (ids.length > 0) extra.adsConsentTestDeviceIds = ids;
+  }
+  const geography = settingValue(env, 'BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY');
+  if (geography !== undefined && !consentDebugGeographies.includes(geography)) {
+    const choices = consentDebugGeographies.join(', ');
+    problems.push(`BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY is "${geography}"; give one of ${choices}.`);
+  } else if (geography !== undefined) extra.adsConsentDebugGeography = geography;
+  const testing = extra.adsConsentTestDeviceIds !== undefined || extra.adsConsentDebugGeography !== undefined;
+  if (extra.adsConsent === 'off' && testing) {
+    problems.push(
+      'BRELLOW_ADS_CONSENT_TEST_DEVICES and BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY test the consent form,' +
+        ' which BRELLOW_ADS_CONSENT=off turns off; leave them unset.',
+    );
+  }
+  if (problems.length > 0) throw new BuildSettingError(problems);
+  return extra;
+}
+
+module.exports = {
+  adsConsentSettings,
+  appDefaults,
+  appIdentity,
+  appProjectDir,
+  BuildSettingError,
+  consentDebugGeographies,
+  gameFolderSetting,
+  maxVersionCode,
+  repoRoot,
+  resolveSettingPath,
+  settingValue,
+};
