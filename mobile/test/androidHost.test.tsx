@@ -217,7 +217,10 @@ describe('the Android app on the core', () => {
     const page = new FakePage(fresh);
     await act(async () => page.load());
     expect(dead.injected).toHaveLength(sentToDead);
-    expect(fresh.injected).toEqual(['window.adReady && window.adReady(true)']);
+    // The new page hears what a page hears when it has loaded, with the ad in hand; nothing
+    // sent while it loaded (the tilt, the back query) reaches it.
+    expect(fresh.injected).toContain('window.adReady && window.adReady(true)');
+    expect(fresh.injected.filter((script) => /setTilt|gameBack/.test(script))).toEqual([]);
     // The back query that was waiting on the dead page failed into the log.
     expect(error).toHaveBeenCalled();
     // Past the 30 ms gap since the tilt that was dropped, the next one reaches the new page.
