@@ -43,6 +43,8 @@ interface Suite {
 async function main(argv: readonly string[]): Promise<number> {
   // The Android build's code loads only for it.
   if (argv[0] === 'android') return (await import('./android/androidMain.js')).androidMain(argv.slice(1));
+  if (argv[0] === 'doctor') return (await import('./android/androidMain.js')).doctorMain(argv.slice(1));
+  if (argv[0] === 'init') return (await import('./android/androidMain.js')).initMain(argv.slice(1));
   const options = readOptions(argv);
   if (options.help) {
     process.stdout.write(helpText + '\n');

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { errorText } from '../src/index.js';
 import { scaleRange } from './chromium/phoneScreen.js';
+import { adUnitProblem } from '../tools/adIds.cjs';
 import { adsModes, type AdsMode } from './platform/ads.js';
 import { consentModes, type ConsentMode } from './platform/consent.js';
 
@@ -31,6 +32,8 @@ export class UsageError extends Error {}
 
 export const helpText = `Usage: brellow [options]
        brellow android [options]   build the game into the Android app (brellow android --help)
+       brellow init                write a starting brellow.config.json for your game's repository
+       brellow doctor              check what building the Android app needs on this machine
 
 Runs a Brellow game page in a phone-sized Chromium window, with simulated devices:
   arrow keys   tilt the phone left and right; so does the mouse, moved sideways
@@ -64,7 +67,7 @@ Options:
   --expect-trace FILE
                     with one --scenario: compare the trace with FILE (a trace printed
                     before) and show the differences on stderr; exit 1 if any
-  --ad-unit ID      the rewarded ad unit (default: Google's test unit)
+  --ad-unit ID      the rewarded ad unit, ca-app-pub-…/… (default: Google's test unit)
   --fail-on-page-error
                     with --scenario: an uncaught exception in the page, or a file
                     it fails to load, fails the step it came in (exit 1)
@@ -135,6 +138,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   }
   if (scale !== undefined && values.headless) throw new UsageError('--scale sets the size of the window: leave out --headless.');
   if (values.watch && scenarioRun) throw new UsageError('--watch is for running the game, not for --scenario runs.');
+  const adUnitWrong = values['ad-unit'] === undefined ? undefined : adUnitProblem(values['ad-unit']);
+  if (adUnitWrong !== undefined) throw new UsageError(`--ad-unit ${adUnitWrong}`);
   return {
     help: values.help ?? false,
     gameDir: values.game,
