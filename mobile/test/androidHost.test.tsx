@@ -4,7 +4,7 @@ import * as ExpoHaptics from 'expo-haptics';
 import { Accelerometer } from 'expo-sensors';
 import { BrellowRoot } from '../src/BrellowRoot';
 import type { AssetManifest } from '../src/platform/assets';
-import type { WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewNavigationEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 import { FakePage } from './fakePage';
 import { closed, earned, lastRewardedLoad, loaded, noFill, rewardedLoads, resetNativeAds, sendRewardedEvent, showFailed } from './googleAds';
 import { forgetMountedWebViews, lastMountedWebView } from './mountedWebView';
@@ -208,7 +208,9 @@ describe('the Android app on the core', () => {
     expect(fresh).not.toBe(dead);
     expect(dead.mounted).toBe(false);
     expect(fresh.props.source).toEqual({ uri: 'file:///android_asset/assets/game/index.html' });
-    // While the new page loads: tilt and a back query go nowhere, and back leaves the app open.
+    // While the new page loads: a late load event of the dead view is not the page, tilt and
+    // a back query go nowhere, and back leaves the app open.
+    act(() => dead.props.onLoad?.({ nativeEvent: { url: 'file:///android_asset/assets/game/index.html' } } as WebViewNavigationEvent));
     const sentToDead = dead.injected.length;
     act(() => listener?.({ x: -0.15, y: 0.98, z: 0.1, timestamp: 1 }));
     pressBack();

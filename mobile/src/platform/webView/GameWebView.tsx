@@ -19,7 +19,7 @@ export function GameWebView({ controller }: { readonly controller: GameWebViewCo
     [controller],
   );
   const background = { backgroundColor: state.backgroundColor };
-  const { settings } = state;
+  const { settings, generation } = state;
 
   return (
     <View style={[styles.fill, background]}>
@@ -46,7 +46,7 @@ export function GameWebView({ controller }: { readonly controller: GameWebViewCo
           injectedJavaScriptBeforeContentLoaded={state.beforeContentScript}
           onMessage={(event) => controller.onMessage(event.nativeEvent.data)}
           // onLoad is the library's page-finished event, sent once per page, error pages included.
-          onLoad={(event) => controller.onPageFinished(event.nativeEvent.url)}
+          onLoad={(event) => controller.onPageFinished(event.nativeEvent.url, generation)}
           // Without preventDefault the library covers the web view with its own
           // "Error loading page" panel; the web view's own error page stays instead.
           onError={(event) => {

@@ -159,7 +159,9 @@ export class GameWebViewController implements WebViewController {
     channel.onMessage(message);
   }
 
-  onPageFinished(url: string): void {
+  /** A page has loaded in the web view of `generation`; one from a web view already replaced is not the page. */
+  onPageFinished(url: string, generation = this.state.generation): void {
+    if (generation !== this.state.generation) return;
     this.reloading = false;
     this.observer?.onPageFinished(url);
   }
