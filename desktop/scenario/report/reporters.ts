@@ -1,5 +1,5 @@
 import { hostname } from 'node:os';
-import { dirname, isAbsolute, relative } from 'node:path';
+import { dirname, isAbsolute, relative, sep } from 'node:path';
 import { countOf, seconds, type SuiteReport } from './suiteReport.js';
 
 export const reporterNames = ['list', 'dot', 'junit', 'github'] as const;
@@ -31,10 +31,9 @@ export function dotReport(report: SuiteReport): string[] {
 export function githubReport(report: SuiteReport, cwd = process.cwd()): string[] {
   return report.scenarios.flatMap((scenario) =>
     scenario.problems.map((problem) => {
-      const file =
-        isAbsolute(problem.file) && !relative(cwd, problem.file).startsWith('..')
-          ? relative(cwd, problem.file)
-          : problem.file;
+      const inside = isAbsolute(problem.file) && !relative(cwd, problem.file).startsWith('..');
+      // The repository's paths, with "/" on every system.
+      const file = (inside ? relative(cwd, problem.file) : problem.file).split(sep).join('/');
       const properties = `file=${commandProperty(file)},line=${problem.line},title=${commandProperty(problem.title)}`;
       return `::error ${properties}::${commandData(problem.message)}`;
     }),
