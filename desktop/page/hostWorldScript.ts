@@ -98,8 +98,13 @@ function hostWorldMain(setup: HostWorldSetup): void {
     if (!down) stopMouseTilt();
     post({ kind: 'shift', down });
   };
-  addEventListener('keydown', (event) => event.isTrusted && event.key === 'Shift' && onShift(true), true);
-  addEventListener('keyup', (event) => event.isTrusted && event.key === 'Shift' && onShift(false), true);
+  const onShiftKey =
+    (down: boolean) =>
+    (event: KeyboardEvent): void => {
+      if (event.isTrusted && event.key === 'Shift') onShift(down);
+    };
+  addEventListener('keydown', onShiftKey(true), true);
+  addEventListener('keyup', onShiftKey(false), true);
   // The document's own answer, not the event's kind: focus moving into a frame of the page
   // blurs this window while the app still has the input focus.
   // Only the top document speaks for the window: a frame's own focus comes and goes inside it.
