@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { errorText } from '../../src/index.js';
-import { withoutRawControls, type TraceSink } from '../trace/trace.js';
+import { withoutRawControls } from '../trace/trace.js';
 
 /** A golden trace file that cannot be read or is not a trace. */
 export class GoldenTraceError extends Error {}
@@ -32,16 +32,6 @@ export function readGoldenTrace(path: string): GoldenTrace {
     lineNumbers.push(index + 1);
   }
   return { path, lines, lineNumbers };
-}
-
-/** Passes the trace on, and keeps each record as the JSON line it is written as. */
-export function keepingLines(out: TraceSink, lines: string[]): TraceSink {
-  return {
-    write(entry) {
-      lines.push(JSON.stringify(entry));
-      out.write(entry);
-    },
-  };
 }
 
 export type DiffLine =
