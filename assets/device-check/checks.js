@@ -28,6 +28,8 @@
     ['ad-reward', 'The ad watched to its end and closed: adResult with the reward', 'Watch a test ad'],
     ['ad-next', 'The next ad loads after it: adReady(true) again', 'after the ad'],
     ['ad-retry', 'Offline, a failed load is tried again after 30 s: adReady(false) again', 'flight mode on, watch the ad, wait'],
+    ['privacy-required', 'Ads consent: privacyOptionsRequired says whether the game needs a privacy button', 'wait, online'],
+    ['privacy-form', 'privacy: shows the privacy options form where it is required', 'Privacy options'],
     ['back-stay', 'Back, with gameBack answering "stay": the app stays open', 'press Back'],
     ['back-during-ad', 'Back while the ad is on screen closes the ad; the page is not asked', 'press Back during the ad'],
     ['refuse-window-open', 'window.open opens nothing; the page stays', 'window.open'],
@@ -204,6 +206,14 @@
     record('back-during-ad', askedDuringAd ? 'fail' : 'pass', askedDuringAd ? 'gameBack was asked while the ad was on screen' : 'gameBack not asked during the ad');
   };
 
+  // Ads consent: the privacy options form and whether the game must offer a way to it.
+  /** @type {boolean | undefined} */
+  let privacyRequired;
+  window.privacyOptionsRequired = (required) => {
+    privacyRequired = required;
+    record('privacy-required', 'info', `privacyOptionsRequired(${required})`);
+  };
+
   // Back.
   /** @type {'stay' | 'exit'} */
   let backAnswer = 'stay';
@@ -250,6 +260,13 @@
       adShowing = true;
       askedDuringAd = false;
       post(`ad:${adTag}`);
+    },
+    privacy() {
+      post('privacy:');
+      const expected = privacyRequired
+        ? 'the privacy options form should be on screen; gameResumeApp follows it'
+        : 'not required here: the request is ignored, and logcat says so';
+      record('privacy-form', privacyRequired ? 'waiting' : 'info', expected);
     },
     'back-exit': () => setBackAnswer('exit'),
     'back-stay': () => setBackAnswer('stay'),

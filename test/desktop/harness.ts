@@ -24,13 +24,19 @@ export interface ScenarioResult extends ScenarioOutcome {
  * Runs steps (as a scenario file would hold them) in a fresh context of a shared browser,
  * on a fixture game (by name) or on a game folder (by absolute path).
  */
-export async function scenario(engine: Engine, game: string, steps: readonly object[]): Promise<ScenarioResult> {
+export async function scenario(
+  engine: Engine,
+  game: string,
+  steps: readonly object[],
+  /** Other fields of the scenario file, such as its "consent". */
+  fields: object = {},
+): Promise<ScenarioResult> {
   const trace: TraceEntry[] = [];
   const log: string[] = [];
   const outcome = await runScenario({
     engine,
     gameDir: isAbsolute(game) ? game : fixture(game),
-    scenario: parseScenario({ steps }),
+    scenario: parseScenario({ ...fields, steps }),
     trace: collectingSink(trace),
     log: (line) => log.push(line),
   });

@@ -102,4 +102,19 @@ describe('the device check page on the desktop host', () => {
     assert.equal(run.trace.at(-1)?.type, 'close');
     assert.equal(values.includes('still open'), false);
   });
+
+  it('hears whether a privacy button is needed, and its privacy: request shows the form', async () => {
+    const run = await scenario(
+      engine(),
+      deviceCheck,
+      [{ do: 'waitReady' }, { do: 'consentAccepted' }, act('privacy'), results],
+      { consent: 'required' },
+    );
+    assert.equal(run.exitCode, 0, run.failure);
+    const byRow = evalValues(run.trace).at(-1) as Record<string, Result>;
+    assert.deepEqual(byRow['privacy-required'], { state: 'info', figure: 'privacyOptionsRequired(true)' });
+    assert.equal(byRow['privacy-form']?.state, 'waiting');
+    assert.ok(run.trace.some((entry) => entry.type === 'request' && entry.message === 'privacy:'));
+    assert.equal(run.trace.filter((entry) => entry.type === 'consentForm').length, 2, 'the consent form, then the privacy options form');
+  });
 });
