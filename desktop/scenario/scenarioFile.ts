@@ -224,9 +224,13 @@ function parseStep(
   const number = index + 1;
   const path = ['steps', index];
   if (!isRecord(step) || typeof step.do !== 'string') {
+    // A "do" misspelt is the likely reason: say so, where it is.
+    const misspelt =
+      isRecord(step) && step.do === undefined ? Object.keys(step).find((key) => closestName(key, ['do'])) : undefined;
+    const hint = misspelt === undefined ? '' : `; unknown key "${misspelt}"; did you mean "do"?`;
     throw new ScenarioFileError(
-      `step ${number}: expected an object with a "do" naming the step`,
-      locations?.value(path),
+      `step ${number}: expected an object with a "do" naming the step${hint}`,
+      misspelt === undefined ? locations?.value(path) : locations?.key([...path, misspelt]),
     );
   }
   const name = step.do;

@@ -117,6 +117,12 @@ describe('a malformed scenario file', () => {
       true,
     ],
     [
+      '"do" misspelt',
+      '{"steps": [{"do": "waitReady"}, {"od": "back"}]}',
+      'FILE:1:34: step 2: expected an object with a "do" naming the step; unknown key "od"; did you mean "do"?',
+      true,
+    ],
+    [
       'a misspelt step',
       '{"steps": [{"do": "waitReddy"}]}',
       'FILE:1:19: step 1 ("waitReddy"): unknown step; did you mean "waitReady"?',
