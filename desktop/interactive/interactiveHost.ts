@@ -11,7 +11,6 @@ import type { ChromiumWebView } from '../platform/webView.js';
 import { HostWorld } from '../page/hostWorld.js';
 import { LoadGate } from '../page/loadGate.js';
 import { PendingWork } from '../page/pendingWork.js';
-import { useRealWindowState } from '../page/realWindowState.js';
 import type { EnginePage } from '../chromium/enginePage.js';
 import { InteractiveDevices, testAdSeconds } from './interactiveDevices.js';
 
@@ -23,8 +22,6 @@ export interface InteractiveHostOptions {
   readonly trace: TraceSink | undefined;
   readonly log: (line: string) => void;
   readonly rewardedAdUnitId?: string | undefined;
-  /** A visible window says when it loses the focus or is minimised; headless pages always have the focus and are shown. */
-  readonly realWindowFocus: boolean;
   readonly adSeconds?: number;
   /** The app asked to close (the `close` entry is already recorded). */
   readonly onAppClosed: () => void;
@@ -45,9 +42,6 @@ export class InteractiveHost {
 
   static async start(options: InteractiveHostOptions): Promise<InteractiveHost> {
     const { surface } = options;
-    if (options.realWindowFocus && !(await useRealWindowState(surface))) {
-      options.log('This playwright-core keeps the page visible when the window is minimised: minimising only takes the focus from the game.');
-    }
     const pending = new PendingWork();
     const start = realClock.nowMicros();
     const recorder = new BridgeRecorder(() => (realClock.nowMicros() - start) / 1000, options.trace, options.log);
