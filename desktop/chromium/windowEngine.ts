@@ -72,20 +72,44 @@ async function openWindowPage(running: RunningChromium, settings: WindowOptions)
   const frames = new PageFrames(connection, await connection.attach(app.targetId), 'window');
   await frames.prepareMain();
   const page = frames.enginePage(() => closeChromium(running));
-  await untilShown(page);
+  // The navy page shown, the window has its size.
+  await until(page, `location.protocol === 'data:' && document.readyState === 'complete'`, 10_000);
   const fit = await fitPhoneWindow(page.session, settings.scale);
   settings.log?.(windowNote(fit, settings.scale !== undefined));
   if (settings.devtools === true) {
     const devtools = await targets.first(isDevTools, devtoolsLimitMs).catch(() => undefined);
-    if (devtools !== undefined) await placeDevToolsBeside(connection.browser, devtools.targetId, fit);
-    // DevTools take the focus as they open: the game has it back before it starts, so it starts unpaused.
-    await connection.browser.send('Target.activateTarget', { targetId: app.targetId });
+    if (devtools !== undefined) {
+      await placeDevToolsBeside(connection.browser, devtools.targetId, fit);
+      await focusBack(page, connection.browser, app.targetId);
+    }
   }
   await connection.browser.send('Target.setDiscoverTargets', { discover: false });
   return page;
 }
 
 type TargetInfo = EventParams<'Target.targetCreated'>['targetInfo'];
+
+/**
+ * DevTools take the focus once their window shows, which is when they have loaded, a
+ * moment after their target is made: the game's window is given it back before the game
+ * starts, so that the game starts in the foreground, not paused. A window manager that
+ * gives DevTools no focus within the limit leaves the game's where it was.
+ */
+async function focusBack(page: EnginePage, browser: Session, gameTargetId: string): Promise<void> {
+  if (!(await until(page, 'document.hasFocus() === false', devtoolsLimitMs))) return;
+  await browser.send('Target.activateTarget', { targetId: gameTargetId });
+  await until(page, 'document.hasFocus()', devtoolsLimitMs);
+}
+
+/** Waits until `expression` is true in the page, at most `limitMs`: whether it came true. */
+async function until(page: EnginePage, expression: string, limitMs: number): Promise<boolean> {
+  for (let waited = 0; waited < limitMs; waited += 20) {
+    const { result } = await page.session.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return false;
+}
 
 function isDevTools(target: TargetInfo): boolean {
   return target.url.startsWith('devtools:');
@@ -125,15 +149,6 @@ class TargetWatch {
   }
 }
 
-/** Waits (a few seconds at most) until the window shows its navy page, whose size is the window's. */
-async function untilShown(page: EnginePage): Promise<void> {
-  const expression = `location.protocol === 'data:' && document.readyState === 'complete'`;
-  for (let waited = 0; waited < 10_000; waited += 20) {
-    const { result } = await page.session.send('Runtime.evaluate', { expression, returnByValue: true });
-    if (result.value === true) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 function windowNote(fit: WindowFit, chosen: boolean): string {
   const size = `${phoneScreen.width} × ${phoneScreen.height}`;

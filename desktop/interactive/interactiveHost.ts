@@ -51,7 +51,8 @@ export class InteractiveHost {
     // The gauge shows the tilt as the page gets it.
     const tilt = new TiltInput(accelerometer, (x) => world.showTilt(Number(tiltText(x))));
     const backGestures = new BackGestures();
-    const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds);
+    const focusPage = (): void => void surface.session.send('Page.bringToFront').catch(() => undefined);
+    const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds, focusPage);
     const host = createDesktopHost({
       surface,
       pending,
