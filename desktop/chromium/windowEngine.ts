@@ -7,9 +7,8 @@ import { PageFrames } from './pageFrames.js';
 import { fitPhoneWindow, phoneScreen, placeDevToolsBeside, type WindowFit } from './phoneScreen.js';
 import { launchOnProfile } from './profile.js';
 import { asStarted } from './startFailure.js';
+import { startPageUrl } from '../page/firstEntry.js';
 
-/** The window's first page, until the start page loads: the shell's navy background. */
-const navyPage = 'data:text/html,<title>Brellow</title><body style="background:%231D2340"></body>';
 /** How long DevTools opened with the window have to show up before the game goes on without placing them. */
 const devtoolsLimitMs = 5_000;
 
@@ -24,8 +23,8 @@ export interface WindowOptions {
 
 /**
  * A visible Chromium in app mode, started by the host over its DevTools pipe: one window
- * without tabs or address bar, portrait and phone-sized, showing the navy background
- * until the page paints. One window at a time: a suite of scenarios opens the next once
+ * without tabs or address bar, portrait and phone-sized, showing the start page's navy
+ * background until the game paints. One window at a time: a suite of scenarios opens the next once
  * the last has closed, each in a Chromium of its own.
  */
 export function windowEngine(executablePath: string, settings: WindowOptions = {}): Engine {
@@ -38,7 +37,8 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
         // As root Chromium runs without its sandbox; --test-type keeps it from showing a
         // warning bar about that flag over the game.
         ...(sandboxed() ? [] : ['--test-type']),
-        `--app=${navyPage}`,
+        // The web view's start page, on the shell's navy, is the window's first and only page.
+        `--app=${startPageUrl}`,
         `--window-size=${phoneScreen.width},${phoneScreen.height}`,
         ...(settings.devtools === true ? ['--auto-open-devtools-for-tabs'] : []),
       ];
@@ -59,7 +59,7 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
   };
 }
 
-/** The window's page, once it shows the navy page, made the phone; DevTools put beside it when asked for. */
+/** The window's page, once it shows the start page, made the phone; DevTools put beside it when asked for. */
 async function openWindowPage(running: RunningChromium, settings: WindowOptions): Promise<EnginePage> {
   const { connection } = running;
   const targets = new TargetWatch(connection.browser);
@@ -72,8 +72,8 @@ async function openWindowPage(running: RunningChromium, settings: WindowOptions)
   const frames = new PageFrames(connection, await connection.attach(app.targetId), 'window');
   await frames.prepareMain();
   const page = frames.enginePage(() => closeChromium(running));
-  // The navy page shown, the window has its size.
-  await until(page, `location.protocol === 'data:' && document.readyState === 'complete'`, 10_000);
+  // The start page shown, the window has its size.
+  await until(page, `location.href === ${JSON.stringify(startPageUrl)} && document.readyState === 'complete'`, 10_000);
   const fit = await fitPhoneWindow(page.session, settings.scale);
   settings.log?.(windowNote(fit, settings.scale !== undefined));
   if (settings.devtools === true) {
