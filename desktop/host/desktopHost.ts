@@ -63,7 +63,7 @@ export function createDesktopHost(parts: DesktopHostParts): DesktopHost {
     clock: parts.clock,
     timers: parts.timers,
     haptics: simulatedHaptics(parts.notice),
-    share: simulatedShareSheet(parts.notice),
+    share: simulatedShareSheet(parts.notice, parts.log),
     ads: parts.ads,
     app: windowAppControl(parts.onAppClosed),
     log: terminalLog(parts.log),
