@@ -11,6 +11,7 @@ import { fixture } from './harness.js';
 import { startXvfb, unlessInstalled } from './support/xvfb.js';
 import { grabScreen } from './support/xwd.js';
 import { evaluate, goto } from './support/pageSession.js';
+import { pixelAt } from './support/pageInput.js';
 
 // A laptop's screen: the phone-sized window is taller than it.
 const xvfb = await startXvfb(1366, 768);
@@ -128,6 +129,23 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
         ['click', 'touch', 100, 200],
       ],
     );
+  });
+
+  it('shows the page in a screenshot, and opens no second window for a link aimed at one', async () => {
+    const surface = await open({ scale: 0.5 });
+    await goto(surface.session, phonePage);
+    // A window has no picture of the page to give until it has drawn a frame of it.
+    await evaluate(surface.session, () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // The top-left corner's colour, in the phone's CSS pixels, whatever the scale shown.
+    assert.deepEqual(await pixelAt(surface.session, 12, 12), { r: 255, g: 0, b: 0 });
+    const nowhere = encodeURIComponent('http://127.0.0.1:9');
+    await goto(surface.session, `${pathToFileURL(join(fixture('hostile/new-windows'), 'index.html')).href}?origin=${nowhere}`);
+    const browser = await surface.browserSession();
+    const pages = async (): Promise<string[]> =>
+      (await browser.send('Target.getTargets')).targetInfos.filter((target) => target.type === 'page').map((target) => target.url);
+    await evaluate(surface.session, 'clickBlank()');
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    assert.deepEqual(await pages(), [surface.url()]);
   });
 
   it('opens DevTools with the window on --devtools, and the host drives the game page, not DevTools', async () => {
