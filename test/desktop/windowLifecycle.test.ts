@@ -71,6 +71,7 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
     if (failure !== undefined) throw failure;
     assert.equal(run.code, 0, run.stderr);
     assert.match(run.stderr, /Stopped with Ctrl\+C: the app is detached\./);
+    assert.throws(() => screen.xdotool('search', '--onlyvisible', '--class', 'chromium'), 'no Chromium window is left');
     return run.stderr;
   }
 
@@ -113,6 +114,24 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
       await waitFor('a tilt from the key', () => tilted(trace().slice(keyed)).length > 0);
     });
     assert.doesNotMatch(stderr, /DevTools need a window/);
+  });
+
+  it('closing the window ends the run with status 0, the app detached, and Chromium gone', { timeout: 60_000 }, async () => {
+    let stderr = '';
+    let closed = false;
+    const run = await runCli(['--fresh', '--game', fixture('lifecycle')], { ...cliEnv, DISPLAY: screen.display }, (child) => {
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (closed || !stderr.includes('Brellow is running.')) return;
+        closed = true;
+        const window = screen.xdotool('search', '--sync', '--onlyvisible', '--name', '^(Lifecycle|Brellow)$');
+        // The window manager's close (Alt+F4 in openbox), as the window's close button asks for it.
+        screen.xdotool('windowactivate', '--sync', window, 'key', 'alt+F4');
+      });
+    });
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stderr, /The window was closed: the app is detached\./);
+    assert.throws(() => screen.xdotool('search', '--onlyvisible', '--class', 'chromium'), 'no Chromium window is left');
   });
 
   it("a worker's flood of console output never reaches the host: the window's run goes on", { timeout: 60_000 }, async () => {
