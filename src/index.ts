@@ -21,4 +21,11 @@ export { encodeTag } from './bridge/tag.js';
 export { parseRequest, parseInt64, hapticKindFor, type PageRequest, type HapticKind } from './bridge/requests.js';
 export { tiltText, samplingPeriodMicros, minimumGapMs, fullScaleMetresPerSecond2 } from './input/tilt.js';
 export { adRetryDelayMs } from './ads/broker.js';
+export {
+  consentGatedAds,
+  consentMissingError,
+  type ConsentGateEvent,
+  type ConsentGatedAds,
+} from './ads/consentGate.js';
+export { privacyNotRequiredMessage } from './ads/privacyChoices.js';
 export * from './platform/index.js';
