@@ -14,12 +14,9 @@ import { repoRoot } from '../repoRoot.js';
  */
 export const startPageUrl = pathToFileURL(join(repoRoot(), 'desktop', 'page', 'start.html')).href;
 
-/** Opens the start page as the only entry of the page's history (a window may show it already). */
-export async function openStartPage(session: DevtoolsSession): Promise<void> {
-  const shown = `location.href === ${JSON.stringify(startPageUrl)} && document.readyState === 'complete'`;
-  if ((await session.send('Runtime.evaluate', { expression: shown, returnByValue: true })).result.value !== true) {
-    await navigateToStartPage(session);
-  }
+/** Opens the start page as the only entry of the page's history; a window's page shows it, loaded, already. */
+export async function openStartPage(session: DevtoolsSession, shown: boolean): Promise<void> {
+  if (!shown) await navigateToStartPage(session);
   await session.send('Page.resetNavigationHistory');
 }
 
