@@ -9,8 +9,10 @@ import { launchOnProfile } from './profile.js';
 import { asStarted } from './startFailure.js';
 import { startPageUrl } from '../page/firstEntry.js';
 
-/** How long DevTools opened with the window have to show up before the game goes on without placing them. */
-const devtoolsLimitMs = 5_000;
+/** How long DevTools opened with the window have to show up, and to load, before the game goes on without them. */
+const devtoolsLimitMs = 30_000;
+/** How long DevTools, once loaded, have to take the focus as their window shows. */
+const devtoolsFocusMs = 3_000;
 
 export interface WindowOptions {
   readonly devtools?: boolean;
@@ -73,14 +75,14 @@ async function openWindowPage(running: RunningChromium, settings: WindowOptions)
   await frames.prepareMain();
   const page = frames.enginePage(() => closeChromium(running));
   // The start page shown, the window has its size.
-  await until(page, `location.href === ${JSON.stringify(startPageUrl)} && document.readyState === 'complete'`, 10_000);
+  await until(page.session, `location.href === ${JSON.stringify(startPageUrl)} && document.readyState === 'complete'`, 10_000);
   const fit = await fitPhoneWindow(page.session, settings.scale);
   settings.log?.(windowNote(fit, settings.scale !== undefined));
   if (settings.devtools === true) {
     const devtools = await targets.first(isDevTools, devtoolsLimitMs).catch(() => undefined);
     if (devtools !== undefined) {
       await placeDevToolsBeside(connection.browser, devtools.targetId, fit);
-      await focusBack(page, connection.browser, app.targetId);
+      await focusBack(running, page, devtools.targetId, app.targetId);
     }
   }
   await connection.browser.send('Target.setDiscoverTargets', { discover: false });
@@ -90,21 +92,27 @@ async function openWindowPage(running: RunningChromium, settings: WindowOptions)
 type TargetInfo = EventParams<'Target.targetCreated'>['targetInfo'];
 
 /**
- * DevTools take the focus once their window shows, which is when they have loaded, a
- * moment after their target is made: the game's window is given it back before the game
+ * DevTools take the focus once their window shows, which is when they have loaded, some
+ * time after their target is made: the game's window is given it back before the game
  * starts, so that the game starts in the foreground, not paused. A window manager that
- * gives DevTools no focus within the limit leaves the game's where it was.
+ * gives DevTools no focus leaves the game's where it was.
  */
-async function focusBack(page: EnginePage, browser: Session, gameTargetId: string): Promise<void> {
-  if (!(await until(page, 'document.hasFocus() === false', devtoolsLimitMs))) return;
-  await browser.send('Target.activateTarget', { targetId: gameTargetId });
-  await until(page, 'document.hasFocus()', devtoolsLimitMs);
+async function focusBack(running: RunningChromium, page: EnginePage, devtoolsId: string, gameId: string): Promise<void> {
+  const { connection } = running;
+  const devtools = await connection.attach(devtoolsId).catch(() => undefined);
+  if (devtools !== undefined) {
+    await until(devtools, "document.readyState === 'complete'", devtoolsLimitMs).catch(() => false);
+    await devtools.detach().catch(() => undefined);
+  }
+  if (!(await until(page.session, 'document.hasFocus() === false', devtoolsFocusMs))) return;
+  await connection.browser.send('Target.activateTarget', { targetId: gameId });
+  await until(page.session, 'document.hasFocus()', devtoolsFocusMs);
 }
 
-/** Waits until `expression` is true in the page, at most `limitMs`: whether it came true. */
-async function until(page: EnginePage, expression: string, limitMs: number): Promise<boolean> {
+/** Waits until `expression` is true in the session's page, at most about `limitMs`: whether it came true. */
+async function until(session: Session | EnginePage['session'], expression: string, limitMs: number): Promise<boolean> {
   for (let waited = 0; waited < limitMs; waited += 20) {
-    const { result } = await page.session.send('Runtime.evaluate', { expression, returnByValue: true });
+    const { result } = await session.send('Runtime.evaluate', { expression, returnByValue: true });
     if (result.value === true) return true;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
