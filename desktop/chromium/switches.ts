@@ -1,14 +1,15 @@
 /**
- * The switches the host starts Chromium with, besides the profile and the pipe. Most are
- * the ones test drivers have long started Chromium with (Playwright's and Puppeteer's
- * default lists, where they were first gathered, with Chromium's bug or change that made
- * each one needed); each line says what it keeps away from a game's run. Chromium names
- * its switches in `chrome/common/chrome_switches.cc` and `content/public/common/content_switches.cc`:
+ * The switches the host starts Chromium with, besides the profile and the pipe. They are
+ * the ones browser test drivers start Chromium with (Playwright's default list as of its
+ * 1.66, much of it shared with Puppeteer's), less those for other browsers (Edge's updater
+ * and relaunch, Windows' elevation): each line says what it keeps away from a game's run,
+ * and where Chromium's own tracker tells why it was needed, that too. Chromium names its
+ * switches in chrome/common/chrome_switches.cc and content/public/common/content_switches.cc;
  * a switch it no longer knows is ignored, so a Chromium release can make one of these do
  * nothing, never fail a start.
  */
 export const engineSwitches: readonly string[] = [
-  // Field trials would give each run its own mix of features (testing/variations/README.md).
+  // Field trials would give each run its own mix of features (testing/variations/README.md in Chromium).
   '--disable-field-trial-config',
   // The machine may have no network: nothing calls out by itself (see also quietFlags in flags.ts).
   '--disable-background-networking',
@@ -22,11 +23,15 @@ export const engineSwitches: readonly string[] = [
   '--disable-breakpad',
   // No built-in extension starts pages of its own.
   '--disable-component-extensions-with-background-pages',
+  // No component (a codec, a certificate list) is fetched or updated while the game runs.
   '--disable-component-update',
+  // No question about the default browser over the game.
   '--no-default-browser-check',
+  // No apps installed into a fresh profile.
   '--disable-default-apps',
   // /dev/shm is small in containers and on CI: shared memory goes to /tmp instead.
   '--disable-dev-shm-usage',
+  // Only the game runs in the page: no extension of the machine's Chromium reaches it.
   '--disable-extensions',
   // Features that would change a page's run from one start to the next, or show the browser's own UI over the game.
   `--disable-features=${[
@@ -45,7 +50,7 @@ export const engineSwitches: readonly string[] = [
     'AimEnabled',
     'PreconnectToSearch',
   ].join(',')}`,
-  // Screenshots from a surface of their own; no account look-ups at start (crbug.com/565837024).
+  // Screenshots from a surface of their own; no account look-ups at start (issues.chromium.org/565837024).
   '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
   // Input reaches a page as soon as it commits, before its first paint.
   '--allow-pre-commit-input',
@@ -61,22 +66,29 @@ export const engineSwitches: readonly string[] = [
   '--disable-renderer-backgrounding',
   // Colours as the page gives them, whatever the screen's profile.
   '--force-color-profile=srgb',
+  // Usage metrics are recorded nowhere and sent nowhere.
   '--metrics-recording-only',
   // No on-device model benchmark at first start (as Chrome for Testing is started).
   '--optimization-guide-performance-class=8',
+  // No first-run dialogs in a fresh profile.
   '--no-first-run',
   // Saved passwords stay in the profile, without asking the desktop's key ring.
   '--password-store=basic',
+  // The same on macOS: no keychain prompt.
   '--use-mock-keychain',
+  // No helper services started at start (chromium-review.googlesource.com/c/chromium/src/+/2436773).
   '--no-service-autorun',
+  // No search engine choice over the game (chromium-review.googlesource.com/c/chromium/src/+/4853540).
   '--disable-search-engine-choice-screen',
   // DevTools' console takes pasted code without a warning first (issues.chromium.org/41491762).
   '--unsafely-disable-devtools-self-xss-warnings',
   // WebGL on the software renderer where there is no GPU, as on CI (issues.chromium.org/40277080).
   '--enable-unsafe-swiftshader',
+  // The stack sampling profiler of Chrome for Testing stays off (it can crash the browser on Windows).
   '--disable-stack-profiler',
   // No "controlled by automated software" bar over the game.
   '--disable-infobars',
+  // Nothing is synced to or from an account.
   '--disable-sync',
 ];
 
