@@ -1,8 +1,8 @@
 /**
  * The switches the host starts Chromium with, besides the profile and the pipe. They are
- * the ones browser test drivers start Chromium with (Playwright's default list as of its
- * 1.66, much of it shared with Puppeteer's), less those for other browsers (Edge's updater
- * and relaunch, Windows' elevation): each line says what it keeps away from a game's run,
+ * the ones browser test drivers start Chromium with by default (as of late 2026), less
+ * those for other browsers (Edge's updater and relaunch, Windows' elevation): each line
+ * says what it keeps away from a game's run,
  * and where Chromium's own tracker tells why it was needed, that too. Chromium names its
  * switches in chrome/common/chrome_switches.cc and content/public/common/content_switches.cc;
  * a switch it no longer knows is ignored, so a Chromium release can make one of these do
