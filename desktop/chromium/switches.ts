@@ -2,11 +2,10 @@
  * The switches the host starts Chromium with, besides the profile and the pipe. They are
  * the ones browser test drivers start Chromium with by default (as of late 2026), less
  * those for other browsers (Edge's updater and relaunch, Windows' elevation): each line
- * says what it keeps away from a game's run,
- * and where Chromium's own tracker tells why it was needed, that too. Chromium names its
- * switches in chrome/common/chrome_switches.cc and content/public/common/content_switches.cc;
- * a switch it no longer knows is ignored, so a Chromium release can make one of these do
- * nothing, never fail a start.
+ * says what it keeps away from a game's run, and where Chromium's own tracker tells why
+ * it was needed, that too. Chromium names its switches in chrome/common/chrome_switches.cc
+ * and content/public/common/content_switches.cc; a switch it no longer knows is ignored,
+ * so a Chromium release can make one of these do nothing, never fail a start.
  */
 export const engineSwitches: readonly string[] = [
   // Field trials would give each run its own mix of features (testing/variations/README.md in Chromium).
