@@ -50,7 +50,7 @@ export class DevtoolsConnection {
   private closedReason: string | undefined;
   private givenUpReason: string | undefined;
 
-  constructor(private readonly transport: DevtoolsTransport & { close(givenUpBecause: string | undefined): void }) {
+  constructor(private readonly transport: DevtoolsTransport) {
     this.browser = new Session(this, undefined, undefined);
     transport.onmessage = (text) => setImmediate(() => this.receive(text));
     // After the messages that came before it.

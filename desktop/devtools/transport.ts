@@ -7,6 +7,8 @@ export interface DevtoolsTransport {
   /** Once, when no more messages can come: with the reason when the transport gave the connection up itself. */
   onclose?: (givenUpBecause: string | undefined) => void;
   send(text: string): void;
+  /** Ends the connection from the host's side; `givenUpBecause` says why, when it was given up. */
+  close(givenUpBecause: string | undefined): void;
 }
 
 /** The longest DevTools message read: past the longest string Node can make, it could not be. */
@@ -50,7 +52,7 @@ export class PipeTransport implements DevtoolsTransport {
     if (!this.closed) this.ends.toChromium.write(text + '\0');
   }
 
-  /** Ends the connection from this side (Chromium's exit does it from the other). */
+  /** Ends the connection from this side (Chromium's exit ends it from the other). */
   close(givenUpBecause: string | undefined): void {
     if (this.closed) return;
     this.closed = true;
