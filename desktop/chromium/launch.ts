@@ -8,8 +8,12 @@ import { endsWithin } from './shutdown.js';
 import { asStarted } from './startFailure.js';
 import { engineSwitches, headlessSwitches } from './switches.js';
 
-/** How long Chromium has to close by itself once asked, before it is ended. */
-const closeGraceMs = 5_000;
+/**
+ * How long Chromium has to close by itself once asked, before it is ended. It writes what
+ * a page stored last (localStorage) to a kept profile as it closes: on a busy machine that
+ * can take several seconds, and ending it sooner would lose it.
+ */
+const closeGraceMs = 10_000;
 /** How long a started program has to answer as Chromium does, before it is taken for something else. */
 const answerLimitMs = 30_000;
 

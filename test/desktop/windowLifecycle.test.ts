@@ -32,6 +32,24 @@ async function waitFor(what: string, condition: () => boolean, ms = 15_000): Pro
   }
 }
 
+/**
+ * The X window of that name, once there is one. xdotool fails a search outright when a
+ * window goes while it looks (Chromium makes and drops windows of its own as it starts):
+ * then it looks again.
+ */
+async function windowNamed(screen: VirtualDisplay, name: string): Promise<string> {
+  let found = '';
+  await waitFor(`a window named ${name}`, () => {
+    try {
+      found = screen.xdotool('search', '--onlyvisible', '--name', name).split('\n').at(-1) ?? '';
+    } catch {
+      found = '';
+    }
+    return found !== '';
+  });
+  return found;
+}
+
 /** What a window run shows while `drive` acts on it, as the player would. */
 interface WindowRun {
   trace(): TraceEntry[];
@@ -59,7 +77,7 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       try {
         await waitFor('the window', () => stderr.includes('Brellow is running.') && trace().some((entry) => entry.type === 'pageFinished'));
-        const window = screen.xdotool('search', '--sync', '--onlyvisible', '--name', '^Lifecycle$');
+        const window = await windowNamed(screen, '^Lifecycle$');
         await drive({ trace, stderr: () => stderr, window });
       } catch (error) {
         failure = error;
@@ -100,13 +118,7 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
 
   it('--devtools opens DevTools beside the window without pausing the game; its keys still work', { timeout: 60_000 }, async () => {
     const stderr = await inWindow(['--game', fixture('lifecycle'), '--devtools'], async ({ trace }) => {
-      await waitFor('the DevTools window', () => {
-        try {
-          return screen.xdotool('search', '--onlyvisible', '--name', '^DevTools').length > 0;
-        } catch {
-          return false;
-        }
-      });
+      await windowNamed(screen, '^DevTools');
       await new Promise((resolve) => setTimeout(resolve, 1_000));
       assert.deepEqual(lifecycleSeen(trace()), []);
       const keyed = trace().length;
@@ -124,9 +136,10 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
         stderr += chunk.toString();
         if (closed || !stderr.includes('Brellow is running.')) return;
         closed = true;
-        const window = screen.xdotool('search', '--sync', '--onlyvisible', '--name', '^(Lifecycle|Brellow)$');
-        // The window manager's close (Alt+F4 in openbox), as the window's close button asks for it.
-        screen.xdotool('windowactivate', '--sync', window, 'key', 'alt+F4');
+        void windowNamed(screen, '^(Lifecycle|Brellow)$').then((window) => {
+          // The window manager's close (Alt+F4 in openbox), as the window's close button asks for it.
+          screen.xdotool('windowactivate', '--sync', window, 'key', 'alt+F4');
+        });
       });
     });
     assert.equal(run.code, 0, run.stderr);
