@@ -70,6 +70,9 @@ export class DrivenAdsService implements AdsService {
   private readonly pendingLoads: RewardedLoadCallbacks[] = [];
   private showing: TestAd | undefined;
 
+  /** `onScreen` hears when an ad comes on screen (true) and when it goes (false). */
+  constructor(private readonly onScreen: (shown: boolean) => void = () => undefined) {}
+
   initialize(): Promise<void> {
     return Promise.resolve();
   }
@@ -99,7 +102,9 @@ export class DrivenAdsService implements AdsService {
       queueMicrotask(() => ad.failToShow(anotherOnScreen));
       return;
     }
+    if (this.showing === ad) return;
     this.showing = ad;
+    this.onScreen(true);
   }
 
   dismissShowing(): void {
@@ -113,6 +118,7 @@ export class DrivenAdsService implements AdsService {
   private takeShowing(): TestAd {
     const ad = this.requireShowing();
     this.showing = undefined;
+    this.onScreen(false);
     return ad;
   }
 

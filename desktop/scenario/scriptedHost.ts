@@ -1,4 +1,4 @@
-import { developmentSettings, startBrellow, type HostedScreen } from '../../src/index.js';
+import { developmentSettings, startBrellow, type HostedScreen, type LifecycleState } from '../../src/index.js';
 import { BackGestures } from '../platform/backGestures.js';
 import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
 import { BridgeRecorder, type TraceSink } from '../trace/trace.js';
@@ -27,7 +27,7 @@ export interface ScriptedHostOptions {
  */
 export class ScriptedHost {
   readonly time = new VirtualTime(Date.now() * 1000);
-  readonly ads = new DrivenAdsService();
+  readonly ads = new DrivenAdsService((shown) => this.adOnScreen(shown));
   readonly accelerometer = new SimulatedAccelerometer(this.time);
   readonly lifecycle = new LifecycleHub();
   readonly backGestures = new BackGestures();
@@ -35,6 +35,9 @@ export class ScriptedHost {
   readonly loads = LoadGate.shut();
   readonly recorder: BridgeRecorder;
   private appClosed = false;
+  private lifecycleState: LifecycleState = 'resumed';
+  /** The app went inactive because an ad came on screen, and goes back when it goes. */
+  private pausedByAd = false;
   private host: DesktopHost | undefined;
 
   private constructor(options: ScriptedHostOptions) {
@@ -74,6 +77,32 @@ export class ScriptedHost {
 
   get closed(): boolean {
     return this.appClosed;
+  }
+
+  /** The platform reports a lifecycle state, as a `lifecycle` step says. */
+  reportLifecycle(state: LifecycleState): void {
+    this.pausedByAd = false;
+    this.report(state);
+  }
+
+  /**
+   * A full-screen ad covers the app as on a phone: a resumed app goes inactive while the
+   * ad is on screen (the page hears gamePause) and resumes when it goes (gameResumeApp),
+   * as with the window's test ad.
+   */
+  private adOnScreen(shown: boolean): void {
+    if (shown && this.lifecycleState === 'resumed') {
+      this.report('inactive');
+      this.pausedByAd = true;
+    } else if (!shown && this.pausedByAd) {
+      this.pausedByAd = false;
+      this.report('resumed');
+    }
+  }
+
+  private report(state: LifecycleState): void {
+    this.lifecycleState = state;
+    this.lifecycle.report(state);
   }
 
   /** The system back gesture. */

@@ -1,0 +1,69 @@
+import type { DevtoolsSession } from '../devtools/protocol.js';
+import { pageClockGlobal, pageClockSource } from '../page/pageClockScript.js';
+
+/** The page's own time in a scenario run: on the scenario's clock, or the machine's. */
+export type PageClockMode = 'virtual' | 'real';
+export const pageClockModes: readonly PageClockMode[] = ['virtual', 'real'];
+
+/** The seed of a scenario run that names none. */
+export const defaultSeed = 1;
+/** What the page's Date reads at virtual time 0: 1 January 2030, 00:00 UTC. */
+export const pageEpochMs = Date.UTC(2030, 0, 1);
+export const pageFramesPerSecond = 60;
+
+/**
+ * The host's side of the page clock: installs it in every new document of the page, and
+ * runs the page up to a virtual time. Times are whole microseconds since the run's start.
+ */
+export class PageClock {
+  private scriptId: string | undefined;
+  private startMicros = -1;
+
+  constructor(
+    private readonly session: DevtoolsSession,
+    readonly mode: PageClockMode,
+    readonly seed: number,
+  ) {}
+
+  get virtual(): boolean {
+    return this.mode === 'virtual';
+  }
+
+  /** Documents made from now on start at `micros`; the first call installs the clock in the document open now too. */
+  async startDocumentsAt(micros: number): Promise<void> {
+    if (micros === this.startMicros) return;
+    const first = this.scriptId === undefined;
+    const previous = this.scriptId;
+    this.startMicros = micros;
+    const source = pageClockSource({
+      global: pageClockGlobal,
+      seed: this.seed,
+      virtual: this.virtual,
+      epochMs: pageEpochMs,
+      startMicros: micros,
+      framesPerSecond: pageFramesPerSecond,
+    });
+    const [{ identifier }] = await Promise.all([
+      this.session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: first }),
+      ...(previous === undefined ? [] : [this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous })]),
+      // The page's local time reads the same on every machine.
+      ...(first && this.virtual ? [this.session.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' })] : []),
+    ]);
+    this.scriptId = identifier;
+  }
+
+  /** Runs the page up to `micros`; resolves to when it next needs to run, or undefined. */
+  advanceTo(micros: number): Promise<number | undefined> {
+    return this.ask(`globalThis[${JSON.stringify(pageClockGlobal)}]?.advanceTo(${micros})`);
+  }
+
+  /** When the page next needs to run, or undefined. */
+  need(): Promise<number | undefined> {
+    return this.ask(`globalThis[${JSON.stringify(pageClockGlobal)}]?.need()`);
+  }
+
+  private async ask(expression: string): Promise<number | undefined> {
+    const { result } = await this.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    return typeof result.value === 'number' && result.value >= 0 ? result.value : undefined;
+  }
+}
