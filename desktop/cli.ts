@@ -200,6 +200,7 @@ async function runScenarios(
     log,
     rewardedAdUnitId: options.adUnit,
     failOnPageError: options.failOnPageError,
+    seed: options.seed,
     stopped: () => end.interrupted,
     // A kept profile is one browser context, for one scenario at a time.
     parallel: engine.headless && options.profile === undefined ? suiteParallelism : 1,

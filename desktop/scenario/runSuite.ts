@@ -14,6 +14,8 @@ export interface SuiteOptions {
   readonly rewardedAdUnitId?: string | undefined;
   /** A page error fails the scenario it came in. */
   readonly failOnPageError?: boolean;
+  /** Seeds every scenario's page, over the seeds of the files (`--seed`). */
+  readonly seed?: number | undefined;
   /** Once true (the run was interrupted), no further scenario starts. */
   readonly stopped?: () => boolean;
   /** How many scenarios may run at once (default 1). */
@@ -57,6 +59,7 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteOutcome> {
         log: say,
         rewardedAdUnitId: options.rewardedAdUnitId,
         failOnPageError: options.failOnPageError ?? false,
+        seed: options.seed,
       });
       if (outcome.failure !== undefined) failures.push({ index, name: named.name, failure: outcome.failure });
     } catch (error) {
