@@ -1,9 +1,10 @@
-/** The page-side handle of the page clock, on the page's global object (not enumerable). */
-export const pageClockGlobal = '__brellowPageClock';
+/** The page clock's handle is the page's global property of this registered symbol: no name of the page's global shows it. */
+export const pageClockKey = 'brellow.pageClock';
 
 /** What the page clock of one document starts with. */
 export interface PageClockSetup {
-  readonly global: string;
+  /** Symbol.for(key) is the handle's property on the global object. */
+  readonly key: string;
   /** Seeds Math.random, crypto.getRandomValues and crypto.randomUUID. */
   readonly seed: number;
   /** The page's time follows the host's virtual clock; false: only the randomness is seeded. */
@@ -317,7 +318,7 @@ function pageClockMain(setup: PageClockSetup): void {
     advanceTo: (micros) => (running = running.then(() => advance(micros), () => advance(micros))),
     need,
   };
-  Object.defineProperty(globalThis, setup.global, { value: handle, enumerable: false });
+  Object.defineProperty(globalThis, Symbol.for(setup.key), { value: handle, enumerable: false });
 }
 
 export function pageClockSource(setup: PageClockSetup): string {

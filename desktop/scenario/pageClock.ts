@@ -1,5 +1,5 @@
 import type { DevtoolsSession } from '../devtools/protocol.js';
-import { pageClockGlobal, pageClockSource } from '../page/pageClockScript.js';
+import { pageClockKey, pageClockSource } from '../page/pageClockScript.js';
 
 /** The page's own time in a scenario run: on the scenario's clock, or the machine's. */
 export type PageClockMode = 'virtual' | 'real';
@@ -36,7 +36,7 @@ export class PageClock {
     const previous = this.scriptId;
     this.startMicros = micros;
     const source = pageClockSource({
-      global: pageClockGlobal,
+      key: pageClockKey,
       seed: this.seed,
       virtual: this.virtual,
       epochMs: pageEpochMs,
@@ -54,12 +54,12 @@ export class PageClock {
 
   /** Runs the page up to `micros`; resolves to when it next needs to run, or undefined. */
   advanceTo(micros: number): Promise<number | undefined> {
-    return this.ask(`globalThis[${JSON.stringify(pageClockGlobal)}]?.advanceTo(${micros})`);
+    return this.ask(`globalThis[Symbol.for(${JSON.stringify(pageClockKey)})]?.advanceTo(${micros})`);
   }
 
   /** When the page next needs to run, or undefined. */
   need(): Promise<number | undefined> {
-    return this.ask(`globalThis[${JSON.stringify(pageClockGlobal)}]?.need()`);
+    return this.ask(`globalThis[Symbol.for(${JSON.stringify(pageClockKey)})]?.need()`);
   }
 
   private async ask(expression: string): Promise<number | undefined> {

@@ -22,6 +22,10 @@ export class ScenarioClock {
     private readonly limit: Limit,
   ) {}
 
+  get pageVirtual(): boolean {
+    return this.page.virtual;
+  }
+
   /** Runs `ms` of virtual time. */
   async advance(ms: number): Promise<void> {
     const deadline = this.time.nowMicros() + Math.max(0, Math.round(ms * 1000));
@@ -42,6 +46,32 @@ export class ScenarioClock {
   /** After stepping: documents the page opens from now on start at the time reached. */
   async end(): Promise<void> {
     await this.page.startDocumentsAt(this.time.nowMicros() - this.time.startMicros);
+  }
+
+  /**
+   * Waits for page work that may wait on the page's clock (an eval whose value is a
+   * promise): while it has not settled, the clock moves on from one due instant to the
+   * next. With nothing due on either side it waits as it is, in real time.
+   */
+  async whilePending<T>(work: Promise<T>): Promise<T> {
+    if (!this.page.virtual) return work;
+    let settled = false;
+    work.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    // Once the page has answered this, whatever the work settled on in the page has reached the host too.
+    await this.begin();
+    await afterCallbacks();
+    if (settled) return work;
+    for (;;) {
+      const due = this.pageNeed !== undefined || this.time.nextDueMicros() !== undefined;
+      if (settled || !due) break;
+      await this.step(Number.POSITIVE_INFINITY);
+      await afterCallbacks();
+    }
+    await this.end();
+    return work;
   }
 
   /**
@@ -69,4 +99,8 @@ export class ScenarioClock {
     }
     return next >= deadline;
   }
+}
+
+function afterCallbacks(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }

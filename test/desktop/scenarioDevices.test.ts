@@ -92,6 +92,10 @@ describe('scenario devices on a virtual clock', () => {
       [0, 'script', 'window.adReady && window.adReady(true)'],
       [0, 'script', 'window.adReady && window.adReady(false)'],
       [0, 'adShow', null],
+      // A scenario's ad is on screen from its show until a step ends it: the app is paused meanwhile.
+      [0, 'script', 'window.gamePause && window.gamePause()'],
+      [0, 'systemUi', 'immersiveSticky'],
+      [0, 'script', 'window.gameResumeApp && window.gameResumeApp()'],
       [0, 'adDispose', null],
       [0, 'script', 'window.adResult && window.adResult("", false, \'The ad could not play.\')'],
       [0, 'adLoad', 'ca-app-pub-3940256099942544/5224354917'],
