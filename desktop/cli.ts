@@ -13,6 +13,8 @@ import { chooseGameFolder, gameFolderWarnings } from './gameFolder.js';
 import { CommandExit, ProcessEnd, stackOrText } from './processEnd.js';
 import { jsonLinesSink, type TraceSink } from './trace/trace.js';
 import { traceFileSink } from './trace/traceFile.js';
+import { SessionRecording } from './record/sessionRecording.js';
+import { defaultSeed } from './scenario/pageClock.js';
 import { repoRoot } from './repoRoot.js';
 import { GoldenTraceError, keepingLines, readGoldenTrace, traceDifference, type GoldenTrace } from './scenario/expectTrace.js';
 import { readScenarioList, type NamedScenario } from './scenario/scenarioList.js';
@@ -215,7 +217,10 @@ async function runScenarios(
 async function runWindow(options: CliOptions, engine: Engine, gameDir: string, traceFile: TraceFile | undefined): Promise<number> {
   // The keyboard, the window's lifecycle and the test ad overlay load only for an interactive run.
   const { runInteractive } = await import('./interactive/runInteractive.js');
+  const recording = options.record === undefined ? undefined : startRecording(options.record, options.seed ?? defaultSeed);
   return runInteractive({
+    seed: options.seed,
+    recording,
     engine,
     gameDir,
     ads: options.ads,
@@ -224,6 +229,15 @@ async function runWindow(options: CliOptions, engine: Engine, gameDir: string, t
     rewardedAdUnitId: options.adUnit,
     watch: options.watch,
   }).finally(() => traceFile?.close());
+}
+
+function startRecording(file: string, seed: number): SessionRecording {
+  const started = performance.now();
+  try {
+    return new SessionRecording(file, seed, () => performance.now() - started, log);
+  } catch (error) {
+    throw new CommandExit(2, `cannot write the recording to ${file}: ${errorText(error)}`);
+  }
 }
 
 main(process.argv.slice(2)).then(

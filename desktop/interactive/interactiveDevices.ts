@@ -18,6 +18,7 @@ export class InteractiveDevices implements AdPresenter {
   private hidden = false;
   private shownAd: ShownAd | undefined;
   private reported: LifecycleState = 'resumed';
+  private windowState: LifecycleState = 'resumed';
 
   constructor(
     private readonly world: Pick<HostWorld, 'showAd'>,
@@ -25,6 +26,8 @@ export class InteractiveDevices implements AdPresenter {
     private readonly lifecycle: LifecycleHub,
     private readonly back: BackGestures,
     private readonly adSeconds: number,
+    /** Hears each change of the lifecycle the window alone gives (its focus and visibility, without the ad). */
+    private readonly onWindowLifecycle: (state: LifecycleState) => void = () => undefined,
   ) {}
 
   handle(event: HostEvent): void {
@@ -42,6 +45,11 @@ export class InteractiveDevices implements AdPresenter {
       case 'adClosed':
         return this.onAdClosed();
     }
+  }
+
+  /** A test ad is in front of the game: the player's touches and keys are the ad's. */
+  get adShown(): boolean {
+    return this.shownAd !== undefined;
   }
 
   present(ad: ShownAd): void {
@@ -97,6 +105,11 @@ export class InteractiveDevices implements AdPresenter {
   }
 
   private updateLifecycle(): void {
+    const byWindow: LifecycleState = this.hidden ? 'paused' : this.focused ? 'resumed' : 'inactive';
+    if (byWindow !== this.windowState) {
+      this.windowState = byWindow;
+      this.onWindowLifecycle(byWindow);
+    }
     const state: LifecycleState = this.hidden ? 'paused' : this.focused && this.shownAd === undefined ? 'resumed' : 'inactive';
     if (state === this.reported) return;
     this.reported = state;

@@ -132,6 +132,9 @@ export class DrivenAdsService implements AdsService {
  * Interactive runs: loads complete after about a second, filled or not by the mode, and
  * a shown ad is put in front of the player (or, in fail-show mode, fails to show).
  */
+/** What the ads service did by itself or at the player's hand, named as the scenario step that does it. */
+export type AdEventStep = 'adLoaded' | 'adLoadFailed' | 'adEarned' | 'adDismissed' | 'adFailedToShow';
+
 export class AutomaticAdsService implements AdsService {
   private onScreen: TestAd | undefined;
 
@@ -139,6 +142,7 @@ export class AutomaticAdsService implements AdsService {
     private readonly mode: AdsMode,
     private readonly timers: Timers,
     private readonly presenter: AdPresenter,
+    private readonly onEvent: (step: AdEventStep) => void = () => undefined,
   ) {}
 
   initialize(): Promise<void> {
@@ -147,6 +151,7 @@ export class AutomaticAdsService implements AdsService {
 
   loadRewarded(_unitId: string, callbacks: RewardedLoadCallbacks): void {
     this.timers.start(adLoadLatencyMs, () => {
+      this.onEvent(this.mode === 'no-fill' ? 'adLoadFailed' : 'adLoaded');
       if (this.mode === 'no-fill') callbacks.onFailedToLoad(noFill);
       else callbacks.onLoaded(new TestAd((ad) => this.show(ad)));
     });
@@ -159,14 +164,21 @@ export class AutomaticAdsService implements AdsService {
       return;
     }
     if (this.mode === 'fail-show') {
-      this.timers.start(0, () => ad.failToShow());
+      this.timers.start(0, () => {
+        this.onEvent('adFailedToShow');
+        ad.failToShow();
+      });
       return;
     }
     this.onScreen = ad;
     this.presenter.present({
-      watchedToTheEnd: () => ad.earn(),
+      watchedToTheEnd: () => {
+        this.onEvent('adEarned');
+        ad.earn();
+      },
       closed: () => {
         this.onScreen = undefined;
+        this.onEvent('adDismissed');
         ad.dismiss();
       },
     });
