@@ -45,6 +45,8 @@ interface Suite {
 async function main(argv: readonly string[]): Promise<number> {
   // The Android build's code loads only for it.
   if (argv[0] === 'android') return (await import('./android/androidMain.js')).androidMain(argv.slice(1));
+  if (argv[0] === 'doctor') return (await import('./android/androidMain.js')).doctorMain(argv.slice(1));
+  if (argv[0] === 'init') return (await import('./android/androidMain.js')).initMain(argv.slice(1));
   const options = readOptions(argv);
   if (options.help) {
     process.stdout.write(helpText + '\n');
@@ -201,6 +203,7 @@ async function runScenarios(
     traces: suite.traces,
     log,
     rewardedAdUnitId: options.adUnit,
+    consent: options.consent,
     failOnPageError: options.failOnPageError,
     seed: options.seed,
     stopped: () => end.interrupted,
@@ -224,6 +227,7 @@ async function runWindow(options: CliOptions, engine: Engine, gameDir: string, t
     engine,
     gameDir,
     ads: options.ads,
+    consent: options.consent,
     trace: traceFile ?? (options.trace ? jsonLinesSink(process.stdout) : undefined),
     log,
     rewardedAdUnitId: options.adUnit,

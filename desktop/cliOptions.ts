@@ -1,14 +1,18 @@
 import { parseArgs } from 'node:util';
 import { errorText } from '../src/index.js';
 import { scaleRange } from './chromium/phoneScreen.js';
+import { adUnitProblem } from '../tools/adIds.cjs';
 import { adsModes, type AdsMode } from './platform/ads.js';
 import { isSeed, largestSeed } from './scenario/scenarioFile.js';
+import { consentModes, type ConsentMode } from './platform/consent.js';
 
 export interface CliOptions {
   readonly help: boolean;
   readonly gameDir: string | undefined;
   readonly headless: boolean;
   readonly ads: AdsMode;
+  /** The simulated consent platform; absent: none (ads start at once). */
+  readonly consent: ConsentMode | undefined;
   readonly chromium: string | undefined;
   readonly trace: boolean;
   /** Scenario files and folders, in the order given; none: the interactive run. */
@@ -33,6 +37,8 @@ export class UsageError extends Error {}
 
 export const helpText = `Usage: brellow [options]
        brellow android [options]   build the game into the Android app (brellow android --help)
+       brellow init                write a starting brellow.config.json for your game's repository
+       brellow doctor              check what building the Android app needs on this machine
 
 Runs a Brellow game page in a phone-sized Chromium window, with simulated devices:
   arrow keys   tilt the phone left and right; so does the mouse, moved sideways
@@ -46,6 +52,12 @@ Options:
                     folder when it has an index.html, else the sample game)
   --headless        no window (also the case when there is no display)
   --ads MODE        the simulated ads service: fill, no-fill or fail-show (default: fill)
+  --consent CASE    simulate Google's consent platform: required (a stand-in consent
+                    form at start-up; accept, or refuse for limited ads), not-required,
+                    denied (consent needed and not given: no ads until the privacy
+                    options form is answered) or offline (the platform cannot be
+                    reached). A scenario's "consent" field takes its place
+                    (default: no consent platform, as for a game that handles consent)
   --chromium PATH   the Chromium to use (default: BRELLOW_CHROMIUM, else chromium,
                     chromium-browser or google-chrome on PATH; a headless scenario
                     run on a fresh profile takes chromium-headless-shell first)
@@ -66,7 +78,7 @@ Options:
   --record FILE     write the session played in the window to FILE as a scenario
                     (tilt, taps, swipes, keys, back, the window's lifecycle, the test
                     ad), to replay with --scenario FILE
-  --ad-unit ID      the rewarded ad unit (default: Google's test unit)
+  --ad-unit ID      the rewarded ad unit, ca-app-pub-…/… (default: Google's test unit)
   --fail-on-page-error
                     with --scenario: an uncaught exception in the page, or a file
                     it fails to load, fails the step it came in (exit 1)
@@ -96,6 +108,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         game: { type: 'string' },
         headless: { type: 'boolean' },
         ads: { type: 'string' },
+        consent: { type: 'string' },
         chromium: { type: 'string' },
         trace: { type: 'boolean' },
         scenario: { type: 'string', multiple: true },
@@ -120,6 +133,10 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const ads = values.ads ?? 'fill';
   const mode = adsModes.find((candidate) => candidate === ads);
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
+  const consent = consentModes.find((candidate) => candidate === values.consent);
+  if (values.consent !== undefined && consent === undefined) {
+    throw new UsageError(`--consent must be one of ${consentModes.join(', ')}, not "${values.consent}".`);
+  }
   const scenarios = values.scenario ?? [];
   const scenarioRun = scenarios.length > 0;
   if (values['trace-dir'] !== undefined && !scenarioRun) throw new UsageError('--trace-dir goes with --scenario.');
@@ -140,11 +157,14 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   }
   if (values.record !== undefined && scenarioRun) throw new UsageError('--record writes a session played in the window: leave out --scenario.');
   if (values.record !== undefined && values.headless) throw new UsageError('--record needs a window to play in: leave out --headless.');
+  const adUnitWrong = values['ad-unit'] === undefined ? undefined : adUnitProblem(values['ad-unit']);
+  if (adUnitWrong !== undefined) throw new UsageError(`--ad-unit ${adUnitWrong}`);
   return {
     help: values.help ?? false,
     gameDir: values.game,
     headless: values.headless ?? false,
     ads: mode,
+    consent,
     chromium: values.chromium,
     trace: values.trace ?? false,
     scenarios,

@@ -1,7 +1,8 @@
 import { developmentSettings, startBrellow, tiltText, type HostedScreen } from '../../src/index.js';
 import { BackGestures } from '../platform/backGestures.js';
 import { TiltInput } from './tiltInput.js';
-import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
+import { createDesktopHost, recordedConsentForms, type DesktopHost } from '../host/desktopHost.js';
+import { SimulatedConsentPlatform, type ConsentMode } from '../platform/consent.js';
 import { BridgeRecorder, type TraceSink } from '../trace/trace.js';
 import { SimulatedAccelerometer } from '../platform/accelerometer.js';
 import { AutomaticAdsService, type AdsMode } from '../platform/ads.js';
@@ -22,6 +23,8 @@ export interface InteractiveHostOptions {
   readonly surface: EnginePage;
   readonly gameDir: string;
   readonly ads: AdsMode;
+  /** The simulated consent platform; absent: none. */
+  readonly consent?: ConsentMode | undefined;
   /** Absent: nothing is traced, only logged. */
   readonly trace: TraceSink | undefined;
   readonly log: (line: string) => void;
@@ -77,11 +80,17 @@ export class InteractiveHost {
     const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds, (state) =>
       recording?.add({ do: 'lifecycle', state }),
     );
+    const consentMode = options.consent;
+    const consent =
+      consentMode === undefined
+        ? undefined
+        : new SimulatedConsentPlatform(consentMode, recordedConsentForms(recorder), devices);
+    if (consent !== undefined) devices.answerConsent = (answer) => consent.answer(answer);
     if (recording !== undefined) {
       backGestures.listen(() => recording.add({ do: 'back' }));
       const deviceKeys = ['ArrowLeft', 'ArrowRight', 'Escape', 'Shift'];
       await recordPageInput(surface.session, deviceKeys, (input) => {
-        if (devices.adShown) return;
+        if (devices.gameCovered) return;
         if (input.kind === 'key') return recording.add({ do: 'key', key: input.key });
         const end = recording.elapsed();
         recording.addTouch(input.from, input.to, end - input.ms, end);
@@ -98,6 +107,7 @@ export class InteractiveHost {
       backGestures,
       accelerometer,
       ads: new AutomaticAdsService(options.ads, realTimers, devices, (step) => recording?.add({ do: step })),
+      consent,
       notice: (kind, text) => world.notice(kind, text),
       recorder,
       log: options.log,

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { errorText, lifecycleOrder, type LifecycleState } from '../../src/index.js';
+import { consentModes, type ConsentMode } from '../platform/consent.js';
 import { virtualTimeRangeMs } from '../platform/virtualTime.js';
 import { parseTracePattern, PatternError, type TracePattern } from './tracePattern.js';
 import { readKey, readSwipe, readTap, type InputStep } from './inputSteps.js';
@@ -17,6 +18,8 @@ export type Step =
   | { readonly do: 'adEarned' }
   | { readonly do: 'adDismissed' }
   | { readonly do: 'adFailedToShow' }
+  | { readonly do: 'consentAccepted' }
+  | { readonly do: 'consentRefused' }
   | { readonly do: 'reload' }
   | { readonly do: 'eval'; readonly script: string }
   | { readonly do: 'teardown' }
@@ -26,6 +29,8 @@ export type Step =
 
 export interface Scenario {
   readonly steps: readonly Step[];
+  /** The simulated consent platform for this scenario (as --consent); absent: as the command says. */
+  readonly consent?: ConsentMode;
   /** Seeds the page's randomness; absent: --seed, else the default. */
   readonly seed?: number;
   /** The page's own time: on the scenario's clock (the default), or real. */
@@ -39,7 +44,19 @@ export function isSeed(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= largestSeed;
 }
 
-const plainSteps = ['waitReady', 'back', 'adLoaded', 'adLoadFailed', 'adEarned', 'adDismissed', 'adFailedToShow', 'reload', 'teardown'] as const;
+const plainSteps = [
+  'waitReady',
+  'back',
+  'adLoaded',
+  'adLoadFailed',
+  'adEarned',
+  'adDismissed',
+  'adFailedToShow',
+  'consentAccepted',
+  'consentRefused',
+  'reload',
+  'teardown',
+] as const;
 
 /** A scenario file that cannot be run as written; the message names the step and what is wrong. */
 export class ScenarioFileError extends Error {}
@@ -75,10 +92,14 @@ export function parseScenario(json: unknown): Scenario {
     throw new ScenarioFileError(`"pageClock" must be ${pageClockModes.map((mode) => `"${mode}"`).join(' or ')}`);
   }
   const clock = { advancedMs: 0 };
+  const steps = json.steps.map((step: unknown, index: number) => parseStep(step, index + 1, clock));
+  const consent = consentModes.find((mode) => mode === json.consent);
+  if (json.consent !== undefined && consent === undefined) throw new ScenarioFileError(`"consent" must be one of ${consentModes.join(', ')}`);
   return {
-    steps: json.steps.map((step: unknown, index: number) => parseStep(step, index + 1, clock)),
+    steps,
     ...(isSeed(json.seed) ? { seed: json.seed } : {}),
     ...(pageClock === undefined ? {} : { pageClock }),
+    ...(consent === undefined ? {} : { consent }),
   };
 }
 

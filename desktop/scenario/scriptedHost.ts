@@ -1,6 +1,7 @@
 import { developmentSettings, startBrellow, type HostedScreen, type LifecycleState } from '../../src/index.js';
 import { BackGestures } from '../platform/backGestures.js';
-import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
+import { createDesktopHost, recordedConsentForms, type DesktopHost } from '../host/desktopHost.js';
+import { ConsentStepError, SimulatedConsentPlatform, type ConsentMode } from '../platform/consent.js';
 import { BridgeRecorder, type TraceSink } from '../trace/trace.js';
 import { VirtualTime } from '../platform/virtualTime.js';
 import { SimulatedAccelerometer } from '../platform/accelerometer.js';
@@ -18,6 +19,8 @@ export interface ScriptedHostOptions {
   readonly trace: TraceSink;
   readonly log: (line: string) => void;
   readonly rewardedAdUnitId?: string | undefined;
+  /** The simulated consent platform; absent: none. */
+  readonly consent?: ConsentMode | undefined;
 }
 
 /**
@@ -34,6 +37,8 @@ export class ScriptedHost {
   readonly pending = new PendingWork();
   readonly loads = LoadGate.shut();
   readonly recorder: BridgeRecorder;
+  /** Its forms wait for consentAccepted and consentRefused steps. */
+  readonly consent: SimulatedConsentPlatform | undefined;
   private appClosed = false;
   private lifecycleState: LifecycleState = 'resumed';
   /** The app went inactive because an ad came on screen, and goes back when it goes. */
@@ -42,6 +47,10 @@ export class ScriptedHost {
 
   private constructor(options: ScriptedHostOptions) {
     this.recorder = new BridgeRecorder(() => this.time.elapsedMs(), options.trace, options.log);
+    this.consent =
+      options.consent === undefined
+        ? undefined
+        : new SimulatedConsentPlatform(options.consent, recordedConsentForms(this.recorder));
   }
 
   static async start(options: ScriptedHostOptions): Promise<ScriptedHost> {
@@ -57,6 +66,7 @@ export class ScriptedHost {
       backGestures: scripted.backGestures,
       accelerometer: scripted.accelerometer,
       ads: scripted.ads,
+      consent: scripted.consent,
       notice: noNotices,
       recorder: scripted.recorder,
       log: options.log,
@@ -103,6 +113,14 @@ export class ScriptedHost {
   private report(state: LifecycleState): void {
     this.lifecycleState = state;
     this.lifecycle.report(state);
+  }
+
+  /** The player answers the stand-in consent form on screen. */
+  answerConsent(answer: 'accept' | 'refuse'): void {
+    if (this.consent === undefined) {
+      throw new ConsentStepError('there is no consent platform: give the scenario a "consent" field or --consent');
+    }
+    this.consent.answer(answer);
   }
 
   /** The system back gesture. */
