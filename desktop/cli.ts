@@ -220,7 +220,7 @@ async function runScenarios(
 async function runWindow(options: CliOptions, engine: Engine, gameDir: string, traceFile: TraceFile | undefined): Promise<number> {
   // The keyboard, the window's lifecycle and the test ad overlay load only for an interactive run.
   const { runInteractive } = await import('./interactive/runInteractive.js');
-  const recording = options.record === undefined ? undefined : startRecording(options.record, options.seed ?? defaultSeed);
+  const recording = options.record === undefined ? undefined : startRecording(options.record, options.seed ?? defaultSeed, options.consent);
   return runInteractive({
     seed: options.seed,
     recording,
@@ -235,10 +235,10 @@ async function runWindow(options: CliOptions, engine: Engine, gameDir: string, t
   }).finally(() => traceFile?.close());
 }
 
-function startRecording(file: string, seed: number): SessionRecording {
+function startRecording(file: string, seed: number, consent: string | undefined): SessionRecording {
   const started = performance.now();
   try {
-    return new SessionRecording(file, seed, () => performance.now() - started, log);
+    return new SessionRecording(file, seed, () => performance.now() - started, log, consent);
   } catch (error) {
     throw new CommandExit(2, `cannot write the recording to ${file}: ${errorText(error)}`);
   }

@@ -85,7 +85,12 @@ export class InteractiveHost {
       consentMode === undefined
         ? undefined
         : new SimulatedConsentPlatform(consentMode, recordedConsentForms(recorder), devices);
-    if (consent !== undefined) devices.answerConsent = (answer) => consent.answer(answer);
+    if (consent !== undefined) {
+      devices.answerConsent = (answer) => {
+        recording?.add({ do: answer === 'accept' ? 'consentAccepted' : 'consentRefused' });
+        consent.answer(answer);
+      };
+    }
     if (recording !== undefined) {
       backGestures.listen(() => recording.add({ do: 'back' }));
       const deviceKeys = ['ArrowLeft', 'ArrowRight', 'Escape', 'Shift'];

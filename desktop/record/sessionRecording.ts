@@ -10,7 +10,7 @@ export type RecordedStep =
   | { readonly do: 'key'; readonly key: string }
   | { readonly do: 'back' }
   | { readonly do: 'lifecycle'; readonly state: LifecycleState }
-  | { readonly do: 'adLoaded' | 'adLoadFailed' | 'adEarned' | 'adDismissed' | 'adFailedToShow' };
+  | { readonly do: 'adLoaded' | 'adLoadFailed' | 'adEarned' | 'adDismissed' | 'adFailedToShow' | 'consentAccepted' | 'consentRefused' };
 
 interface Timed {
   /** When it happened, in whole milliseconds since the session's start. */
@@ -40,6 +40,8 @@ export class SessionRecording {
     readonly seed: number,
     private readonly elapsedMs: () => number,
     private readonly log: (line: string) => void,
+    /** The simulated consent platform of the session (--consent), for the replay to have the same. */
+    private readonly consent?: string,
   ) {
     writeFileSync(this.file, this.text());
   }
@@ -97,7 +99,8 @@ export class SessionRecording {
     }
     if (this.endMs !== undefined) advanceTo(this.endMs);
     const lines = steps.map((step) => `    ${JSON.stringify(step)}`).join(',\n');
-    return `{\n  "seed": ${this.seed},\n  "steps": [\n${lines}\n  ]\n}\n`;
+    const consent = this.consent === undefined ? '' : `  "consent": ${JSON.stringify(this.consent)},\n`;
+    return `{\n  "seed": ${this.seed},\n${consent}  "steps": [\n${lines}\n  ]\n}\n`;
   }
 
   private write(): void {

@@ -43,6 +43,7 @@ export class ScriptedHost {
   private lifecycleState: LifecycleState = 'resumed';
   /** The app went inactive because an ad came on screen, and goes back when it goes. */
   private pausedByAd = false;
+  private adShown = false;
   private host: DesktopHost | undefined;
 
   private constructor(options: ScriptedHostOptions) {
@@ -91,8 +92,9 @@ export class ScriptedHost {
 
   /** The platform reports a lifecycle state, as a `lifecycle` step says. */
   reportLifecycle(state: LifecycleState): void {
-    this.pausedByAd = false;
-    this.report(state);
+    // The app cannot come back to the foreground while an ad covers it: it waits, inactive, for the ad to go.
+    this.pausedByAd = this.adShown && state === 'resumed';
+    this.report(this.pausedByAd ? 'inactive' : state);
   }
 
   /**
@@ -101,6 +103,7 @@ export class ScriptedHost {
    * as with the window's test ad.
    */
   private adOnScreen(shown: boolean): void {
+    this.adShown = shown;
     if (shown && this.lifecycleState === 'resumed') {
       this.report('inactive');
       this.pausedByAd = true;

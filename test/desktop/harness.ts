@@ -21,13 +21,14 @@ export interface ScenarioResult extends ScenarioOutcome {
 }
 
 /** Runs steps (as a scenario file would hold them) in a fresh context of a shared browser. */
-export async function scenario(engine: Engine, game: string, steps: readonly object[]): Promise<ScenarioResult> {
+export async function scenario(engine: Engine, game: string, steps: readonly object[], file: object = {}): Promise<ScenarioResult> {
   const trace: TraceEntry[] = [];
   const log: string[] = [];
   const outcome = await runScenario({
     engine,
     gameDir: fixture(game),
-    scenario: parseScenario({ steps }),
+    // The rest of a scenario file: its seed, its page clock.
+    scenario: parseScenario({ ...file, steps }),
     trace: collectingSink(trace),
     log: (line) => log.push(line),
   });
