@@ -46,7 +46,21 @@ export function keyDefinition(name: string): KeyDefinition | undefined {
  * click, as it does for the window's mouse-as-finger.
  */
 export class PageInput {
+  private worldId: number | undefined;
+
   constructor(private readonly session: DevtoolsSession) {}
+
+  /**
+   * A finger's tap at `at`. Chromium makes the click of a tap once the touches are done,
+   * on its own time: unless the page cancelled the touches (no click then), this waits
+   * until the page has had the click, so that what the click does belongs to the tap.
+   */
+  async tap(at: ScreenPoint): Promise<void> {
+    await this.inWorld(watchTapSource);
+    await this.touchStart(at);
+    await this.touchEnd();
+    await this.inWorld(tapClickedSource, true);
+  }
 
   async touchStart(at: ScreenPoint): Promise<void> {
     await this.session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 0 }] });
@@ -58,6 +72,25 @@ export class PageInput {
 
   async touchEnd(): Promise<void> {
     await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Runs `expression` in the input's own script world of the page's document, made again for each new document. */
+  private async inWorld(expression: string, awaitPromise = false): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      if (this.worldId === undefined) {
+        const { frameTree } = await this.session.send('Page.getFrameTree');
+        const world = await this.session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: inputWorldName });
+        this.worldId = world.executionContextId;
+      }
+      try {
+        await this.session.send('Runtime.evaluate', { expression, contextId: this.worldId, awaitPromise });
+        return;
+      } catch (error) {
+        // The document the world was made in has gone.
+        this.worldId = undefined;
+        if (attempt > 0) throw error;
+      }
+    }
   }
 
   /** Presses and releases a key named as keyDefinition takes it. */
@@ -73,3 +106,27 @@ export class PageInput {
     await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
   }
 }
+
+const inputWorldName = 'brellow-input';
+
+/** How long, at most, a tap waits for its click in real time. */
+const clickWaitMs = 2000;
+
+/** Watches the next tap's touches and its click, in the input's own world. */
+const watchTapSource = `(() => {
+  const tap = { start: undefined, end: undefined, clicked: undefined };
+  tap.clicked = new Promise((resolve) => {
+    const options = { capture: true, once: true };
+    addEventListener('touchstart', (event) => (tap.start = event), options);
+    addEventListener('touchend', (event) => (tap.end = event), options);
+    addEventListener('click', () => resolve(true), options);
+  });
+  globalThis.tap = tap;
+})()`;
+
+/** Resolves once the tap's click has reached the page, or at once when the page cancelled its touches. */
+const tapClickedSource = `(async () => {
+  const { start, end, clicked } = globalThis.tap;
+  if (start === undefined || end === undefined || start.defaultPrevented || end.defaultPrevented) return false;
+  return Promise.race([clicked, new Promise((resolve) => setTimeout(() => resolve(false), ${clickWaitMs}))]);
+})()`;

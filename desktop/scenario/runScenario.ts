@@ -168,9 +168,7 @@ class StepRunner {
         return this.expect(step);
       case 'tap':
         host.recorder.record({ type: 'tap', x: step.x, y: step.y });
-        await this.input.touchStart(step);
-        await this.input.touchEnd();
-        return;
+        return this.input.tap(step);
       case 'swipe':
         return this.swipe(step.from, step.to, step.ms);
       case 'key':
