@@ -271,35 +271,37 @@ function pageClockMain(setup: PageClockSetup): void {
     const now = (clock - origin) / 1000;
     const callbacks = [...frameCallbacks.values()];
     frameCallbacks.clear();
-    for (const callback of callbacks) {
+    for (const [position, callback] of callbacks.entries()) {
+      if (position > 0) await nextTask();
       try {
         callback(now);
       } catch (error) {
         report(error);
       }
-      await nextTask();
     }
     const idle = [...idleCallbacks.values()];
     idleCallbacks.clear();
     const nextFrame = frameMicros(index + 1);
     for (const callback of idle) {
+      await nextTask();
       try {
         callback({ didTimeout: false, timeRemaining: () => Math.max(0, (nextFrame - clock) / 1000) });
       } catch (error) {
         report(error);
       }
-      await nextTask();
     }
   };
 
   let running: Promise<number> = Promise.resolve(-1);
   const advance = async (target: number): Promise<number> => {
-    for (;;) {
+    for (let first = true; ; first = false) {
       const timer = earliestTimer();
       const frame = wantsFrames() ? frameFrom(clock) : undefined;
       const timerDue = timer !== undefined && timer[1].due <= target ? timer[1].due : undefined;
       const frameDue = frame !== undefined && frame.at <= target ? frame.at : undefined;
       if (timerDue === undefined && frameDue === undefined) break;
+      // Each timer and frame in a task of its own, after the promises of the one before have run.
+      if (!first) await nextTask();
       if (timerDue !== undefined && (frameDue === undefined || timerDue <= frameDue) && timer !== undefined) {
         clock = Math.max(clock, timerDue);
         runTimer(timer[0], timer[1]);
@@ -308,7 +310,6 @@ function pageClockMain(setup: PageClockSetup): void {
         clock = Math.max(clock, frame.at);
         await runFrame(frame.index, since);
       }
-      await nextTask();
     }
     clock = Math.max(clock, target);
     return need();
