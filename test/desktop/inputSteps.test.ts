@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { parseCliOptions, UsageError } from '../../desktop/cliOptions.js';
 import { parseScenario, ScenarioFileError } from '../../desktop/scenario/scenarioFile.js';
 import { evalValues, scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
@@ -95,5 +96,23 @@ describe('input steps and run settings in a scenario file', () => {
         { do: 'key', key: 'é' },
       ],
     });
+  });
+});
+
+describe('--seed and --record', () => {
+  const refused: readonly [args: string[], message: string][] = [
+    [['--seed=-1'], '--seed must be a whole number from 0 to 4294967295, not "-1".'],
+    [['--seed', '1e3'], '--seed must be a whole number from 0 to 4294967295, not "1e3".'],
+    [['--seed', '4294967296'], '--seed must be a whole number from 0 to 4294967295, not "4294967296".'],
+    [['--record', 'a.json', '--scenario', 'b.json'], '--record writes a session played in the window: leave out --scenario.'],
+    [['--record', 'a.json', '--headless'], '--record needs a window to play in: leave out --headless.'],
+  ];
+  for (const [args, message] of refused) {
+    it(`refuses ${args.join(' ')}`, () => assert.throws(() => parseCliOptions(args), (error: unknown) => error instanceof UsageError && error.message === message));
+  }
+
+  it('takes a seed and a file to record to', () => {
+    const options = parseCliOptions(['--seed', '4294967295', '--record', 'bug.json']);
+    assert.deepEqual([options.seed, options.record], [4294967295, 'bug.json']);
   });
 });
