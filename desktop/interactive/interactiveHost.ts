@@ -12,7 +12,6 @@ import type { ChromiumWebView } from '../platform/webView.js';
 import { HostWorld } from '../page/hostWorld.js';
 import { LoadGate } from '../page/loadGate.js';
 import { PendingWork } from '../page/pendingWork.js';
-import { useRealWindowState } from '../page/realWindowState.js';
 import type { EnginePage } from '../chromium/enginePage.js';
 import { InteractiveDevices, testAdSeconds } from './interactiveDevices.js';
 import type { SessionRecording } from '../record/sessionRecording.js';
@@ -29,8 +28,6 @@ export interface InteractiveHostOptions {
   readonly trace: TraceSink | undefined;
   readonly log: (line: string) => void;
   readonly rewardedAdUnitId?: string | undefined;
-  /** A visible window says when it loses the focus or is minimised; headless pages always have the focus and are shown. */
-  readonly realWindowFocus: boolean;
   readonly adSeconds?: number;
   /** The app asked to close (the `close` entry is already recorded). */
   readonly onAppClosed: () => void;
@@ -54,11 +51,7 @@ export class InteractiveHost {
   ) {}
 
   static async start(options: InteractiveHostOptions): Promise<InteractiveHost> {
-    const { surface } = options;
-    if (options.realWindowFocus && !(await useRealWindowState(surface))) {
-      options.log('This playwright-core keeps the page visible when the window is minimised: minimising only takes the focus from the game.');
-    }
-    const { recording } = options;
+    const { surface, recording } = options;
     const seed = recording?.seed ?? options.seed;
     // Before the game's first document: its randomness is seeded from its first script on.
     if (seed !== undefined) await new PageClock(surface.session, 'real', seed).startDocumentsAt(0);
@@ -77,7 +70,8 @@ export class InteractiveHost {
       recording?.add({ do: 'tilt', x: Math.round(x * 1e6) / 1e6 });
     });
     const backGestures = new BackGestures();
-    const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds, (state) =>
+    const focusPage = (): void => void surface.session.send('Page.bringToFront').catch(() => undefined);
+    const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds, focusPage, (state) =>
       recording?.add({ do: 'lifecycle', state }),
     );
     const consentMode = options.consent;
