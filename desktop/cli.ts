@@ -11,6 +11,7 @@ import { chooseProfile, ProfileInUseError } from './chromium/profile.js';
 import { ChromiumStartError } from './chromium/startFailure.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
 import { chooseGameFolder, gameFolderWarnings } from './gameFolder.js';
+import { prepareProfileFolder, refuseUnusableOptionPaths } from './optionPaths.js';
 import { CommandExit, ProcessEnd, stackOrText } from './processEnd.js';
 import { jsonLinesSink, type TraceSink } from './trace/trace.js';
 import { traceFileSink } from './trace/traceFile.js';
@@ -53,6 +54,7 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stdout.write(helpText + '\n');
     return 0;
   }
+  refuseUnusableOptionPaths(options);
   const game = checkedGameFolder(options);
   const scenarios = options.scenarios.length > 0 ? readScenarios(options) : undefined;
   const golden = scenarios === undefined ? undefined : readGolden(options);
@@ -61,6 +63,7 @@ async function main(argv: readonly string[]): Promise<number> {
   const headless: HeadlessReason | undefined = options.headless ? 'asked' : hasNoDisplay() ? 'noDisplay' : undefined;
   const executable = chooseChromium(options, suite !== undefined && headless !== undefined);
   const engine = await startEngine(options, executable, game.dir, headless);
+  end.closeOnEarlyStop(() => engine.close());
   log(`Game folder: ${game.dir} (${game.why})`);
   for (const warning of gameFolderWarnings(game.dir)) log(warning);
   if (suite !== undefined) return runScenarios(options, engine, game.dir, suite, traceFile);
@@ -86,6 +89,7 @@ function checkedGameFolder(options: CliOptions): { readonly dir: string; readonl
 
 function readScenarios(options: CliOptions): readonly NamedScenario[] {
   const list = readScenarioList(options.scenarios);
+  for (const line of list.leftOut) log(`brellow: ${line}`);
   if (list.errors.length > 0) {
     for (const error of list.errors.slice(0, -1)) log(`brellow: ${error}`);
     throw new CommandExit(2, list.errors.at(-1) ?? '');
@@ -112,7 +116,7 @@ function readGolden(options: CliOptions): GoldenTrace | undefined {
 function openTraceFile(options: CliOptions): TraceFile | undefined {
   if (options.traceFile === undefined) return undefined;
   try {
-    return traceFileSink(options.traceFile);
+    return traceFileSink(options.traceFile, (line) => end.stop(1, line));
   } catch (error) {
     throw new CommandExit(2, `cannot write the trace to ${options.traceFile}: ${errorText(error)}`);
   }
@@ -129,7 +133,7 @@ function suiteTraces(
   try {
     const traces =
       options.traceDir !== undefined
-        ? traceFolder(options.traceDir, scenarios)
+        ? traceFolder(options.traceDir, scenarios, (line) => end.stop(1, line))
         : sinkTraces(golden === undefined ? out : keepingLines(out, written), scenarios.length > 1);
     return { scenarios, golden, traces, written };
   } catch (error) {
@@ -175,6 +179,7 @@ async function openEngine(
   headless: HeadlessReason | undefined,
 ): Promise<Engine> {
   const profile = chooseProfile({ fresh: options.fresh, profile: options.profile, scenario: options.scenarios.length > 0 }, gameDir);
+  if (profile.dir !== undefined) prepareProfileFolder(profile.dir, options.profile === undefined ? undefined : '--profile');
   if (headless !== undefined) {
     const on = `on ${executable}`;
     log(headless === 'asked' ? `Running headless (--headless), ${on}.` : `No display found (DISPLAY is not set): running headless, ${on}.`);

@@ -94,7 +94,8 @@ Options:
   --help            this text
 
 Every bridge event, and everything the page prints on its console or throws, is also
-logged as one line on stderr.`;
+logged as one line on stderr. A file or folder option naming something it cannot use
+(a pipe, a device, a folder for a file) is refused at once with status 2.`;
 
 export function parseCliOptions(argv: readonly string[]): CliOptions {
   let parsed;

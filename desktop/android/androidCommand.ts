@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { isAbsolute, join, resolve } from 'node:path';
 import { errorText } from '../../src/index.js';
-import { checkGameFolder, describeGameFolderProblems } from '../../tools/gameFolderCheck.cjs';
+import { describeGameFolderProblems, scanGameFolder } from '../../tools/gameFolderCheck.cjs';
 import { selectGameFiles, selectionListing } from '../../tools/gamePackaging.cjs';
 import { chooseGameFolder, type ChosenGameFolder } from '../gameFolder.js';
 import { androidHelpText, AndroidUsageError, parseAndroidOptions, type AndroidOptions } from './androidOptions.js';
@@ -107,7 +107,8 @@ export async function runAndroidCommand(argv: readonly string[], context: Androi
 
   const game = chooseAndroidGameFolder(options, context, config);
   log(`Game folder: ${game.dir} (${game.why})`);
-  const problems = checkGameFolder(game.dir);
+  const { problems, leftOut } = scanGameFolder(game.dir);
+  for (const line of leftOut) log(`brellow android: warning: ${line}`);
   if (problems.length > 0) {
     log(describeGameFolderProblems(game.dir, problems));
     return 1;

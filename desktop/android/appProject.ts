@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, renameSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, sep } from 'node:path';
+import { toolPackages } from '../../tools/toolPackages.cjs';
 
 // Where `brellow android` keeps what it makes, so that none of it lives in the game's
 // node_modules (which the game's own `npm ci` wipes):
@@ -119,8 +121,31 @@ export function prepareGameProject(packageRoot: string, repositoryDir: string, p
   });
   for (const folder of ['src', 'tools']) cpSync(join(packageRoot, folder), join(root, folder), { recursive: true, force: true });
   linkInstalledPackages(join(mobile, 'node_modules'), join(packages.dir, 'node_modules'));
+  linkToolPackages(packageRoot, join(root, 'node_modules'));
   writeFileSync(stampFile, JSON.stringify({ brellow: version } satisfies ProjectStamp) + '\n');
   return { root, mobile, android: join(mobile, 'android'), madeAfresh };
+}
+
+/**
+ * Links the copied tools' packages to those the package's own tools load: found from
+ * there as Node finds them, whether npm put them beside Brellow or inside it.
+ */
+function linkToolPackages(packageRoot: string, nodeModules: string): void {
+  const requireFromTools = createRequire(join(packageRoot, 'tools', 'gameFolderCheck.cjs'));
+  for (const name of toolPackages) {
+    const link = join(nodeModules, name);
+    mkdirSync(dirname(link), { recursive: true });
+    linkInstalledPackages(link, packageFolder(requireFromTools.resolve(name), name));
+  }
+}
+
+/** The folder of the installed package `name` that holds its entry point `entry`. */
+function packageFolder(entry: string, name: string): string {
+  for (let dir = dirname(entry); dir !== dirname(dir); dir = dirname(dir)) {
+    const manifest = join(dir, 'package.json');
+    if (existsSync(manifest) && (JSON.parse(readFileSync(manifest, 'utf8')) as { name?: unknown }).name === name) return dir;
+  }
+  throw new Error(`the package ${name} has no package.json above ${entry}`);
 }
 
 function linkInstalledPackages(link: string, target: string): void {

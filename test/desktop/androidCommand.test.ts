@@ -145,6 +145,10 @@ describe('brellow android', () => {
       assert.ok(existsSync(join(run.project, file)), `${file} is not in the project`);
     }
     assert.equal(existsSync(join(run.project, 'test')), false);
+    // The copied game folder check loads its parsers wherever the repository is, as prebuild's plugin requires it.
+    const check = `const { checkGameFolder } = require(${JSON.stringify(join(run.project, '..', 'tools', 'gameFolderCheck.cjs'))});
+      process.stdout.write(JSON.stringify(checkGameFolder(${JSON.stringify(run.cwd)}).map((problem) => problem.kind)));`;
+    assert.equal((await promisify(execFile)(process.execPath, ['-e', check], { cwd: run.project })).stdout, '[]');
     assert.equal(readFileSync(join(run.project, 'node_modules', 'expo', 'package.json'), 'utf8'), '{}');
     const kept = join(run.cwd, '.brellow', 'outputs', 'dev.brellow.game-0.1.0-1-debug.apk');
     assert.equal(readFileSync(kept, 'utf8'), 'apk');
