@@ -251,7 +251,7 @@ function pageClockMain(setup: PageClockSetup): void {
     if (timer.intervalMs === undefined) timers.delete(id);
     else {
       timer.nesting++;
-      timer.due = clock + Math.max(1, delayMicros(timer.intervalMs, timer.nesting));
+      timer.due = clock + delayMicros(timer.intervalMs, timer.nesting);
       timer.order = nextOrder++;
     }
     nesting = timer.nesting;

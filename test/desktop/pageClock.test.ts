@@ -103,6 +103,32 @@ describe("the page on the scenario's clock", () => {
     assert.deepEqual(afterReload, [0, pageEpochMs + 350], 'a new document starts its own performance.now() at the time reached');
   });
 
+  it('keeps zero-delay timers from holding the clock: past five nested, 4 ms apart, as browsers do', async () => {
+    const run = await scenario(engine(), 'recorder', [
+      { do: 'waitReady' },
+      { do: 'eval', script: 'window.chain = 0; window.every = 0; (function again() { chain++; setTimeout(again, 0); })(); setInterval(() => every++, 0); 1' },
+      { do: 'advance', ms: 100 },
+      { do: 'eval', script: '[chain, every]' },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    // The chain: its first call, five timers at 0, then one each 4 ms up to 100; the interval: five at 0, then each 4 ms.
+    assert.deepEqual(evalValues(run.trace)[1], [31, 30]);
+  });
+
+  it('lets an expect step wait for what the page posts from its own timer, the clock stopping there', async () => {
+    const run = await scenario(engine(), 'recorder', [
+      { do: 'waitReady' },
+      { do: 'eval', script: "setTimeout(() => Native.postMessage('later'), 1234); 1" },
+      { do: 'expect', match: { type: 'request', message: 'later' }, within: 5000 },
+      { do: 'eval', script: 'performance.now()' },
+    ]);
+    assert.equal(run.exitCode, 0, run.failure);
+    assert.deepEqual(run.trace.slice(-2), [
+      { t: 1234, type: 'request', message: 'later' },
+      { t: 1234, type: 'eval', value: 1234 },
+    ]);
+  });
+
   it('leaves the page on real time with "pageClock": "real", its randomness still seeded', async () => {
     const run = await scenario(
       engine(),
