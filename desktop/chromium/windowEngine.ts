@@ -26,27 +26,21 @@ export interface WindowOptions {
 /**
  * A visible Chromium in app mode, started by the host over its DevTools pipe: one window
  * without tabs or address bar, portrait and phone-sized, showing the start page's navy
- * background until the game paints. One window at a time: a suite of scenarios opens the next once
- * the last has closed, each in a Chromium of its own.
+ * background until the game paints. One window at a time: a suite of scenarios opens the
+ * next once the last has closed, each in a Chromium of its own. The first one starts at
+ * once, while the run gets ready; a start that failed is told when its page is asked for.
  */
 export function windowEngine(executablePath: string, settings: WindowOptions = {}): Engine {
   let running: RunningChromium | undefined;
+  let first: Promise<RunningChromium> | undefined = startWindow(executablePath, settings);
+  first.catch(() => undefined);
   return {
     headless: false,
     async openPage() {
       if (running?.process.running === true) throw new Error('The app window is already open.');
-      const args = [
-        // As root Chromium runs without its sandbox; --test-type keeps it from showing a
-        // warning bar about that flag over the game.
-        ...(sandboxed() ? [] : ['--test-type']),
-        // The web view's start page, on the shell's navy, is the window's first and only page.
-        `--app=${startPageUrl}`,
-        `--window-size=${phoneScreen.width},${phoneScreen.height}`,
-        ...(settings.devtools === true ? ['--auto-open-devtools-for-tabs'] : []),
-      ];
-      const { profileDir } = settings;
-      const start = (): Promise<RunningChromium> => startChromium(executablePath, { headless: false, profileDir, args });
-      const started = await asStarted(executablePath, profileDir === undefined ? start() : launchOnProfile(profileDir, start));
+      const starting = first ?? startWindow(executablePath, settings);
+      first = undefined;
+      const started = await starting;
       running = started;
       try {
         return await openWindowPage(started, settings);
@@ -56,9 +50,28 @@ export function windowEngine(executablePath: string, settings: WindowOptions = {
       }
     },
     async close() {
+      const unopened = first;
+      first = undefined;
+      const started = await unopened?.catch(() => undefined);
+      if (started !== undefined) await closeChromium(started);
       if (running !== undefined) await closeChromium(running);
     },
   };
+}
+
+function startWindow(executablePath: string, settings: WindowOptions): Promise<RunningChromium> {
+  const args = [
+    // As root Chromium runs without its sandbox; --test-type keeps it from showing a
+    // warning bar about that flag over the game.
+    ...(sandboxed() ? [] : ['--test-type']),
+    // The web view's start page, on the shell's navy, is the window's first and only page.
+    `--app=${startPageUrl}`,
+    `--window-size=${phoneScreen.width},${phoneScreen.height}`,
+    ...(settings.devtools === true ? ['--auto-open-devtools-for-tabs'] : []),
+  ];
+  const { profileDir } = settings;
+  const start = (): Promise<RunningChromium> => startChromium(executablePath, { headless: false, profileDir, args });
+  return asStarted(executablePath, profileDir === undefined ? start() : launchOnProfile(profileDir, start));
 }
 
 /** The window's page, once it shows the start page, made the phone; DevTools put beside it when asked for. */
