@@ -7,8 +7,24 @@ import { cliScript, sampleGame } from './paths.js';
 
 /** Scenarios of the sample game, from bridge-only ones to play in real time, where the page clock does the most. */
 const scenarios: readonly object[] = [
-  { steps: [{ do: 'waitReady' }, { do: 'adLoaded' }, { do: 'post', message: 'ad:extra-life' }, { do: 'adEarned' }, { do: 'adDismissed' }, { do: 'adLoaded' }] },
-  { steps: [{ do: 'waitReady' }, { do: 'lifecycle', state: 'paused' }, { do: 'lifecycle', state: 'resumed' }, { do: 'eval', script: 'document.body.dataset.mode' }] },
+  {
+    steps: [
+      { do: 'waitReady' },
+      { do: 'adLoaded' },
+      { do: 'post', message: 'ad:extra-life' },
+      { do: 'adEarned' },
+      { do: 'adDismissed' },
+      { do: 'adLoaded' },
+    ],
+  },
+  {
+    steps: [
+      { do: 'waitReady' },
+      { do: 'lifecycle', state: 'paused' },
+      { do: 'lifecycle', state: 'resumed' },
+      { do: 'eval', script: 'document.body.dataset.mode' },
+    ],
+  },
   { steps: [{ do: 'waitReady' }, { do: 'adLoadFailed' }, { do: 'expect', match: { type: 'adLoad' }, within: 30_000 }] },
   {
     steps: [
@@ -34,9 +50,13 @@ function writeSuite(dir: string, pageClock: 'virtual' | 'real'): void {
 
 function brellowSuite(dir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cliScript, '--headless', '--game', sampleGame, '--scenario', dir], { stdio: 'ignore' });
+    const child = spawn(process.execPath, [cliScript, '--headless', '--game', sampleGame, '--scenario', dir], {
+      stdio: 'ignore',
+    });
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`brellow --scenario ${dir} exited with status ${String(code)}.`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`brellow --scenario ${dir} exited with status ${String(code)}.`)),
+    );
   });
 }
 
@@ -53,17 +73,23 @@ export async function pageClockFigures(): Promise<PageClockFigures> {
   try {
     const virtualDir = join(root, 'virtual');
     const realDir = join(root, 'real');
-    for (const [dir, mode] of [[virtualDir, 'virtual'], [realDir, 'real']] as const) {
+    for (const [dir, mode] of [
+      [virtualDir, 'virtual'],
+      [realDir, 'real'],
+    ] as const) {
       mkdirSync(dir);
       writeSuite(dir, mode);
     }
-    const [virtual = [], real = []] = await alternateRounds([() => timeMs(() => brellowSuite(virtualDir)), () => timeMs(() => brellowSuite(realDir))], {
-      minRounds: 3,
-      maxRounds: 6,
-      budgetMs: 40_000,
-      resolve: [[0, 1]],
-      targetSpread: 0.05,
-    });
+    const [virtual = [], real = []] = await alternateRounds(
+      [() => timeMs(() => brellowSuite(virtualDir)), () => timeMs(() => brellowSuite(realDir))],
+      {
+        minRounds: 3,
+        maxRounds: 6,
+        budgetMs: 40_000,
+        resolve: [[0, 1]],
+        targetSpread: 0.05,
+      },
+    );
     return { virtualMs: estimate(virtual), realMs: estimate(real), ratio: estimate(pairedRatios(virtual, real)) };
   } finally {
     rmSync(root, { recursive: true, force: true });

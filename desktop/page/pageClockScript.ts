@@ -66,12 +66,20 @@ function pageClockMain(setup: PageClockSetup): void {
     return next32() / 4294967296;
   });
   const realGetRandomValues = Crypto.prototype.getRandomValues;
-  define(Crypto.prototype, 'getRandomValues', function getRandomValues<T extends ArrayBufferView | null>(this: Crypto, array: T): T {
+  define(Crypto.prototype, 'getRandomValues', function getRandomValues<
+    T extends ArrayBufferView | null,
+  >(this: Crypto, array: T): T {
     // What the engine refuses (a float array, a DataView, more than 65,536 bytes) it refuses as ever.
     const integers =
-      array instanceof Int8Array || array instanceof Uint8Array || array instanceof Uint8ClampedArray ||
-      array instanceof Int16Array || array instanceof Uint16Array || array instanceof Int32Array ||
-      array instanceof Uint32Array || array instanceof BigInt64Array || array instanceof BigUint64Array;
+      array instanceof Int8Array ||
+      array instanceof Uint8Array ||
+      array instanceof Uint8ClampedArray ||
+      array instanceof Int16Array ||
+      array instanceof Uint16Array ||
+      array instanceof Int32Array ||
+      array instanceof Uint32Array ||
+      array instanceof BigInt64Array ||
+      array instanceof BigUint64Array;
     if (!integers || array.byteLength > 65536) return realGetRandomValues.call(this, array as never) as T;
     const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
     for (let index = 0; index < bytes.length; index += 4) {
@@ -137,16 +145,27 @@ function pageClockMain(setup: PageClockSetup): void {
     const id = nextTimerId++;
     const level = nesting + 1;
     const ms = Number(delay) > 0 ? Number(delay) : 0;
-    timers.set(id, { due: clock + delayMicros(ms, level), order: nextOrder++, nesting: level, handler, args, intervalMs: repeat ? ms : undefined });
+    timers.set(id, {
+      due: clock + delayMicros(ms, level),
+      order: nextOrder++,
+      nesting: level,
+      handler,
+      args,
+      intervalMs: repeat ? ms : undefined,
+    });
     return id;
   };
   const clear = (id: unknown): void => void timers.delete(Number(id));
   define(globalThis, 'setTimeout', function setTimeout(handler: unknown, delay?: unknown, ...args: unknown[]): number {
     return schedule(handler, delay, args, false);
   });
-  define(globalThis, 'setInterval', function setInterval(handler: unknown, delay?: unknown, ...args: unknown[]): number {
-    return schedule(handler, delay, args, true);
-  });
+  define(
+    globalThis,
+    'setInterval',
+    function setInterval(handler: unknown, delay?: unknown, ...args: unknown[]): number {
+      return schedule(handler, delay, args, true);
+    },
+  );
   define(globalThis, 'clearTimeout', function clearTimeout(id?: unknown): void {
     clear(id);
   });
@@ -158,7 +177,10 @@ function pageClockMain(setup: PageClockSetup): void {
   const idleCallbacks = new Map<number, IdleRequestCallback>();
   let nextCallbackId = 1;
   define(globalThis, 'requestAnimationFrame', function requestAnimationFrame(callback: FrameRequestCallback): number {
-    if (typeof callback !== 'function') throw new TypeError("Failed to execute 'requestAnimationFrame' on 'Window': The callback provided as parameter 1 is not a function.");
+    if (typeof callback !== 'function')
+      throw new TypeError(
+        "Failed to execute 'requestAnimationFrame' on 'Window': The callback provided as parameter 1 is not a function.",
+      );
     const id = nextCallbackId++;
     frameCallbacks.set(id, callback);
     return id;
@@ -167,7 +189,10 @@ function pageClockMain(setup: PageClockSetup): void {
     frameCallbacks.delete(Number(id));
   });
   define(globalThis, 'requestIdleCallback', function requestIdleCallback(callback: IdleRequestCallback): number {
-    if (typeof callback !== 'function') throw new TypeError("Failed to execute 'requestIdleCallback' on 'Window': The callback provided as parameter 1 is not a function.");
+    if (typeof callback !== 'function')
+      throw new TypeError(
+        "Failed to execute 'requestIdleCallback' on 'Window': The callback provided as parameter 1 is not a function.",
+      );
     const id = nextCallbackId++;
     idleCallbacks.set(id, callback);
     return id;
@@ -221,12 +246,21 @@ function pageClockMain(setup: PageClockSetup): void {
     while (frameMicros(index) < micros) index++;
     return { index, at: frameMicros(index) };
   };
-  const wantsFrames = (): boolean => frameCallbacks.size > 0 || idleCallbacks.size > 0 || held.size > 0 || animations().some((animation) => animation.playState === 'running');
+  const wantsFrames = (): boolean =>
+    frameCallbacks.size > 0 ||
+    idleCallbacks.size > 0 ||
+    held.size > 0 ||
+    animations().some((animation) => animation.playState === 'running');
   const earliestTimer = (): [number, Timer] | undefined => {
     let earliest: [number, Timer] | undefined;
     for (const entry of timers) {
       const [, timer] = entry;
-      if (earliest === undefined || timer.due < earliest[1].due || (timer.due === earliest[1].due && timer.order < earliest[1].order)) earliest = entry;
+      if (
+        earliest === undefined ||
+        timer.due < earliest[1].due ||
+        (timer.due === earliest[1].due && timer.order < earliest[1].order)
+      )
+        earliest = entry;
     }
     return earliest;
   };
@@ -316,7 +350,11 @@ function pageClockMain(setup: PageClockSetup): void {
   };
   const handle: PageClockHandle = {
     // One advance at a time: a second waits for the first.
-    advanceTo: (micros) => (running = running.then(() => advance(micros), () => advance(micros))),
+    advanceTo: (micros) =>
+      (running = running.then(
+        () => advance(micros),
+        () => advance(micros),
+      )),
     need,
   };
   Object.defineProperty(globalThis, Symbol.for(setup.key), { value: handle, enumerable: false });

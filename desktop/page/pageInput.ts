@@ -63,11 +63,17 @@ export class PageInput {
   }
 
   async touchStart(at: ScreenPoint): Promise<void> {
-    await this.session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 0 }] });
+    await this.session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: at.x, y: at.y, id: 0 }],
+    });
   }
 
   async touchMove(at: ScreenPoint): Promise<void> {
-    await this.session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y, id: 0 }] });
+    await this.session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: at.x, y: at.y, id: 0 }],
+    });
   }
 
   async touchEnd(): Promise<void> {
@@ -79,7 +85,10 @@ export class PageInput {
     for (let attempt = 0; ; attempt++) {
       if (this.worldId === undefined) {
         const { frameTree } = await this.session.send('Page.getFrameTree');
-        const world = await this.session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: inputWorldName });
+        const world = await this.session.send('Page.createIsolatedWorld', {
+          frameId: frameTree.frame.id,
+          worldName: inputWorldName,
+        });
         this.worldId = world.executionContextId;
       }
       try {

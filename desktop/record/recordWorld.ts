@@ -32,14 +32,25 @@ function recordWorldMain(setup: RecordWorldSetup): void {
     return point === undefined ? undefined : { x: point.clientX, y: point.clientY };
   };
   const options = { capture: true, passive: true };
-  addEventListener('touchstart', (event) => {
-    const point = at(event);
-    touch = event.shiftKey || point === undefined || event.touches.length > 1 ? undefined : { from: point, to: point, startedAt: event.timeStamp };
-  }, options);
-  addEventListener('touchmove', (event) => {
-    const point = at(event);
-    if (touch !== undefined && point !== undefined) touch.to = point;
-  }, options);
+  addEventListener(
+    'touchstart',
+    (event) => {
+      const point = at(event);
+      touch =
+        event.shiftKey || point === undefined || event.touches.length > 1
+          ? undefined
+          : { from: point, to: point, startedAt: event.timeStamp };
+    },
+    options,
+  );
+  addEventListener(
+    'touchmove',
+    (event) => {
+      const point = at(event);
+      if (touch !== undefined && point !== undefined) touch.to = point;
+    },
+    options,
+  );
   const end = (event: TouchEvent): void => {
     if (touch === undefined) return;
     const point = at(event) ?? touch.to;
@@ -48,17 +59,26 @@ function recordWorldMain(setup: RecordWorldSetup): void {
   };
   addEventListener('touchend', end, options);
   addEventListener('touchcancel', end, options);
-  addEventListener('keydown', (event) => {
-    if (event.repeat || event.ctrlKey || event.altKey || event.metaKey || setup.deviceKeys.includes(event.key)) return;
-    send(JSON.stringify({ kind: 'key', key: event.key }));
-  }, { capture: true });
+  addEventListener(
+    'keydown',
+    (event) => {
+      if (event.repeat || event.ctrlKey || event.altKey || event.metaKey || setup.deviceKeys.includes(event.key))
+        return;
+      send(JSON.stringify({ kind: 'key', key: event.key }));
+    },
+    { capture: true },
+  );
 }
 
 /**
  * Reports the player's touches and keys in the page's documents from now on, each as it
  * ends; keys a `key` step cannot name are left out.
  */
-export async function recordPageInput(session: DevtoolsSession, deviceKeys: readonly string[], onInput: (input: RecordedInput) => void): Promise<void> {
+export async function recordPageInput(
+  session: DevtoolsSession,
+  deviceKeys: readonly string[],
+  onInput: (input: RecordedInput) => void,
+): Promise<void> {
   session.on('Runtime.bindingCalled', (event) => {
     if (event.name !== recordBinding) return;
     let input: RecordedInput;
@@ -72,5 +92,8 @@ export async function recordPageInput(session: DevtoolsSession, deviceKeys: read
   });
   const setup: RecordWorldSetup = { binding: recordBinding, deviceKeys };
   await session.send('Runtime.addBinding', { name: recordBinding, executionContextName: recordWorldName });
-  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${recordWorldMain.toString()})(${JSON.stringify(setup)});`, worldName: recordWorldName });
+  await session.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `(${recordWorldMain.toString()})(${JSON.stringify(setup)});`,
+    worldName: recordWorldName,
+  });
 }

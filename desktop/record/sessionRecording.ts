@@ -6,11 +6,25 @@ import type { ScreenPoint } from '../page/pageInput.js';
 export type RecordedStep =
   | { readonly do: 'tilt'; readonly x: number }
   | { readonly do: 'tap'; readonly x: number; readonly y: number }
-  | { readonly do: 'swipe'; readonly from: readonly [number, number]; readonly to: readonly [number, number]; readonly ms: number }
+  | {
+      readonly do: 'swipe';
+      readonly from: readonly [number, number];
+      readonly to: readonly [number, number];
+      readonly ms: number;
+    }
   | { readonly do: 'key'; readonly key: string }
   | { readonly do: 'back' }
   | { readonly do: 'lifecycle'; readonly state: LifecycleState }
-  | { readonly do: 'adLoaded' | 'adLoadFailed' | 'adEarned' | 'adDismissed' | 'adFailedToShow' | 'consentAccepted' | 'consentRefused' };
+  | {
+      readonly do:
+        | 'adLoaded'
+        | 'adLoadFailed'
+        | 'adEarned'
+        | 'adDismissed'
+        | 'adFailedToShow'
+        | 'consentAccepted'
+        | 'consentRefused';
+    };
 
 interface Timed {
   /** When it happened, in whole milliseconds since the session's start. */
@@ -70,7 +84,16 @@ export class SessionRecording {
     const round = (value: number): number => Math.round(value);
     const moved = Math.hypot(to.x - from.x, to.y - from.y);
     if (moved < tapSlopPx) this.add({ do: 'tap', x: round(from.x), y: round(from.y) }, startedAtMs);
-    else this.add({ do: 'swipe', from: [round(from.x), round(from.y)], to: [round(to.x), round(to.y)], ms: Math.max(0, round(endedAtMs - startedAtMs)) }, startedAtMs);
+    else
+      this.add(
+        {
+          do: 'swipe',
+          from: [round(from.x), round(from.y)],
+          to: [round(to.x), round(to.y)],
+          ms: Math.max(0, round(endedAtMs - startedAtMs)),
+        },
+        startedAtMs,
+      );
   }
 
   /** The session is over: the file gets its last steps, up to now. */

@@ -25,7 +25,12 @@ export function readTap(fields: Fields, wrong: FieldError): InputStep {
 
 function point(fields: Fields, key: string, wrong: FieldError): ScreenPoint {
   const value = fields[key];
-  if (!Array.isArray(value) || value.length !== 2 || !coordinate(value[0], phoneScreen.width) || !coordinate(value[1], phoneScreen.height)) {
+  if (
+    !Array.isArray(value) ||
+    value.length !== 2 ||
+    !coordinate(value[0], phoneScreen.width) ||
+    !coordinate(value[1], phoneScreen.height)
+  ) {
     throw wrong(key, `"${key}" must be a point [x, y] ${onScreen}`);
   }
   return { x: value[0], y: value[1] };
@@ -36,7 +41,8 @@ export function readSwipe(fields: Fields, wrong: FieldError, spend: (key: string
   const from = point(fields, 'from', wrong);
   const to = point(fields, 'to', wrong);
   const ms = fields.ms ?? 300;
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw wrong('ms', '"ms" must be a number of milliseconds, 0 or more');
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
+    throw wrong('ms', '"ms" must be a number of milliseconds, 0 or more');
   spend('ms', ms);
   return { do: 'swipe', from, to, ms };
 }

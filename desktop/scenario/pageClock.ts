@@ -45,7 +45,9 @@ export class PageClock {
     });
     const [{ identifier }] = await Promise.all([
       this.session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: first }),
-      ...(previous === undefined ? [] : [this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous })]),
+      ...(previous === undefined
+        ? []
+        : [this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous })]),
       // The page's local time reads the same on every machine.
       ...(first && this.virtual ? [this.session.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' })] : []),
     ]);
@@ -63,7 +65,11 @@ export class PageClock {
   }
 
   private async ask(expression: string): Promise<number | undefined> {
-    const { result } = await this.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    const { result } = await this.session.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
     return typeof result.value === 'number' && result.value >= 0 ? result.value : undefined;
   }
 }

@@ -91,7 +91,10 @@ export class ScenarioClock {
     const pageDue = this.pageNeed === undefined ? Number.POSITIVE_INFINITY : this.pageNeed + time.startMicros;
     const next = Math.max(now, Math.min(deadline, hostDue, pageDue));
     time.advanceBefore(next);
-    this.pageNeed = await this.limit(this.page.advanceTo(next - time.startMicros), 'the page did not finish its timers and frames');
+    this.pageNeed = await this.limit(
+      this.page.advanceTo(next - time.startMicros),
+      'the page did not finish its timers and frames',
+    );
     await this.settle();
     if (time.advance(0) > 0) {
       await this.settle();

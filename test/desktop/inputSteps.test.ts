@@ -68,23 +68,44 @@ describe('tap, swipe and key steps on Chromium', () => {
 
 describe('input steps and run settings in a scenario file', () => {
   const refused: readonly [what: string, file: object, message: RegExp][] = [
-    ['a tap off the screen', { steps: [{ do: 'tap', x: 413, y: 10 }] }, /step 1 \("tap"\): "x" must be a number on the phone's screen, in CSS pixels: x from 0 to 412, y from 0 to 915/],
+    [
+      'a tap off the screen',
+      { steps: [{ do: 'tap', x: 413, y: 10 }] },
+      /step 1 \("tap"\): "x" must be a number on the phone's screen, in CSS pixels: x from 0 to 412, y from 0 to 915/,
+    ],
     ['a tap without y', { steps: [{ do: 'tap', x: 10 }] }, /"y" must be a number/],
     ['a swipe from a number', { steps: [{ do: 'swipe', from: 10, to: [1, 2] }] }, /"from" must be a point \[x, y\]/],
-    ['a swipe of negative time', { steps: [{ do: 'swipe', from: [1, 2], to: [3, 4], ms: -1 }] }, /"ms" must be a number of milliseconds, 0 or more/],
-    ['a key of two characters', { steps: [{ do: 'key', key: 'ab' }] }, /"key" must be one printable character or one of Enter, Tab/],
+    [
+      'a swipe of negative time',
+      { steps: [{ do: 'swipe', from: [1, 2], to: [3, 4], ms: -1 }] },
+      /"ms" must be a number of milliseconds, 0 or more/,
+    ],
+    [
+      'a key of two characters',
+      { steps: [{ do: 'key', key: 'ab' }] },
+      /"key" must be one printable character or one of Enter, Tab/,
+    ],
     ['a fractional seed', { seed: 1.5, steps: [] }, /"seed" must be a whole number from 0 to 4294967295/],
     ['an unknown page clock', { pageClock: 'fast', steps: [] }, /"pageClock" must be "virtual" or "real"/],
   ];
   for (const [what, file, message] of refused) {
-    it(`refuses ${what}`, () => assert.throws(() => parseScenario(file), (error: unknown) => error instanceof ScenarioFileError && message.test(error.message)));
+    it(`refuses ${what}`, () =>
+      assert.throws(
+        () => parseScenario(file),
+        (error: unknown) => error instanceof ScenarioFileError && message.test(error.message),
+      ));
   }
 
   it('reads the steps, the seed and the page clock as written; a swipe takes 300 ms unless told', () => {
     const read = parseScenario({
       seed: 0,
       pageClock: 'real',
-      steps: [{ do: 'tap', x: 0, y: 915 }, { do: 'swipe', from: [1, 2], to: [3, 4] }, { do: 'key', key: ' ' }, { do: 'key', key: 'é' }],
+      steps: [
+        { do: 'tap', x: 0, y: 915 },
+        { do: 'swipe', from: [1, 2], to: [3, 4] },
+        { do: 'key', key: ' ' },
+        { do: 'key', key: 'é' },
+      ],
     });
     assert.deepEqual(read, {
       seed: 0,
@@ -104,11 +125,18 @@ describe('--seed and --record', () => {
     [['--seed=-1'], '--seed must be a whole number from 0 to 4294967295, not "-1".'],
     [['--seed', '1e3'], '--seed must be a whole number from 0 to 4294967295, not "1e3".'],
     [['--seed', '4294967296'], '--seed must be a whole number from 0 to 4294967295, not "4294967296".'],
-    [['--record', 'a.json', '--scenario', 'b.json'], '--record writes a session played in the window: leave out --scenario.'],
+    [
+      ['--record', 'a.json', '--scenario', 'b.json'],
+      '--record writes a session played in the window: leave out --scenario.',
+    ],
     [['--record', 'a.json', '--headless'], '--record needs a window to play in: leave out --headless.'],
   ];
   for (const [args, message] of refused) {
-    it(`refuses ${args.join(' ')}`, () => assert.throws(() => parseCliOptions(args), (error: unknown) => error instanceof UsageError && error.message === message));
+    it(`refuses ${args.join(' ')}`, () =>
+      assert.throws(
+        () => parseCliOptions(args),
+        (error: unknown) => error instanceof UsageError && error.message === message,
+      ));
   }
 
   it('takes a seed and a file to record to', () => {

@@ -25,11 +25,14 @@ const realTimePlay = [
 describe("the page on the scenario's clock", () => {
   const engine = useEngine();
 
-  it('runs 60 frames a virtual second, with Date.now() and performance.now() on the trace\'s time, and idle callbacks and CSS animations with them', async () => {
+  it("runs 60 frames a virtual second, with Date.now() and performance.now() on the trace's time, and idle callbacks and CSS animations with them", async () => {
     const run = await scenario(engine(), 'frames', [
       { do: 'waitReady' },
       { do: 'advance', ms: 1000 },
-      { do: 'eval', script: '[frames, frameTimes.slice(0, 4), idleRuns, animationAt(), Date.now(), new Date().getTime()]' },
+      {
+        do: 'eval',
+        script: '[frames, frameTimes.slice(0, 4), idleRuns, animationAt(), Date.now(), new Date().getTime()]',
+      },
       { do: 'advance', ms: 2000 },
       { do: 'eval', script: '[frames, animationAt()]' },
     ]);
@@ -47,17 +50,26 @@ describe("the page on the scenario's clock", () => {
     assert.equal(done, '0', 'and done after 3 s');
     assert.deepEqual([now, date], [pageEpochMs + 1000, pageEpochMs + 1000]);
     // The page posts its own times each second: they are the trace's t, within a frame.
-    const posted = requests(run.trace).map((entry) => ({ t: entry.t, seen: entry.message.split(':').slice(1).map(Number) }));
-    assert.deepEqual(posted.map(({ t }) => t), [1000, 2000, 3000]);
+    const posted = requests(run.trace).map((entry) => ({
+      t: entry.t,
+      seen: entry.message.split(':').slice(1).map(Number),
+    }));
+    assert.deepEqual(
+      posted.map(({ t }) => t),
+      [1000, 2000, 3000],
+    );
     for (const { t, seen } of posted) {
       const [performanceNow, sinceStart, dateSinceStart, frames] = seen as [number, number, number, number];
-      for (const time of [performanceNow, sinceStart, dateSinceStart]) assert.ok(Math.abs(time - t) <= frameMs, `${time} at t=${t}`);
+      for (const time of [performanceNow, sinceStart, dateSinceStart])
+        assert.ok(Math.abs(time - t) <= frameMs, `${time} at t=${t}`);
       assert.equal(frames, (t / 1000) * 60, 'the timer runs before the frame due at the same instant');
     }
   });
 
   it('gives the same trace on every run of a real-time game, and another for another seed', async () => {
-    const runs = await Promise.all([1, 1, 1, 1, 2].map((seed) => scenario(engine(), 'realtime', realTimePlay, { seed })));
+    const runs = await Promise.all(
+      [1, 1, 1, 1, 2].map((seed) => scenario(engine(), 'realtime', realTimePlay, { seed })),
+    );
     for (const run of runs) assert.equal(run.exitCode, 0, run.failure);
     const [first, ...others] = runs.map((run) => JSON.stringify(run.trace));
     const otherSeed = others.pop();
@@ -68,9 +80,18 @@ describe("the page on the scenario's clock", () => {
   });
 
   it('seeds Math.random, crypto.getRandomValues and crypto.randomUUID, a reload starting the same sequence', async () => {
-    const draw = "[Math.random(), Array.from(crypto.getRandomValues(new Uint8Array(5))), crypto.randomUUID(), (() => { try { crypto.getRandomValues(new Float32Array(2)); } catch (error) { return error.name; } })()]";
-    const steps = [{ do: 'waitReady' }, { do: 'eval', script: draw }, { do: 'reload' }, { do: 'waitReady' }, { do: 'eval', script: draw }];
-    const [one, again, other] = await Promise.all([7, 7, 8].map((seed) => scenario(engine(), 'recorder', steps, { seed })));
+    const draw =
+      '[Math.random(), Array.from(crypto.getRandomValues(new Uint8Array(5))), crypto.randomUUID(), (() => { try { crypto.getRandomValues(new Float32Array(2)); } catch (error) { return error.name; } })()]';
+    const steps = [
+      { do: 'waitReady' },
+      { do: 'eval', script: draw },
+      { do: 'reload' },
+      { do: 'waitReady' },
+      { do: 'eval', script: draw },
+    ];
+    const [one, again, other] = await Promise.all(
+      [7, 7, 8].map((seed) => scenario(engine(), 'recorder', steps, { seed })),
+    );
     const [first, afterReload] = evalValues(one?.trace ?? []) as [unknown[], unknown[]];
     assert.deepEqual(afterReload, first);
     assert.deepEqual(evalValues(again?.trace ?? []), [first, first]);
@@ -100,13 +121,21 @@ describe("the page on the scenario's clock", () => {
     assert.deepEqual(seen, ['text@5', 'a@10', 'i@15', 'b@20', 'i@30', 'i@45']);
     assert.equal(waited, 350, 'an eval waiting on a timer moves the clock to it');
     assert.equal(run.trace.find((entry) => entry.type === 'eval' && entry.value === 350)?.t, 350);
-    assert.deepEqual(afterReload, [0, pageEpochMs + 350], 'a new document starts its own performance.now() at the time reached');
+    assert.deepEqual(
+      afterReload,
+      [0, pageEpochMs + 350],
+      'a new document starts its own performance.now() at the time reached',
+    );
   });
 
   it('keeps zero-delay timers from holding the clock: past five nested, 4 ms apart, as browsers do', async () => {
     const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
-      { do: 'eval', script: 'window.chain = 0; window.every = 0; (function again() { chain++; setTimeout(again, 0); })(); setInterval(() => every++, 0); 1' },
+      {
+        do: 'eval',
+        script:
+          'window.chain = 0; window.every = 0; (function again() { chain++; setTimeout(again, 0); })(); setInterval(() => every++, 0); 1',
+      },
       { do: 'advance', ms: 100 },
       { do: 'eval', script: '[chain, every]' },
     ]);
@@ -133,13 +162,21 @@ describe("the page on the scenario's clock", () => {
     const run = await scenario(
       engine(),
       'recorder',
-      [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise((resolve) => setTimeout(() => resolve([Date.now(), Math.random()]), 20))' }],
+      [
+        { do: 'waitReady' },
+        { do: 'eval', script: 'new Promise((resolve) => setTimeout(() => resolve([Date.now(), Math.random()]), 20))' },
+      ],
       { pageClock: 'real', seed: 3 },
     );
     assert.equal(run.exitCode, 0, run.failure);
     const [[now, random]] = evalValues(run.trace) as [[number, number]];
     assert.ok(Math.abs(now - Date.now()) < 60_000, 'the real date');
-    const seeded = await scenario(engine(), 'recorder', [{ do: 'waitReady' }, { do: 'eval', script: 'Math.random()' }], { seed: 3 });
+    const seeded = await scenario(
+      engine(),
+      'recorder',
+      [{ do: 'waitReady' }, { do: 'eval', script: 'Math.random()' }],
+      { seed: 3 },
+    );
     assert.deepEqual(evalValues(seeded.trace), [random]);
     assert.deepEqual(run.trace[0], { t: 0, type: 'start', seed: 3, pageClock: 'real' });
   });
