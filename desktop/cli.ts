@@ -59,6 +59,8 @@ async function main(argv: readonly string[]): Promise<number> {
   const scenarios = options.scenarios.length > 0 ? readScenarios(options) : undefined;
   const golden = scenarios === undefined ? undefined : readGolden(options);
   const traceFile = openTraceFile(options);
+  // A file that cannot be written is known before Chromium starts.
+  const recording = options.record === undefined ? undefined : startRecording(options.record, options.seed ?? defaultSeed, options.consent);
   const suite = scenarios === undefined ? undefined : suiteTraces(options, scenarios, golden, traceFile);
   const headless: HeadlessReason | undefined = options.headless ? 'asked' : hasNoDisplay() ? 'noDisplay' : undefined;
   const executable = chooseChromium(options, suite !== undefined && headless !== undefined);
@@ -67,7 +69,7 @@ async function main(argv: readonly string[]): Promise<number> {
   log(`Game folder: ${game.dir} (${game.why})`);
   for (const warning of gameFolderWarnings(game.dir)) log(warning);
   if (suite !== undefined) return runScenarios(options, engine, game.dir, suite, traceFile);
-  return runWindow(options, engine, game.dir, traceFile);
+  return runWindow(options, engine, game.dir, traceFile, recording);
 }
 
 function readOptions(argv: readonly string[]): CliOptions {
@@ -223,10 +225,15 @@ async function runScenarios(
   return difference === undefined ? outcome.exitCode : 1;
 }
 
-async function runWindow(options: CliOptions, engine: Engine, gameDir: string, traceFile: TraceFile | undefined): Promise<number> {
+async function runWindow(
+  options: CliOptions,
+  engine: Engine,
+  gameDir: string,
+  traceFile: TraceFile | undefined,
+  recording: SessionRecording | undefined,
+): Promise<number> {
   // The keyboard, the window's lifecycle and the test ad overlay load only for an interactive run.
   const { runInteractive } = await import('./interactive/runInteractive.js');
-  const recording = options.record === undefined ? undefined : startRecording(options.record, options.seed ?? defaultSeed, options.consent);
   return runInteractive({
     seed: options.seed,
     recording,

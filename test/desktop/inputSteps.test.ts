@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { parseCliOptions, UsageError } from '../../desktop/cliOptions.js';
 import { parseScenario, ScenarioFileError } from '../../desktop/scenario/scenarioFile.js';
-import { evalValues, scenario } from './harness.js';
+import { evalValues, runCli, scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
 
 const takeEvents = { do: 'eval', script: 'events.splice(0)' };
@@ -138,6 +138,13 @@ describe('--seed and --record', () => {
         (error: unknown) => error instanceof UsageError && error.message === message,
       ));
   }
+
+  it('refuses a recording it cannot write before Chromium starts, with status 2', async () => {
+    const run = await runCli(['--record', '/nonexistent-folder/session.json']);
+    assert.equal(run.code, 2);
+    assert.match(run.stderr, /^brellow: cannot write the recording to \/nonexistent-folder\/session\.json: ENOENT/m);
+    assert.doesNotMatch(run.stderr, /Chromium|Running/);
+  });
 
   it('takes a seed and a file to record to', () => {
     const options = parseCliOptions(['--seed', '4294967295', '--record', 'bug.json']);
