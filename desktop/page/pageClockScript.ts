@@ -19,8 +19,13 @@ export interface PageClockSetup {
 
 /** What the host can ask of a document's page clock. */
 export interface PageClockHandle {
-  /** Runs the page up to `micros`; resolves to when it next needs to run (microseconds), or -1 when it needs nothing. */
-  advanceTo(micros: number): Promise<number>;
+  /**
+   * Runs the page up to `micros`; resolves to when it next needs to run (microseconds), or
+   * -1 when it needs nothing. `fromMicros` is where the host's clock stands: a document
+   * that has not been run yet and stands before it (one the page opened while the clock
+   * moved) is moved there first, with its timers.
+   */
+  advanceTo(micros: number, fromMicros: number): Promise<number>;
   /** When the page next needs to run, as advanceTo answers. */
   need(): number;
 }
@@ -99,7 +104,8 @@ function pageClockMain(setup: PageClockSetup): void {
 
   /** The virtual time, in whole microseconds since the run's start. */
   let clock = setup.startMicros;
-  const origin = setup.startMicros;
+  let origin = setup.startMicros;
+  let advanced = false;
   const epochMicros = setup.epochMs * 1000;
   const wallMs = (): number => Math.floor((epochMicros + clock) / 1000);
 
@@ -327,7 +333,14 @@ function pageClockMain(setup: PageClockSetup): void {
   };
 
   let running: Promise<number> = Promise.resolve(-1);
-  const advance = async (target: number): Promise<number> => {
+  const advance = async (target: number, from: number): Promise<number> => {
+    if (!advanced && from > clock) {
+      const by = from - clock;
+      clock += by;
+      origin += by;
+      for (const timer of timers.values()) timer.due += by;
+    }
+    advanced = true;
     for (let first = true; ; first = false) {
       const timer = earliestTimer();
       const frame = wantsFrames() ? frameFrom(clock) : undefined;
@@ -350,10 +363,10 @@ function pageClockMain(setup: PageClockSetup): void {
   };
   const handle: PageClockHandle = {
     // One advance at a time: a second waits for the first.
-    advanceTo: (micros) =>
+    advanceTo: (micros, fromMicros) =>
       (running = running.then(
-        () => advance(micros),
-        () => advance(micros),
+        () => advance(micros, fromMicros),
+        () => advance(micros, fromMicros),
       )),
     need,
   };

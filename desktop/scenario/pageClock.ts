@@ -18,12 +18,34 @@ export const pageFramesPerSecond = 60;
 export class PageClock {
   private scriptId: string | undefined;
   private startMicros = -1;
+  /** The main frame's id, once known; and whether it is on its way to a new document. */
+  private mainFrameId: string | undefined;
+  private loading = false;
+  private readonly loadWaiters = new Set<() => void>();
 
   constructor(
     private readonly session: DevtoolsSession,
     readonly mode: PageClockMode,
     readonly seed: number,
-  ) {}
+  ) {
+    const main = (frameId: string): boolean => this.mainFrameId !== undefined && frameId === this.mainFrameId;
+    session.on('Page.frameRequestedNavigation', ({ frameId }) => main(frameId) && (this.loading = true));
+    session.on('Page.frameStartedLoading', ({ frameId }) => main(frameId) && (this.loading = true));
+    session.on('Page.loadEventFired', () => this.loadEnded());
+    session.on('Page.frameStoppedLoading', ({ frameId }) => main(frameId) && this.loadEnded());
+  }
+
+  /** Resolves once the page's main frame is not on its way to a new document. */
+  loaded(): Promise<void> {
+    if (!this.loading || !this.virtual) return Promise.resolve();
+    return new Promise((resolve) => this.loadWaiters.add(resolve));
+  }
+
+  private loadEnded(): void {
+    this.loading = false;
+    for (const resolve of this.loadWaiters) resolve();
+    this.loadWaiters.clear();
+  }
 
   get virtual(): boolean {
     return this.mode === 'virtual';
@@ -33,6 +55,7 @@ export class PageClock {
   async startDocumentsAt(micros: number): Promise<void> {
     if (micros === this.startMicros) return;
     const first = this.scriptId === undefined;
+    if (first) this.mainFrameId = (await this.session.send('Page.getFrameTree')).frameTree.frame.id;
     const previous = this.scriptId;
     this.startMicros = micros;
     const source = pageClockSource({
@@ -54,9 +77,9 @@ export class PageClock {
     this.scriptId = identifier;
   }
 
-  /** Runs the page up to `micros`; resolves to when it next needs to run, or undefined. */
-  advanceTo(micros: number): Promise<number | undefined> {
-    return this.ask(`globalThis[Symbol.for(${JSON.stringify(pageClockKey)})]?.advanceTo(${micros})`);
+  /** Runs the page from `fromMicros` (where the host's clock stands) up to `micros`; resolves to when it next needs to run, or undefined. */
+  advanceTo(micros: number, fromMicros: number): Promise<number | undefined> {
+    return this.ask(`globalThis[Symbol.for(${JSON.stringify(pageClockKey)})]?.advanceTo(${micros}, ${fromMicros})`);
   }
 
   /** When the page next needs to run, or undefined. */

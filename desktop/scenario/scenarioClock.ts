@@ -90,9 +90,11 @@ export class ScenarioClock {
     }
     const pageDue = this.pageNeed === undefined ? Number.POSITIVE_INFINITY : this.pageNeed + time.startMicros;
     const next = Math.max(now, Math.min(deadline, hostDue, pageDue));
+    // A document the page is opening gets the clock once it has loaded, whenever that is in real time.
+    await this.limit(this.page.loaded(), 'the page did not finish loading');
     time.advanceBefore(next);
     this.pageNeed = await this.limit(
-      this.page.advanceTo(next - time.startMicros),
+      this.page.advanceTo(next - time.startMicros, now - time.startMicros),
       'the page did not finish its timers and frames',
     );
     await this.settle();

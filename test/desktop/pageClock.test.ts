@@ -158,6 +158,24 @@ describe("the page on the scenario's clock", () => {
     ]);
   });
 
+  it('holds the clock while the page opens a document itself, which goes on from where the clock stood', async () => {
+    const runs = await Promise.all(
+      [1, 2, 3].map(() =>
+        scenario(engine(), 'navigates', [
+          { do: 'waitReady' },
+          { do: 'advance', ms: 1000 },
+          { do: 'eval', script: 'location.pathname.endsWith("/second.html")' },
+        ]),
+      ),
+    );
+    for (const run of runs) {
+      assert.equal(run.exitCode, 0, run.failure);
+      // Asked for at 100 ms; its timer of 50 ms falls due at 150, by the trace and by its own clock.
+      assert.deepEqual(requests(run.trace), [{ t: 150, type: 'request', message: 'second:50' }]);
+      assert.deepEqual(evalValues(run.trace), [true]);
+    }
+  });
+
   it('leaves the page on real time with "pageClock": "real", its randomness still seeded', async () => {
     const run = await scenario(
       engine(),
