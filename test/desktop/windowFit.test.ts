@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { after, describe, it } from 'node:test';
 import type { Engine, EnginePage } from '../../desktop/chromium/enginePage.js';
 import { windowEngine } from '../../desktop/chromium/windowEngine.js';
@@ -26,6 +27,20 @@ async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, ms 
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** The ids of this process's children started with a DevTools pipe: the Chromiums it started (Linux: from /proc). */
+function chromiumChildren(): number[] {
+  return readdirSync('/proc').flatMap((entry) => {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const piped = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').includes('--remote-debugging-pipe');
+      return parent === process.pid && piped ? [Number(entry)] : [];
+    } catch {
+      return [];
+    }
+  });
 }
 
 async function devtoolsTarget(surface: EnginePage): Promise<string | undefined> {
@@ -146,6 +161,15 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     await evaluate(surface.session, 'clickBlank()');
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     assert.deepEqual(await pages(), [surface.url()]);
+  });
+
+  it('closed before its window is asked for, leaves no Chromium running', async () => {
+    const before = new Set(chromiumChildren());
+    const engine = windowEngine(locateChromium(undefined));
+    const started = chromiumChildren().filter((pid) => !before.has(pid));
+    assert.equal(started.length, 1, 'the first window starts as the engine is made');
+    await engine.close();
+    assert.deepEqual(started.filter((pid) => existsSync(`/proc/${pid}`)), []);
   });
 
   it('opens DevTools with the window on --devtools, and the host drives the game page, not DevTools', async () => {
