@@ -157,7 +157,7 @@ class StepRunner {
         host.web.reload();
         return;
       case 'eval': {
-        const value = await this.inPage(() => this.clock.whilePending(host.web.evaluateInPage(step.script, !this.clock.pageVirtual)));
+        const value = await this.clock.whilePending(this.inPage(() => host.web.evaluateInPage(step.script, !this.clock.pageVirtual)));
         host.recorder.record({ type: 'eval', value });
         return;
       }

@@ -61,7 +61,8 @@ export class ScenarioClock {
       () => (settled = true),
     );
     // Once the page has answered this, whatever the work settled on in the page has reached the host too.
-    await this.begin();
+    // The step that waits has a limit of its own.
+    this.pageNeed = await this.page.need();
     await afterCallbacks();
     if (settled) return work;
     for (;;) {
