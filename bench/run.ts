@@ -10,6 +10,7 @@ import { startupFigures } from './startup.js';
 import { suiteFigures, suiteSize } from './suite.js';
 import { windowStartupFigures } from './windowStartup.js';
 import { forwardedPerSecond, gateFigures } from './tilt.js';
+import { pageClock } from './pageClock.js';
 
 async function tilt(): Promise<void> {
   console.log(figure('tilt.forwarded_per_s', forwardedPerSecond(), 1));
@@ -88,7 +89,7 @@ async function memory(): Promise<void> {
   console.log(figure('host.tree_pss.raw_ratio', host.treePssMb / floor.treePssMb));
 }
 
-const groups = { tilt, bridge, startup, window, suite, memory } as const;
+const groups = { tilt, bridge, startup, window, suite, memory, pageClock } as const;
 type Group = keyof typeof groups;
 const isGroup = (name: string): name is Group => Object.hasOwn(groups, name);
 
