@@ -4,8 +4,9 @@ import { join, resolve } from 'node:path';
 import { errorText } from '../src/index.js';
 import { ChromiumNotFoundError, locateChromium, locateScenarioChromium } from './chromium/locate.js';
 import { headlessEngineOnProfile } from './chromium/headlessProfile.js';
+import { windowEngine } from './chromium/windowEngine.js';
 import type { Engine } from './chromium/enginePage.js';
-import { launchHeadless, windowEngine } from './chromium/launch.js';
+import { launchHeadless } from './chromium/launch.js';
 import { chooseProfile, ProfileInUseError } from './chromium/profile.js';
 import { ChromiumStartError } from './chromium/startFailure.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
@@ -14,6 +15,8 @@ import { prepareProfileFolder, refuseUnusableOptionPaths } from './optionPaths.j
 import { CommandExit, ProcessEnd, stackOrText } from './processEnd.js';
 import { jsonLinesSink, type TraceSink } from './trace/trace.js';
 import { traceFileSink } from './trace/traceFile.js';
+import { SessionRecording } from './record/sessionRecording.js';
+import { defaultSeed } from './scenario/pageClock.js';
 import { repoRoot } from './repoRoot.js';
 import { generatedFolder } from './android/appProject.js';
 import { GoldenTraceError, readGoldenTrace } from './scenario/expectTrace.js';
@@ -70,6 +73,8 @@ async function main(argv: readonly string[]): Promise<number> {
   // A shard with no scenarios of the suite runs nothing, and says so as any suite does.
   if (plan?.scenarios.length === 0) return reportSuite(options, plan, [], 0);
   const traceFile = openTraceFile(options);
+  // A file that cannot be written is known before Chromium starts.
+  const recording = options.record === undefined ? undefined : startRecording(options.record, options.seed ?? defaultSeed, options.consent);
   const suite = plan === undefined ? undefined : suiteTraces(options, plan, traceFile);
   const headless: HeadlessReason | undefined = options.headless ? 'asked' : hasNoDisplay() ? 'noDisplay' : undefined;
   const executable = chooseChromium(options, suite !== undefined && headless !== undefined);
@@ -78,7 +83,7 @@ async function main(argv: readonly string[]): Promise<number> {
   log(`Game folder: ${game.dir} (${game.why})`);
   for (const warning of gameFolderWarnings(game.dir)) log(warning);
   if (suite !== undefined) return runScenarios(options, engine, game.dir, suite, traceFile);
-  return runWindow(options, engine, game.dir, traceFile);
+  return runWindow(options, engine, game.dir, traceFile, recording);
 }
 
 function readOptions(argv: readonly string[]): CliOptions {
@@ -243,6 +248,7 @@ async function runScenarios(
     rewardedAdUnitId: options.adUnit,
     consent: options.consent,
     failOnPageError: options.failOnPageError,
+    seed: options.seed,
     stopped: () => end.interrupted,
     // A kept profile is one browser context, for one scenario at a time.
     parallel: engine.headless && options.profile === undefined ? suiteParallelism : 1,
@@ -268,10 +274,18 @@ function reportSuite(options: CliOptions, plan: SuitePlan, results: readonly Sce
   return endOfSuite(report, findings, { reporters: options.reporters, outputFile: options.outputFile, log });
 }
 
-async function runWindow(options: CliOptions, engine: Engine, gameDir: string, traceFile: TraceFile | undefined): Promise<number> {
+async function runWindow(
+  options: CliOptions,
+  engine: Engine,
+  gameDir: string,
+  traceFile: TraceFile | undefined,
+  recording: SessionRecording | undefined,
+): Promise<number> {
   // The keyboard, the window's lifecycle and the test ad overlay load only for an interactive run.
   const { runInteractive } = await import('./interactive/runInteractive.js');
   return runInteractive({
+    seed: options.seed,
+    recording,
     engine,
     gameDir,
     ads: options.ads,
@@ -286,10 +300,20 @@ async function runWindow(options: CliOptions, engine: Engine, gameDir: string, t
 
 /**
  * The files and folders a run writes to, which a watch of the game folder leaves out: a
- * trace file, a kept profile, and what `brellow android` generates in the game's repository.
+ * trace file, a recording, a kept profile, and what `brellow android` generates in the
+ * game's repository.
  */
 function writtenByTheRun(options: CliOptions): string[] {
-  return [options.traceFile, options.profile, generatedFolder].flatMap((path) => (path === undefined ? [] : [resolve(path)]));
+  return [options.traceFile, options.record, options.profile, generatedFolder].flatMap((path) => (path === undefined ? [] : [resolve(path)]));
+}
+
+function startRecording(file: string, seed: number, consent: string | undefined): SessionRecording {
+  const started = performance.now();
+  try {
+    return new SessionRecording(file, seed, () => performance.now() - started, log, consent);
+  } catch (error) {
+    throw new CommandExit(2, `cannot write the recording to ${file}: ${errorText(error)}`);
+  }
 }
 
 main(process.argv.slice(2)).then(

@@ -4,6 +4,7 @@ import { scaleRange } from './chromium/phoneScreen.js';
 import { adUnitProblem } from '../tools/adIds.cjs';
 import { closestName } from './closestName.js';
 import { adsModes, type AdsMode } from './platform/ads.js';
+import { isSeed, largestSeed } from './scenario/scenarioFile.js';
 import { consentModes, type ConsentMode } from './platform/consent.js';
 import { reporterNames, type ReporterName } from './scenario/report/reporters.js';
 import { parseShard, ShardError, type Shard } from './scenario/shard.js';
@@ -40,6 +41,10 @@ export interface CliOptions {
   readonly expectTraces: string | undefined;
   readonly updateGoldens: boolean;
   readonly shard: Shard | undefined;
+  /** Seeds the page's randomness in a scenario run (over the file's "seed") or a recorded one. */
+  readonly seed: number | undefined;
+  /** A window run is written to this file as a scenario. */
+  readonly record: string | undefined;
 }
 
 export class UsageError extends Error {}
@@ -82,6 +87,12 @@ Options:
   --expect-trace FILE
                     with one --scenario: compare the trace with FILE (a trace printed
                     before) and show the differences on stderr; exit 1 if any
+  --seed N          seed the page's Math.random and crypto.getRandomValues with N, a
+                    whole number from 0 to ${largestSeed} (a scenario run: over the
+                    file's "seed"; the default is 1)
+  --record FILE     write the session played in the window to FILE as a scenario
+                    (tilt, taps, swipes, keys, back, the window's lifecycle, the test
+                    ad), to replay with --scenario FILE
   --expect-traces DIR
                     with --scenario: compare each scenario's trace with its golden
                     trace, DIR/NAME.trace.jsonl (a.json: a.trace.jsonl); a scenario
@@ -139,6 +150,8 @@ const options = {
   scale: { type: 'string' },
   'expect-trace': { type: 'string' },
   'trace-file': { type: 'string' },
+  seed: { type: 'string' },
+  record: { type: 'string' },
   reporter: { type: 'string', multiple: true },
   'output-file': { type: 'string' },
   'expect-traces': { type: 'string' },
@@ -187,6 +200,12 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   }
   if (scale !== undefined && values.headless) throw new UsageError('--scale sets the size of the window: leave out --headless.');
   if (values.watch && scenarioRun) throw new UsageError('--watch is for running the game, not for --scenario runs.');
+  const seed = values.seed === undefined ? undefined : Number(values.seed);
+  if (values.seed !== undefined && (!/^\d+$/.test(values.seed) || !isSeed(seed))) {
+    throw new UsageError(`--seed must be a whole number from 0 to ${largestSeed}, not "${values.seed}".`);
+  }
+  if (values.record !== undefined && scenarioRun) throw new UsageError('--record writes a session played in the window: leave out --scenario.');
+  if (values.record !== undefined && values.headless) throw new UsageError('--record needs a window to play in: leave out --headless.');
   const reporters = readReporters(values.reporter ?? [], scenarioRun);
   const outputFile = values['output-file'];
   if (reporters.includes('junit') && outputFile === undefined) throw new UsageError('--reporter junit writes its report to --output-file FILE: give one.');
@@ -226,6 +245,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     scale,
     expectTrace: values['expect-trace'],
     traceFile: values['trace-file'],
+    seed,
+    record: values.record,
     reporters,
     outputFile,
     expectTraces,

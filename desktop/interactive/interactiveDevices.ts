@@ -22,6 +22,7 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
   /** Where the player's answer to a stand-in consent form goes. */
   answerConsent: (answer: ConsentAnswer) => void = () => undefined;
   private reported: LifecycleState = 'resumed';
+  private windowState: LifecycleState = 'resumed';
   private shiftDown = false;
 
   constructor(
@@ -30,6 +31,10 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
     private readonly lifecycle: LifecycleHub,
     private readonly back: BackGestures,
     private readonly adSeconds: number,
+    /** Gives the window's page the input focus (see onWindow). */
+    private readonly focusPage: () => void = () => undefined,
+    /** Hears each change of the lifecycle the window alone gives (its focus and visibility, without the ad). */
+    private readonly onWindowLifecycle: (state: LifecycleState) => void = () => undefined,
     /** Whether the mouse acts as a finger (a click a tap, a drag a swipe) or moves as a mouse, for the Shift tilt. */
     private readonly mouseAsFinger: (finger: boolean) => void = () => undefined,
   ) {}
@@ -55,6 +60,11 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
       case 'consentAnswered':
         return this.onConsentAnswered(event.accepted ? 'accept' : 'refuse');
     }
+  }
+
+  /** A test ad or a consent form is in front of the game: the player's touches and keys are its. */
+  get gameCovered(): boolean {
+    return this.shownAd !== undefined || this.formOnScreen !== undefined;
   }
 
   present(ad: ShownAd): void {
@@ -107,11 +117,12 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
   /**
    * The window's focus or visibility changed. Minimised, the app is in the background
    * (paused); shown again, it is in the foreground (resumed) until a blur says otherwise.
-   * That is so even when Chromium does not count the window as focused: on X11 a restored
-   * window gets no focus event until a click into it, whatever the window manager did.
+   * On X11 Chromium gives a restored window's page no input focus until a click into it,
+   * whatever the window manager did: the page is given the focus then, so the keys work.
    */
   onWindow(focused: boolean, hidden: boolean): void {
     const shownAgain = this.hidden && !hidden;
+    if (shownAgain && !focused) this.focusPage();
     this.focused = focused || shownAgain;
     this.hidden = hidden;
     if (!this.focused || hidden) this.tilt.releaseAll();
@@ -130,6 +141,11 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
   }
 
   private updateLifecycle(): void {
+    const byWindow: LifecycleState = this.hidden ? 'paused' : this.focused ? 'resumed' : 'inactive';
+    if (byWindow !== this.windowState) {
+      this.windowState = byWindow;
+      this.onWindowLifecycle(byWindow);
+    }
     const covered = this.shownAd !== undefined || this.formOnScreen !== undefined;
     const state: LifecycleState = this.hidden ? 'paused' : this.focused && !covered ? 'resumed' : 'inactive';
     if (state === this.reported) return;

@@ -1,4 +1,4 @@
-import type { EnginePage } from '../chromium/enginePage.js';
+import type { RefusablePage } from '../chromium/enginePage.js';
 
 /**
  * Runs in every frame before the page's own scripts. A click with Shift, Ctrl, Alt or
@@ -45,11 +45,10 @@ const desktopClicksScript = `(() => {
  * attaches and closing it there would be sooner, but can leave the page that opened it
  * waiting for ever.)
  */
-export async function stopNewWindows(page: EnginePage): Promise<void> {
+export async function stopNewWindows(page: RefusablePage): Promise<void> {
   const [{ targetInfo: own }, session] = await Promise.all([page.session.send('Target.getTargetInfo'), page.browserSession()]);
   // A modified click opens its window by another way: it is stopped in the page.
   const clicks = page.addInitScript(desktopClicksScript);
-  if (session === undefined) return clicks;
   const newWindows = new Set<string>();
   // Chromium reports a new page as it creates it, before the page asks for anything, and in order on this session.
   session.on('Target.targetCreated', ({ targetInfo }) => {

@@ -11,6 +11,8 @@ import {
   type SourcePosition,
 } from './jsonSource.js';
 import { parseTracePattern, PatternError, type TracePattern } from './tracePattern.js';
+import { readKey, readSwipe, readTap, type InputStep } from './inputSteps.js';
+import { pageClockModes, type PageClockMode } from './pageClock.js';
 
 export type Step =
   | { readonly do: 'waitReady' }
@@ -30,7 +32,8 @@ export type Step =
   | { readonly do: 'eval'; readonly script: string }
   | { readonly do: 'teardown' }
   /** `pattern` as written in the file, for messages; `within` in virtual milliseconds. */
-  | { readonly do: 'expect'; readonly match: TracePattern; readonly pattern: string; readonly within: number };
+  | { readonly do: 'expect'; readonly match: TracePattern; readonly pattern: string; readonly within: number }
+  | InputStep;
 
 export interface Scenario {
   readonly steps: readonly Step[];
@@ -40,10 +43,21 @@ export interface Scenario {
   readonly skip?: string;
   /** The simulated consent platform for this scenario (as --consent); absent: as the command says. */
   readonly consent?: ConsentMode;
+  /** Seeds the page's randomness; absent: --seed, else the default. */
+  readonly seed?: number;
+  /** The page's own time: on the scenario's clock (the default), or real. */
+  readonly pageClock?: PageClockMode;
+}
+
+/** The largest seed: seeds are whole numbers from 0 to 2^32 - 1. */
+export const largestSeed = 2 ** 32 - 1;
+
+export function isSeed(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= largestSeed;
 }
 
 /** The keys of a scenario file's top-level object. */
-export const scenarioKeys = ['$schema', 'steps', 'skip', 'consent'] as const;
+export const scenarioKeys = ['$schema', 'steps', 'skip', 'consent', 'seed', 'pageClock'] as const;
 
 /** A scenario file that cannot be run as written; the message names the step and what is wrong. */
 export class ScenarioFileError extends Error {
@@ -147,6 +161,9 @@ export const stepKinds: Readonly<Record<Step['do'], StepKind>> = {
       }
     },
   },
+  tap: { keys: ['x', 'y'], read: ({ fields, wrong }) => readTap(fields, wrong) },
+  swipe: { keys: ['from', 'to', 'ms'], read: ({ fields, wrong, spend }) => readSwipe(fields, wrong, spend) },
+  key: { keys: ['key'], read: ({ fields, wrong }) => readKey(fields, wrong) },
 };
 
 const stepNames = Object.keys(stepKinds).sort();
@@ -204,6 +221,14 @@ export function parseScenario(json: unknown, locations?: JsonLocations): Scenari
   if (json.consent !== undefined && consent === undefined) {
     throw new ScenarioFileError(`"consent" must be one of ${consentModes.join(', ')}`, value(['consent']));
   }
+  if (json.seed !== undefined && !isSeed(json.seed)) {
+    throw new ScenarioFileError(`"seed" must be a whole number from 0 to ${largestSeed}`, value(['seed']));
+  }
+  const pageClock = pageClockModes.find((mode) => mode === json.pageClock);
+  if (json.pageClock !== undefined && pageClock === undefined) {
+    const modes = pageClockModes.map((mode) => `"${mode}"`).join(' or ');
+    throw new ScenarioFileError(`"pageClock" must be ${modes}`, value(['pageClock']));
+  }
   const clock = { advancedMs: 0 };
   const steps = json.steps.map((step: unknown, index: number) => parseStep(step, index, clock, locations));
   const stepLines = json.steps.flatMap((_, index) => value(['steps', index])?.line ?? []);
@@ -212,6 +237,8 @@ export function parseScenario(json: unknown, locations?: JsonLocations): Scenari
     ...(stepLines.length === steps.length ? { stepLines } : {}),
     ...(typeof json.skip === 'string' ? { skip: json.skip } : {}),
     ...(consent === undefined ? {} : { consent }),
+    ...(isSeed(json.seed) ? { seed: json.seed } : {}),
+    ...(pageClock === undefined ? {} : { pageClock }),
   };
 }
 

@@ -56,7 +56,7 @@ export interface CliRun {
 
 /**
  * The environment brellow runs in by default: the kept browser profiles of interactive
- * runs, and the compiled code it keeps, go to folders of this test process, not the
+ * runs, and anything written to the cache folder, go to folders of this test process, not the
  * user's own, and go with it.
  */
 const stateHome = mkdtempSync(join(tmpdir(), 'brellow-test-state-'));
