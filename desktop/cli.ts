@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 import { existsSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { errorText } from '../src/index.js';
 import { ChromiumNotFoundError, locateChromium, locateScenarioChromium } from './chromium/locate.js';
@@ -17,13 +18,12 @@ import { repoRoot } from './repoRoot.js';
 import { GoldenTraceError, keepingLines, readGoldenTrace, traceDifference, type GoldenTrace } from './scenario/expectTrace.js';
 import { readScenarioList, type NamedScenario } from './scenario/scenarioList.js';
 import { runSuite, summaryLines } from './scenario/runSuite.js';
+import { defaultWorkers, workerPlan, type WorkerPlan } from './scenario/workers.js';
+import { EnginePool } from './chromium/enginePool.js';
 import { sinkTraces, traceFolder, TraceFolderError, type SuiteTraces } from './scenario/suiteTraces.js';
 
 const log = (line: string): void => void process.stderr.write(line + '\n');
 const end = new ProcessEnd(log);
-
-/** Scenarios of a suite that run at once in a headless Chromium; a window engine shows one at a time. */
-const suiteParallelism = 2;
 
 /** Why a run is headless: --headless, or no display to show a window on. */
 type HeadlessReason = 'asked' | 'noDisplay';
@@ -55,10 +55,11 @@ async function main(argv: readonly string[]): Promise<number> {
   const suite = scenarios === undefined ? undefined : suiteTraces(options, scenarios, golden, traceFile);
   const headless: HeadlessReason | undefined = options.headless ? 'asked' : hasNoDisplay() ? 'noDisplay' : undefined;
   const executable = chooseChromium(options, suite !== undefined && headless !== undefined);
-  const engine = await startEngine(options, executable, game.dir, headless);
+  const plan = suite === undefined ? undefined : suitePlan(options, suite, headless);
+  const engine = await startEngine(options, executable, game.dir, headless, plan?.chromiums ?? 1);
   log(`Game folder: ${game.dir} (${game.why})`);
   for (const warning of gameFolderWarnings(game.dir)) log(warning);
-  if (suite !== undefined) return runScenarios(options, engine, game.dir, suite, traceFile);
+  if (suite !== undefined && plan !== undefined) return runScenarios(options, engine, game.dir, suite, plan, traceFile);
   return runWindow(options, engine, game.dir, traceFile);
 }
 
@@ -149,14 +150,32 @@ function chooseChromium(options: CliOptions, headlessScenarios: boolean): string
   }
 }
 
+/** A headless suite on fresh profiles runs several scenarios at once; a window, or a kept profile, one at a time. */
+function suitePlan(options: CliOptions, suite: Suite, headless: HeadlessReason | undefined): WorkerPlan {
+  const oneAtATime = headless === undefined || options.profile !== undefined;
+  return workerPlan(options.workers ?? defaultWorkers(), suite.scenarios.length, oneAtATime);
+}
+
+/** What a suite says before its first scenario: how many run at once, and why that many. */
+function workersLine(options: CliOptions, plan: WorkerPlan, count: number): string {
+  if (plan.workers === 1 && options.workers !== 1) {
+    const why = options.profile !== undefined ? 'a kept profile holds one' : 'a window shows one';
+    return `Running ${count} scenarios one at a time: ${why} at a time.`;
+  }
+  const on = plan.chromiums === 1 ? 'one Chromium' : `${plan.chromiums} Chromium processes`;
+  const why = options.workers !== undefined ? '--workers' : `the default for this machine's ${availableParallelism()} cores; --workers N sets it`;
+  return `Running ${count} scenarios, ${plan.workers} at a time on ${on} (${why}).`;
+}
+
 async function startEngine(
   options: CliOptions,
   executable: string,
   gameDir: string,
   headless: HeadlessReason | undefined,
+  chromiums: number,
 ): Promise<Engine> {
   try {
-    return await openEngine(options, executable, gameDir, headless);
+    return await openEngine(options, executable, gameDir, headless, chromiums);
   } catch (error) {
     if (error instanceof ChromiumStartError) throw new CommandExit(1, error.message);
     throw error;
@@ -168,6 +187,7 @@ async function openEngine(
   executable: string,
   gameDir: string,
   headless: HeadlessReason | undefined,
+  chromiums: number,
 ): Promise<Engine> {
   const profile = chooseProfile({ fresh: options.fresh, profile: options.profile, scenario: options.scenarios.length > 0 }, gameDir);
   if (headless !== undefined) {
@@ -176,7 +196,8 @@ async function openEngine(
     if (options.devtools) log('DevTools need a window: --devtools has no effect.');
     if (options.scale !== undefined) log('There is no window to scale: --scale has no effect.');
     log(profile.note);
-    return profile.dir === undefined ? launchHeadless(executable) : headlessEngineOnProfile(executable, profile.dir);
+    if (profile.dir !== undefined) return headlessEngineOnProfile(executable, profile.dir);
+    return EnginePool.start(chromiums, () => launchHeadless(executable));
   }
   log(profile.note);
   return windowEngine(executable, { devtools: options.devtools, profileDir: profile.dir, scale: options.scale, log });
@@ -187,9 +208,11 @@ async function runScenarios(
   engine: Engine,
   gameDir: string,
   suite: Suite,
+  plan: WorkerPlan,
   traceFile: TraceFile | undefined,
 ): Promise<number> {
   const { scenarios } = suite;
+  if (scenarios.length > 1) log(workersLine(options, plan, scenarios.length));
   // Interrupted, a scenario has no result: Chromium is closed and the status names the signal.
   end.onSignals(scenarios.length === 1 ? 'the scenario' : 'the scenarios', () => engine.close());
   const outcome = await runSuite({
@@ -201,8 +224,7 @@ async function runScenarios(
     rewardedAdUnitId: options.adUnit,
     failOnPageError: options.failOnPageError,
     stopped: () => end.interrupted,
-    // A kept profile is one browser context, for one scenario at a time.
-    parallel: engine.headless && options.profile === undefined ? suiteParallelism : 1,
+    parallel: plan.workers,
   }).finally(() => Promise.all([engine.close(), traceFile?.close()]));
   if (end.interrupted) return outcome.exitCode;
   for (const line of summaryLines(outcome, scenarios.length)) log(`brellow: ${line}`);
