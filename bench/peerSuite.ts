@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { suiteKinds, type SuiteKind } from './suiteKinds.js';
+import { pageCode, suiteKinds, type SuiteKind } from './suiteKinds.js';
 
 /**
  * The peer of a suite run: what a developer would write on playwright-core in an
@@ -31,7 +31,7 @@ async function runOne(browser: Browser, url: string, kind: SuiteKind): Promise<v
     await page.goto(url);
     for (const call of kind.peer) {
       if ('reload' in call) await page.reload();
-      else await page.evaluate(call.evaluate);
+      else await page.evaluate(pageCode(call));
     }
   } finally {
     await context.close();

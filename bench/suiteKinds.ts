@@ -7,8 +7,21 @@ import { tiltText } from '../src/index.js';
  * page for each step, in the same order, with a fake `Native` in the page.
  */
 
-/** One call of the peer on its page: a script to evaluate, or a reload waited for as the page's load. */
-export type PeerCall = { readonly evaluate: string } | { readonly reload: true };
+/**
+ * One call of the peer on its page: a script the host sends the page (the same text), the
+ * page posting on its channel, an eval step's script, or a reload waited for as the page's load.
+ */
+export type PeerCall =
+  | { readonly hostScript: string }
+  | { readonly pagePosts: string }
+  | { readonly evaluate: string }
+  | { readonly reload: true };
+
+/** The page code a call runs. */
+export function pageCode(call: Exclude<PeerCall, { readonly reload: true }>): string {
+  if ('pagePosts' in call) return `Native.postMessage(${JSON.stringify(call.pagePosts)})`;
+  return 'hostScript' in call ? call.hostScript : call.evaluate;
+}
 
 export interface SuiteKind {
   readonly scenario: { readonly steps: readonly object[] };
@@ -16,8 +29,9 @@ export interface SuiteKind {
   readonly peer: readonly PeerCall[];
 }
 
-const adReady = (ready: boolean): PeerCall => ({ evaluate: `window.adReady && window.adReady(${String(ready)})` });
-const pagePosts = (message: string): PeerCall => ({ evaluate: `Native.postMessage(${JSON.stringify(message)})` });
+const script = (text: string): PeerCall => ({ hostScript: text });
+const adReady = (ready: boolean): PeerCall => script(`window.adReady && window.adReady(${String(ready)})`);
+const pagePosts = (message: string): PeerCall => ({ pagePosts: message });
 const readings = Array.from({ length: 20 }, (_, i) => Math.sin(i) * 6);
 const modeEval: PeerCall = { evaluate: 'document.body.dataset.mode' };
 
@@ -25,14 +39,14 @@ export const suiteKinds: readonly SuiteKind[] = [
   // The road of one rewarded ad, from request to reward.
   {
     scenario: { steps: [{ do: 'waitReady' }, { do: 'adLoaded' }, { do: 'post', message: 'ad:extra-life' }, { do: 'adEarned' }, { do: 'adDismissed' }, { do: 'adLoaded' }] },
-    peer: [adReady(false), adReady(true), pagePosts('ad:extra-life'), adReady(false), { evaluate: 'window.adResult && window.adResult("extra-life", true)' }, adReady(true)],
+    peer: [adReady(false), adReady(true), pagePosts('ad:extra-life'), adReady(false), script('window.adResult && window.adResult("extra-life", true)'), adReady(true)],
   },
   // Steering: readings on the virtual clock, the ship's position read back.
   {
     scenario: {
       steps: [{ do: 'waitReady' }, ...readings.flatMap((x) => [{ do: 'tilt', x }, { do: 'advance', ms: 40 }]), { do: 'eval', script: 'document.body.dataset.mode' }],
     },
-    peer: [adReady(false), ...readings.map((x) => ({ evaluate: `window.setTilt && window.setTilt(${tiltText(x)})` })), modeEval],
+    peer: [adReady(false), ...readings.map((x) => script(`window.setTilt && window.setTilt(${tiltText(x)})`)), modeEval],
   },
   // The app to the background and back.
   {
@@ -46,7 +60,7 @@ export const suiteKinds: readonly SuiteKind[] = [
         { do: 'eval', script: 'document.body.dataset.mode' },
       ],
     },
-    peer: [adReady(false), ...Array.from({ length: 3 }, () => ({ evaluate: 'window.gamePause && window.gamePause()' })), { evaluate: 'window.gameResumeApp && window.gameResumeApp()' }, modeEval],
+    peer: [adReady(false), ...Array.from({ length: 3 }, () => script('window.gamePause && window.gamePause()')), script('window.gameResumeApp && window.gameResumeApp()'), modeEval],
   },
   // An ad that fails to load, then one that fails to show.
   {
@@ -57,12 +71,12 @@ export const suiteKinds: readonly SuiteKind[] = [
       adReady(true),
       pagePosts('ad:continue'),
       adReady(false),
-      { evaluate: `window.adResult && window.adResult("continue", false, 'The ad could not play.')` },
+      script(`window.adResult && window.adResult("continue", false, 'The ad could not play.')`),
     ],
   },
   // Back, and a reload.
   {
     scenario: { steps: [{ do: 'waitReady' }, { do: 'reload' }, { do: 'waitReady' }, { do: 'back' }] },
-    peer: [adReady(false), { reload: true }, adReady(false), { evaluate: 'window.gameBack ? window.gameBack() : "exit"' }],
+    peer: [adReady(false), { reload: true }, adReady(false), script('window.gameBack ? window.gameBack() : "exit"')],
   },
 ];

@@ -17,7 +17,6 @@ import { traceFileSink } from './trace/traceFile.js';
 import { repoRoot } from './repoRoot.js';
 import { GoldenTraceError, keepingLines, readGoldenTrace, traceDifference, type GoldenTrace } from './scenario/expectTrace.js';
 import { readScenarioList, type NamedScenario } from './scenario/scenarioList.js';
-import { runSuite, summaryLines } from './scenario/runSuite.js';
 import { defaultWorkers, workerPlan, type WorkerPlan } from './scenario/workers.js';
 import { EnginePool } from './chromium/enginePool.js';
 import { sinkTraces, traceFolder, TraceFolderError, type SuiteTraces } from './scenario/suiteTraces.js';
@@ -56,7 +55,11 @@ async function main(argv: readonly string[]): Promise<number> {
   const headless: HeadlessReason | undefined = options.headless ? 'asked' : hasNoDisplay() ? 'noDisplay' : undefined;
   const executable = chooseChromium(options, suite !== undefined && headless !== undefined);
   const plan = suite === undefined ? undefined : suitePlan(options, suite, headless);
-  const engine = await startEngine(options, executable, game.dir, headless, plan?.chromiums ?? 1);
+  const starting = startEngine(options, executable, game.dir, headless, plan?.chromiums ?? 1);
+  // Chromium is on its way: the code of the run loads while it starts, not before.
+  const runCode = suite !== undefined ? import('./scenario/runSuite.js') : import('./interactive/runInteractive.js');
+  runCode.catch(() => undefined);
+  const engine = await starting;
   log(`Game folder: ${game.dir} (${game.why})`);
   for (const warning of gameFolderWarnings(game.dir)) log(warning);
   if (suite !== undefined && plan !== undefined) return runScenarios(options, engine, game.dir, suite, plan, traceFile);
@@ -215,6 +218,7 @@ async function runScenarios(
   if (scenarios.length > 1) log(workersLine(options, plan, scenarios.length));
   // Interrupted, a scenario has no result: Chromium is closed and the status names the signal.
   end.onSignals(scenarios.length === 1 ? 'the scenario' : 'the scenarios', () => engine.close());
+  const { runSuite, summaryLines } = await import('./scenario/runSuite.js');
   const outcome = await runSuite({
     engine,
     gameDir,
