@@ -10,7 +10,11 @@ import type { DevtoolsSession } from '../devtools/protocol.js';
 export interface EnginePage {
   /** The page's DevTools session. */
   readonly session: DevtoolsSession;
-  /** A browser-wide session of the page's own (what only the browser sees: new windows), ended with the page; none where there is no browser to ask. */
+  /**
+   * A browser-wide session (what only the browser sees: new windows); none where there is
+   * no browser to ask. The pages of one headless Chromium share one, kept while it runs;
+   * a window's is its own, ended with it.
+   */
   browserSession(): Promise<DevtoolsSession | undefined>;
   /** Runs `source` first in every new document of every frame of the page, in other processes too. */
   addInitScript(source: string): Promise<void>;

@@ -60,12 +60,30 @@ export async function openHeadlessPage(connection: DevtoolsConnection, context: 
   }
 }
 
+const browserSessions = new WeakMap<DevtoolsConnection, Promise<Session>>();
+
+/**
+ * One browser-wide session for all the pages of a Chromium, attached when first asked for
+ * and kept while Chromium runs: a suite's pages share it. Each browser session that
+ * intercepts requests puts every request of every page through one more interceptor, so
+ * one per page would make each page slower the more pages there are.
+ */
+function sharedBrowserSession(connection: DevtoolsConnection): Promise<Session> {
+  let session = browserSessions.get(connection);
+  if (session === undefined) {
+    session = connection.browser.send('Target.attachToBrowserTarget').then(({ sessionId }) => connection.session(sessionId));
+    // A failed attach is tried again by the next page that asks.
+    session.catch(() => browserSessions.delete(connection));
+    browserSessions.set(connection, session);
+  }
+  return session;
+}
+
 /** The page's main frame and its frames in other processes, each with its own session. */
 class PageFrames {
   private readonly initScripts: string[] = [];
   private readonly workerScripts: string[] = [];
   private readonly sessions = new Set<Session>();
-  private readonly browserSessions: Session[] = [];
   private mainUrl = 'about:blank';
   private mainFrameId: string | undefined;
 
@@ -151,12 +169,7 @@ class PageFrames {
     };
     return {
       session: main,
-      browserSession: async () => {
-        const { sessionId } = await connection.browser.send('Target.attachToBrowserTarget');
-        const session = connection.session(sessionId);
-        this.browserSessions.push(session);
-        return session;
-      },
+      browserSession: () => sharedBrowserSession(connection),
       addInitScript: async (source) => {
         this.initScripts.push(source);
         await Promise.all(
@@ -185,7 +198,6 @@ class PageFrames {
       },
       onDisconnected: (listener) => connection.onClose(listener),
       close: async () => {
-        await Promise.all(this.browserSessions.splice(0).map((session) => connection.browser.send('Target.detachFromTarget', { sessionId: session.id ?? '' }).catch(() => undefined)));
         await dispose();
       },
     };
