@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
  * its browser process serves every page's DevTools traffic and frames, and past this
  * many busy pages a second process gets more done than more pages on the first.
  */
-export const pagesPerChromium = 2;
+export const pagesPerChromium = 4;
 
 /** Scenarios run at once when --workers is not given: half the machine's cores, at least 2. */
 export function defaultWorkers(cores: number = availableParallelism()): number {

@@ -35,7 +35,7 @@ describe('a suite on several workers', () => {
     assert.equal(one.code, 1, one.stderr);
     assert.match(one.stderr, /^Running 12 scenarios, 1 at a time on one Chromium \(--workers\)\.$/m);
     assert.match(byDefault.stderr, /^Running 12 scenarios, \d+ at a time on .* \(the default for this machine's \d+ cores; --workers N sets it\)\.$/m);
-    assert.match(eight.stderr, /^Running 12 scenarios, 8 at a time on 4 Chromium processes \(--workers\)\.$/m);
+    assert.match(eight.stderr, /^Running 12 scenarios, 8 at a time on 2 Chromium processes \(--workers\)\.$/m);
     assert.match(one.stderr, /brellow: 2 of 12 scenarios failed: .*06\.json, .*12\.json$/m);
     for (const run of [byDefault, eight]) {
       assert.equal(run.code, one.code);
