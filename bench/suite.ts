@@ -4,7 +4,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultWorkers } from '../desktop/scenario/workers.js';
 import { timedRun, type TimedRun } from './cpuTime.js';
-import { alternateRounds, estimate, median, pairedRatios, timeMs, type Estimate } from './measure.js';
+import { alternateRounds, estimate, pairedRatios, timeMs, type Estimate } from './measure.js';
 import { benchBuild, cliScript, sampleGame } from './paths.js';
 import { suiteKinds, type PeerCall } from './suiteKinds.js';
 
@@ -65,14 +65,18 @@ function stdoutOf(command: string, args: readonly string[]): Promise<string> {
   });
 }
 
-/** The worker counts tried for each side: from 1 up to the machine's cores. */
+/** The worker counts tried for each side: from 2 up to the machine's cores. */
 export function workerCandidates(cores: number = availableParallelism()): number[] {
-  return [...new Set([1, 2, 4, 6, 8, 12, 16, 24, 32].filter((count) => count <= cores).concat(cores))].sort((a, b) => a - b);
+  return [...new Set([2, 4, 8, 12, 16, 24, 32].filter((count) => count <= cores).concat(cores))].sort((a, b) => a - b);
 }
 
-/** Each candidate's median time over `rounds` alternating rounds of both sides; the quickest is the side's best. */
+/**
+ * Each candidate's quickest time over `rounds` rounds of both sides in turn (the quickest:
+ * what the count can do, whatever else the machine was doing then); the quickest count is
+ * the side's best.
+ */
 async function bestWorkers(runs: { host: (workers: number) => Promise<TimedRun>; peer: (workers: number) => Promise<TimedRun> }, rounds: number): Promise<{ host: number; peer: number; tried: string }> {
-  const candidates = workerCandidates().filter((count) => count >= 2);
+  const candidates = workerCandidates();
   const times = new Map<string, number[]>();
   for (let round = 0; round < rounds; round++) {
     for (const workers of candidates) {
@@ -82,9 +86,9 @@ async function bestWorkers(runs: { host: (workers: number) => Promise<TimedRun>;
       }
     }
   }
-  const best = (side: 'host' | 'peer'): number =>
-    candidates.reduce((a, b) => (median(times.get(`${side} ${b}`) ?? []) < median(times.get(`${side} ${a}`) ?? []) ? b : a));
-  const tried = candidates.map((workers) => `${workers}: ${Math.round(median(times.get(`host ${workers}`) ?? []))}/${Math.round(median(times.get(`peer ${workers}`) ?? []))} ms`).join(', ');
+  const quickest = (key: string): number => Math.min(...(times.get(key) ?? []));
+  const best = (side: 'host' | 'peer'): number => candidates.reduce((a, b) => (quickest(`${side} ${b}`) < quickest(`${side} ${a}`) ? b : a));
+  const tried = candidates.map((workers) => `${workers}: ${Math.round(quickest(`host ${workers}`))}/${Math.round(quickest(`peer ${workers}`))} ms`).join(', ');
   return { host: best('host'), peer: best('peer'), tried };
 }
 
@@ -132,7 +136,7 @@ export async function suiteFigures(chromium: string): Promise<SuiteFigures> {
     // A first run of each warms the disk cache.
     await runHost(2);
     await runPeer(2);
-    const best = await bestWorkers({ host: runHost, peer: runPeer }, 1);
+    const best = await bestWorkers({ host: runHost, peer: runPeer }, 2);
 
     const host: TimedRun[] = [];
     const peers: TimedRun[] = [];
