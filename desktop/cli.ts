@@ -11,6 +11,7 @@ import { chooseProfile, ProfileInUseError } from './chromium/profile.js';
 import { ChromiumStartError } from './chromium/startFailure.js';
 import { helpText, parseCliOptions, UsageError, type CliOptions } from './cliOptions.js';
 import { chooseGameFolder, gameFolderWarnings } from './gameFolder.js';
+import { prepareProfileFolder, refuseUnusableOptionPaths } from './optionPaths.js';
 import { CommandExit, ProcessEnd, stackOrText } from './processEnd.js';
 import { jsonLinesSink, type TraceSink } from './trace/trace.js';
 import { traceFileSink } from './trace/traceFile.js';
@@ -42,11 +43,14 @@ interface Suite {
 async function main(argv: readonly string[]): Promise<number> {
   // The Android build's code loads only for it.
   if (argv[0] === 'android') return (await import('./android/androidMain.js')).androidMain(argv.slice(1));
+  if (argv[0] === 'doctor') return (await import('./android/androidMain.js')).doctorMain(argv.slice(1));
+  if (argv[0] === 'init') return (await import('./android/androidMain.js')).initMain(argv.slice(1));
   const options = readOptions(argv);
   if (options.help) {
     process.stdout.write(helpText + '\n');
     return 0;
   }
+  refuseUnusableOptionPaths(options);
   const game = checkedGameFolder(options);
   const scenarios = options.scenarios.length > 0 ? readScenarios(options) : undefined;
   const golden = scenarios === undefined ? undefined : readGolden(options);
@@ -60,6 +64,7 @@ async function main(argv: readonly string[]): Promise<number> {
   const runCode = suite !== undefined ? import('./scenario/runSuite.js') : import('./interactive/runInteractive.js');
   runCode.catch(() => undefined);
   const engine = await starting;
+  end.closeOnEarlyStop(() => engine.close());
   log(`Game folder: ${game.dir} (${game.why})`);
   for (const warning of gameFolderWarnings(game.dir)) log(warning);
   if (suite !== undefined && plan !== undefined) return runScenarios(options, engine, game.dir, suite, plan, traceFile);
@@ -85,6 +90,7 @@ function checkedGameFolder(options: CliOptions): { readonly dir: string; readonl
 
 function readScenarios(options: CliOptions): readonly NamedScenario[] {
   const list = readScenarioList(options.scenarios);
+  for (const line of list.leftOut) log(`brellow: ${line}`);
   if (list.errors.length > 0) {
     for (const error of list.errors.slice(0, -1)) log(`brellow: ${error}`);
     throw new CommandExit(2, list.errors.at(-1) ?? '');
@@ -111,7 +117,7 @@ function readGolden(options: CliOptions): GoldenTrace | undefined {
 function openTraceFile(options: CliOptions): TraceFile | undefined {
   if (options.traceFile === undefined) return undefined;
   try {
-    return traceFileSink(options.traceFile);
+    return traceFileSink(options.traceFile, (line) => end.stop(1, line));
   } catch (error) {
     throw new CommandExit(2, `cannot write the trace to ${options.traceFile}: ${errorText(error)}`);
   }
@@ -128,7 +134,7 @@ function suiteTraces(
   try {
     const traces =
       options.traceDir !== undefined
-        ? traceFolder(options.traceDir, scenarios)
+        ? traceFolder(options.traceDir, scenarios, (line) => end.stop(1, line))
         : sinkTraces(golden === undefined ? out : keepingLines(out, written), scenarios.length > 1);
     return { scenarios, golden, traces, written };
   } catch (error) {
@@ -193,6 +199,7 @@ async function openEngine(
   chromiums: number,
 ): Promise<Engine> {
   const profile = chooseProfile({ fresh: options.fresh, profile: options.profile, scenario: options.scenarios.length > 0 }, gameDir);
+  if (profile.dir !== undefined) prepareProfileFolder(profile.dir, options.profile === undefined ? undefined : '--profile');
   if (headless !== undefined) {
     const on = `on ${executable}`;
     log(headless === 'asked' ? `Running headless (--headless), ${on}.` : `No display found (DISPLAY is not set): running headless, ${on}.`);
@@ -226,6 +233,7 @@ async function runScenarios(
     traces: suite.traces,
     log,
     rewardedAdUnitId: options.adUnit,
+    consent: options.consent,
     failOnPageError: options.failOnPageError,
     stopped: () => end.interrupted,
     parallel: plan.workers,
@@ -244,6 +252,7 @@ async function runWindow(options: CliOptions, engine: Engine, gameDir: string, t
     engine,
     gameDir,
     ads: options.ads,
+    consent: options.consent,
     trace: traceFile ?? (options.trace ? jsonLinesSink(process.stdout) : undefined),
     log,
     rewardedAdUnitId: options.adUnit,

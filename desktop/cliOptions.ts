@@ -1,13 +1,17 @@
 import { parseArgs } from 'node:util';
 import { errorText } from '../src/index.js';
 import { scaleRange } from './chromium/phoneScreen.js';
+import { adUnitProblem } from '../tools/adIds.cjs';
 import { adsModes, type AdsMode } from './platform/ads.js';
+import { consentModes, type ConsentMode } from './platform/consent.js';
 
 export interface CliOptions {
   readonly help: boolean;
   readonly gameDir: string | undefined;
   readonly headless: boolean;
   readonly ads: AdsMode;
+  /** The simulated consent platform; absent: none (ads start at once). */
+  readonly consent: ConsentMode | undefined;
   readonly chromium: string | undefined;
   readonly trace: boolean;
   /** Scenario files and folders, in the order given; none: the interactive run. */
@@ -30,6 +34,8 @@ export class UsageError extends Error {}
 
 export const helpText = `Usage: brellow [options]
        brellow android [options]   build the game into the Android app (brellow android --help)
+       brellow init                write a starting brellow.config.json for your game's repository
+       brellow doctor              check what building the Android app needs on this machine
 
 Runs a Brellow game page in a phone-sized Chromium window, with simulated devices:
   arrow keys   tilt the phone left and right; so does the mouse, moved sideways
@@ -43,6 +49,12 @@ Options:
                     folder when it has an index.html, else the sample game)
   --headless        no window (also the case when there is no display)
   --ads MODE        the simulated ads service: fill, no-fill or fail-show (default: fill)
+  --consent CASE    simulate Google's consent platform: required (a stand-in consent
+                    form at start-up; accept, or refuse for limited ads), not-required,
+                    denied (consent needed and not given: no ads until the privacy
+                    options form is answered) or offline (the platform cannot be
+                    reached). A scenario's "consent" field takes its place
+                    (default: no consent platform, as for a game that handles consent)
   --chromium PATH   the Chromium to use (default: BRELLOW_CHROMIUM, else chromium,
                     chromium-browser or google-chrome on PATH; a headless scenario
                     run on a fresh profile takes chromium-headless-shell first)
@@ -60,7 +72,7 @@ Options:
   --expect-trace FILE
                     with one --scenario: compare the trace with FILE (a trace printed
                     before) and show the differences on stderr; exit 1 if any
-  --ad-unit ID      the rewarded ad unit (default: Google's test unit)
+  --ad-unit ID      the rewarded ad unit, ca-app-pub-…/… (default: Google's test unit)
   --fail-on-page-error
                     with --scenario: an uncaught exception in the page, or a file
                     it fails to load, fails the step it came in (exit 1)
@@ -76,7 +88,8 @@ Options:
   --help            this text
 
 Every bridge event, and everything the page prints on its console or throws, is also
-logged as one line on stderr.`;
+logged as one line on stderr. A file or folder option naming something it cannot use
+(a pipe, a device, a folder for a file) is refused at once with status 2.`;
 
 export function parseCliOptions(argv: readonly string[]): CliOptions {
   let parsed;
@@ -90,6 +103,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         game: { type: 'string' },
         headless: { type: 'boolean' },
         ads: { type: 'string' },
+        consent: { type: 'string' },
         chromium: { type: 'string' },
         trace: { type: 'boolean' },
         scenario: { type: 'string', multiple: true },
@@ -113,6 +127,10 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const ads = values.ads ?? 'fill';
   const mode = adsModes.find((candidate) => candidate === ads);
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
+  const consent = consentModes.find((candidate) => candidate === values.consent);
+  if (values.consent !== undefined && consent === undefined) {
+    throw new UsageError(`--consent must be one of ${consentModes.join(', ')}, not "${values.consent}".`);
+  }
   const scenarios = values.scenario ?? [];
   const scenarioRun = scenarios.length > 0;
   if (values['trace-dir'] !== undefined && !scenarioRun) throw new UsageError('--trace-dir goes with --scenario.');
@@ -129,11 +147,14 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const workers = values.workers === undefined ? undefined : workerCount(values.workers);
   if (workers !== undefined && !scenarioRun) throw new UsageError('--workers goes with --scenario.');
   if (values.watch && scenarioRun) throw new UsageError('--watch is for running the game, not for --scenario runs.');
+  const adUnitWrong = values['ad-unit'] === undefined ? undefined : adUnitProblem(values['ad-unit']);
+  if (adUnitWrong !== undefined) throw new UsageError(`--ad-unit ${adUnitWrong}`);
   return {
     help: values.help ?? false,
     gameDir: values.game,
     headless: values.headless ?? false,
     ads: mode,
+    consent,
     chromium: values.chromium,
     trace: values.trace ?? false,
     scenarios,

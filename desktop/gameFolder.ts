@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { checkGameFolder } from '../tools/gameFolderCheck.cjs';
+import { scanGameFolder } from '../tools/gameFolderCheck.cjs';
 
 export interface ChosenGameFolder {
   readonly dir: string;
@@ -18,9 +18,13 @@ export function chooseGameFolder(option: string | undefined, cwd: string, sample
   return { dir: resolve(sampleDir), why: `the sample game: the current folder ${resolve(cwd)} has no index.html; pass --game DIR for yours` };
 }
 
-/** One log line for each reason the folder's pages cannot work on the app's file origin. */
+/**
+ * One log line for each reason the folder's pages cannot work on the app's file origin,
+ * and for each part of the folder the check left out.
+ */
 export function gameFolderWarnings(dir: string): string[] {
-  return checkGameFolder(dir).map((problem) => `brellow: warning: ${problem.message}`);
+  const { problems, leftOut } = scanGameFolder(dir);
+  return [...problems.map((problem) => problem.message), ...leftOut].map((line) => `brellow: warning: ${line}`);
 }
 
 function isFile(path: string): boolean {

@@ -26,16 +26,49 @@ export function exitOnceWritten(code: number): void {
   process.stderr.write('', written);
 }
 
+/** A shell's status for a program ended by a closed pipe (SIGPIPE): what `yes | head` leaves for yes. */
+export const closedPipeStatus = 128 + constants.signals.SIGPIPE;
+
 /**
  * How the command's process ends: by its run's status, by a signal (once what the signal
- * must close is closed), or by a failure outside any caller, whichever comes first.
+ * must close is closed), by an output that cannot be written, or by a failure outside any
+ * caller, whichever comes first.
  */
 export class ProcessEnd {
   private interruption: Promise<number> | undefined;
   private failedOutside = false;
+  private closeOnStop: (() => Promise<void>) | undefined;
 
   constructor(private readonly log: (line: string) => void) {
     process.on('uncaughtException', (error) => this.failOutside(error));
+    // A reader that goes away (`brellow … | head`) ends the run quietly; any other failure to write says so.
+    process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EPIPE') this.stop(closedPipeStatus, undefined);
+      else this.stop(1, `cannot write to standard output: ${error.message.replace(/, write$/, '')}`);
+    });
+    process.stderr.on('error', () => this.stop(closedPipeStatus, undefined));
+  }
+
+  /** What a run stopped early must close first: the browser, once it runs. */
+  closeOnEarlyStop(close: () => Promise<void>): void {
+    this.closeOnStop = close;
+  }
+
+  /**
+   * Ends the run before its time, as a signal does: says why in one line (none for a
+   * closed pipe), closes what the run holds and exits with code. The run's own end, and
+   * what fails as it is torn down, change nothing after that.
+   */
+  stop(code: number, line: string | undefined): void {
+    if (this.interruption !== undefined || this.failedOutside) return;
+    if (line !== undefined) this.log(`brellow: ${line}`);
+    const closing = this.closeOnStop?.() ?? Promise.resolve();
+    this.interruption = closing.then(
+      () => code,
+      () => code,
+    );
+    // Not once written: the output that failed may never drain.
+    void this.interruption.then((status) => process.exit(status));
   }
 
   get interrupted(): boolean {
@@ -65,7 +98,7 @@ export class ProcessEnd {
 
   /** Whatever fails outside any caller ends the run with one line; a lost connection to Chromium is said so. */
   private failOutside(error: unknown): void {
-    if (this.failedOutside) return;
+    if (this.failedOutside || this.interruption !== undefined) return;
     this.failedOutside = true;
     this.log(`brellow: ${isLostConnection(error) ? lostConnectionReason : stackOrText(error)}`);
     exitOnceWritten(1);

@@ -9,9 +9,23 @@ export { lifecycleSteps } from './screen/lifecycle.js';
 export { closesApp } from './screen/back.js';
 export { argbChannels, type ArgbChannels } from './screen/color.js';
 export { scriptResultExpression, parseScriptResult } from './bridge/scriptResult.js';
+export {
+  channelMessageLimit,
+  droppedHeadLength,
+  droppedMessageText,
+  phoneShareTextLimit,
+  scriptFailureText,
+} from './bridge/channelLimit.js';
 export * as scripts from './bridge/scripts.js';
 export { encodeTag } from './bridge/tag.js';
 export { parseRequest, parseInt64, hapticKindFor, type PageRequest, type HapticKind } from './bridge/requests.js';
 export { tiltText, samplingPeriodMicros, minimumGapMs, fullScaleMetresPerSecond2 } from './input/tilt.js';
 export { adRetryDelayMs } from './ads/broker.js';
+export {
+  consentGatedAds,
+  consentMissingError,
+  type ConsentGateEvent,
+  type ConsentGatedAds,
+} from './ads/consentGate.js';
+export { privacyNotRequiredMessage } from './ads/privacyChoices.js';
 export * from './platform/index.js';

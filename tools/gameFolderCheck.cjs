@@ -4,32 +4,32 @@
 // desktop host imports its compiled copy, the Android build requires this file directly.
 //
 // What is scanned: every .html/.htm and .css file in the folder and below it, except
-// node_modules and entries whose names start with a dot. In HTML: the src, href, srcset,
-// imagesrcset, poster, data and xlink:href attributes, type="module" scripts, crossorigin
-// attributes on elements that load a file (src or href), and url()/@import in <style>
-// blocks and style attributes; in CSS: url() and @import. Scripts are not scanned: a path
-// a script builds or fetches at run time cannot be told apart from any other string, and
-// a relative one resolves against the page as it should.
+// node_modules and entries whose names start with a dot (pageReferences.cjs and
+// styleReferences.cjs say what is looked for in each). The walk is bounded, so that any
+// folder, even "/", is checked in bounded time and memory: it reads at most the first
+// 16 MB of a file and 64 MB in all, goes at most 32 folders deep and looks at most at
+// 50,000 entries. What it leaves out, for those bounds or because it cannot be read or is
+// not a regular file, it names, one line each.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { StringDecoder } = require('node:string_decoder');
+const { pageScan } = require('./pageReferences.cjs');
+const { cssReferences } = require('./styleReferences.cjs');
 
-/** @typedef {'missingFolder' | 'noIndexPage' | 'absolutePath' | 'moduleScript' | 'crossOrigin'} GameFolderProblemKind */
+/** @typedef {import('./fileOriginReferences.cjs').GameFolderProblem} GameFolderProblem */
+/** @typedef {import('./fileOriginReferences.cjs').GameFolderProblemKind} GameFolderProblemKind */
 
 /**
- * One reason a game folder cannot work on a file origin.
- * @typedef {object} GameFolderProblem
- * @property {GameFolderProblemKind} kind
- * @property {string} file the file, relative to the game folder with "/" separators; "" for the folder itself
- * @property {number} line the 1-based line of the reference; 0 for the folder itself
- * @property {string} reference the offending reference as written; "" when there is none
- * @property {string} message what is wrong and how to fix it, starting with the file and line
+ * What the check found, and a line for each part of the folder it left out.
+ * @typedef {object} GameFolderScan
+ * @property {GameFolderProblem[]} problems by file and then line; empty when the folder can work
+ * @property {string[]} leftOut e.g. "proc/1/fdinfo cannot be read (EACCES: permission denied): the check left it out."
  */
 
-const guide = 'see "Bundler builds" in Brellow\'s docs/game-developers.md';
-const urlAttributes = new Set(['src', 'href', 'poster', 'data', 'xlink:href']);
-const srcsetAttributes = new Set(['srcset', 'imagesrcset']);
+const limits = Object.freeze({ bytesPerFile: 16 * 2 ** 20, bytesInAll: 64 * 2 ** 20, depth: 32, entries: 50_000 });
+const pieceBytes = 64 * 1024;
 const skippedFolders = new Set(['node_modules']);
 
 class GameFolderError extends Error {
@@ -51,9 +51,19 @@ class GameFolderError extends Error {
  * @returns {GameFolderProblem[]}
  */
 function checkGameFolder(folder) {
+  return scanGameFolder(folder).problems;
+}
+
+/**
+ * The problems of the game folder, and the parts of it the check left out.
+ * @param {string} folder
+ * @returns {GameFolderScan}
+ */
+function scanGameFolder(folder) {
   const root = path.resolve(folder);
   if (!isDirectory(root)) {
-    return [folderProblem('missingFolder', `There is no game folder at ${root}. Name the folder that holds your game's index.html.`)];
+    const problem = folderProblem('missingFolder', `There is no game folder at ${root}. Name the folder that holds your game's index.html.`);
+    return { problems: [problem], leftOut: [] };
   }
   /** @type {GameFolderProblem[]} */
   const problems = [];
@@ -66,19 +76,30 @@ function checkGameFolder(folder) {
       ),
     );
   }
-  for (const file of pagesAndStyleSheets(root)) {
-    const text = fs.readFileSync(path.join(root, file), 'utf8');
-    problems.push(...(/\.css$/i.test(file) ? checkStyleSheet(file, text) : checkPage(file, text)));
+  /** @type {string[]} */
+  const leftOut = [];
+  let bytesLeft = limits.bytesInAll;
+  for (const file of pagesAndStyleSheets(root, leftOut)) {
+    if (bytesLeft <= 0) {
+      leftOut.push(`${file} and the files after it: the check reads at most ${megabytes(limits.bytesInAll)} in all, and stopped there.`);
+      break;
+    }
+    const read = checkFile(root, file, Math.min(bytesLeft, limits.bytesPerFile), leftOut);
+    problems.push(...read.problems);
+    bytesLeft -= read.bytes;
   }
-  return problems;
+  return { problems, leftOut };
 }
 
 /**
  * Throws a GameFolderError naming every problem of the folder; returns when there is none.
+ * What the check left out is told through warn, one line each.
  * @param {string} folder
+ * @param {(line: string) => void} [warn]
  */
-function assertUsableGameFolder(folder) {
-  const problems = checkGameFolder(folder);
+function assertUsableGameFolder(folder, warn = (line) => console.warn(line)) {
+  const { problems, leftOut } = scanGameFolder(folder);
+  for (const line of leftOut) warn(line);
   if (problems.length > 0) throw new GameFolderError(path.resolve(folder), problems);
 }
 
@@ -119,246 +140,141 @@ function isFile(file) {
   }
 }
 
+/** @param {number} bytes */
+function megabytes(bytes) {
+  return `${Math.round((bytes / 2 ** 20) * 10) / 10} MB`;
+}
+
 /**
- * The .html, .htm and .css files under root, relative and sorted. Folders reached through
- * symbolic links are not entered, so a link loop cannot trap the walk.
+ * An error as one short clause: "EACCES: permission denied", without the call and path
+ * Node adds.
+ * @param {unknown} error
+ */
+function reason(error) {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(/, [a-z]+(?: '.*')?$/s, '');
+}
+
+/** @param {fs.Stats | fs.Dirent} entry */
+function kindOf(entry) {
+  if (entry.isFIFO()) return 'a named pipe';
+  if (entry.isSocket()) return 'a socket';
+  if (entry.isCharacterDevice() || entry.isBlockDevice()) return 'a device';
+  if (entry.isDirectory()) return 'a folder';
+  return 'not a regular file';
+}
+
+/**
+ * The .html, .htm and .css files under root, relative, by name in each folder. Folders reached through
+ * symbolic links are not entered, so a link loop cannot trap the walk; a folder that
+ * cannot be read, one past the depth limit and whatever is past the entry limit are told
+ * in leftOut.
  * @param {string} root
+ * @param {string[]} leftOut
  * @returns {string[]}
  */
-function pagesAndStyleSheets(root) {
+function pagesAndStyleSheets(root, leftOut) {
   /** @type {string[]} */
   const found = [];
-  /** @param {string} relative */
-  const walk = (relative) => {
-    const entries = fs.readdirSync(path.join(root, relative), { withFileTypes: true });
+  let entriesLeft = limits.entries;
+  /**
+   * @param {string} relative
+   * @param {number} depth
+   */
+  const walk = (relative, depth) => {
+    /** @type {fs.Dirent[]} */
+    const entries = [];
+    let dir;
+    try {
+      dir = fs.opendirSync(path.join(root, relative));
+      for (let entry = dir.readSync(); entry !== null && entries.length < entriesLeft; entry = dir.readSync()) entries.push(entry);
+    } catch (error) {
+      const what = relative === '' ? 'The game folder' : relative;
+      leftOut.push(`${what} cannot be read (${reason(error)}): the check left it out.`);
+      return;
+    } finally {
+      dir?.closeSync();
+    }
+    entriesLeft -= entries.length;
     entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     for (const entry of entries) {
       if (entry.name.startsWith('.')) continue;
       const entryPath = relative === '' ? entry.name : `${relative}/${entry.name}`;
       if (entry.isDirectory()) {
-        if (!skippedFolders.has(entry.name)) walk(entryPath);
-      } else if (/\.(html?|css)$/i.test(entry.name) && (entry.isFile() || isFile(path.join(root, entryPath)))) {
+        if (skippedFolders.has(entry.name)) continue;
+        if (depth >= limits.depth) leftOut.push(`${entryPath} is more than ${limits.depth} folders deep: the check left it out.`);
+        else walk(entryPath, depth + 1);
+        if (entriesLeft <= 0) return;
+      } else if (/\.(html?|css)$/i.test(entry.name)) {
         found.push(entryPath);
       }
     }
   };
-  walk('');
+  walk('', 1);
+  if (entriesLeft <= 0) {
+    leftOut.push(`The game folder holds more than ${limits.entries.toLocaleString('en')} files and folders: the check stopped there.`);
+  }
   return found;
 }
 
 /**
- * The text with the spans matched by pattern replaced by spaces, line breaks kept, so that
- * offsets and line numbers stay those of the original.
- * @param {string} text
- * @param {RegExp} pattern a global pattern
+ * The problems of one page or style sheet, reading at most `bytes` of it in pieces. Only a
+ * regular file is read: it is opened without waiting, so a named pipe cannot hold the
+ * check up, and told as left out.
+ * @param {string} root
+ * @param {string} file
+ * @param {number} bytes
+ * @param {string[]} leftOut
+ * @returns {{ problems: GameFolderProblem[], bytes: number }}
  */
-function blankOut(text, pattern) {
-  return text.replace(pattern, (span) => span.replace(/[^\n]/g, ' '));
-}
-
-/**
- * The text with the body of every <script> element blanked out: a script's text is not
- * markup, and may hold anything that looks like a tag.
- * @param {string} text
- */
-function blankScriptBodies(text) {
-  let result = '';
-  let from = 0;
-  const open = /<script\b(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
-  for (let match = open.exec(text); match !== null; match = open.exec(text)) {
-    const bodyStart = match.index + match[0].length;
-    const close = text.slice(bodyStart).search(/<\/script\s*>/i);
-    const bodyEnd = close === -1 ? text.length : bodyStart + close;
-    result += text.slice(from, bodyStart) + text.slice(bodyStart, bodyEnd).replace(/[^\n]/g, ' ');
-    from = bodyEnd;
-    open.lastIndex = bodyEnd;
-  }
-  return result + text.slice(from);
-}
-
-/**
- * A function from an offset in text to its 1-based line.
- * @param {string} text
- * @returns {(offset: number) => number}
- */
-function lineIndex(text) {
-  /** @type {number[]} */
-  const lineStarts = [0];
-  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) lineStarts.push(i + 1);
-  return (offset) => {
-    let low = 0;
-    let high = lineStarts.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if ((lineStarts[middle] ?? 0) <= offset) low = middle;
-      else high = middle - 1;
+function checkFile(root, file, bytes, leftOut) {
+  let fd;
+  try {
+    fd = fs.openSync(path.join(root, file), fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+    const stats = fs.fstatSync(fd);
+    if (!stats.isFile()) {
+      leftOut.push(`${file} is ${kindOf(stats)}, not a file: the check left it out.`);
+      return { problems: [], bytes: 0 };
     }
-    return low + 1;
+    const isStyleSheet = /\.css$/i.test(file);
+    const scan = isStyleSheet ? styleSheetScan(file, leftOut) : pageScan(file, leftOut);
+    const decoder = new StringDecoder('utf8');
+    const piece = Buffer.alloc(Math.min(pieceBytes, bytes));
+    let read = 0;
+    for (let n; read < bytes && (n = fs.readSync(fd, piece, 0, Math.min(piece.length, bytes - read), null)) > 0; read += n) {
+      scan.write(decoder.write(piece.subarray(0, n)));
+    }
+    scan.write(decoder.end());
+    if (read < stats.size) {
+      leftOut.push(
+        bytes === limits.bytesPerFile
+          ? `${file} is larger than ${megabytes(bytes)}: the check read only its first ${megabytes(bytes)}.`
+          : `${file}: the check read only its first ${megabytes(bytes)}, which made the ${megabytes(limits.bytesInAll)} it reads in all.`,
+      );
+    }
+    return { problems: scan.end(), bytes: read };
+  } catch (error) {
+    leftOut.push(`${file} cannot be read (${reason(error)}): the check left it out.`);
+    return { problems: [], bytes: 0 };
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
+/**
+ * A style sheet, gathered whole (its size is bounded) and tokenized at the end.
+ * @param {string} file
+ * @param {string[]} leftOut
+ */
+function styleSheetScan(file, leftOut) {
+  let text = '';
+  return {
+    /** @param {string} piece */
+    write(piece) {
+      text += piece;
+    },
+    end: () => cssReferences(file, text, 'style sheet', 1, false, leftOut),
   };
 }
 
-/**
- * @param {string} file
- * @param {string} text
- * @returns {GameFolderProblem[]}
- */
-function checkPage(file, text) {
-  /** @type {GameFolderProblem[]} */
-  const problems = [];
-  const lineOf = lineIndex(text);
-  // Comments and script bodies hold no references the page loads on its own.
-  const page = blankScriptBodies(blankOut(text, /<!--[\s\S]*?(?:-->|$)/g));
-  const tags = /<([a-zA-Z][a-zA-Z0-9:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
-  for (const tag of page.matchAll(tags)) {
-    const name = (tag[1] ?? '').toLowerCase();
-    const attributesStart = (tag.index ?? 0) + 1 + name.length;
-    const attributes = attributesOf(tag[2] ?? '');
-    // crossorigin matters only where the element loads a file; an inline script loads none.
-    const loadsFile = attributes.some((attribute) => (attribute.name === 'src' || attribute.name === 'href') && attribute.value.trim() !== '');
-    for (const attribute of attributes) {
-      const line = lineOf(attributesStart + attribute.offset);
-      const where = `${file}:${line}`;
-      if (urlAttributes.has(attribute.name)) {
-        const problem = absoluteReference(file, line, attribute.value, `<${name} ${attribute.name}>`, 'page');
-        if (problem) problems.push(problem);
-      } else if (srcsetAttributes.has(attribute.name)) {
-        for (const candidate of attribute.value.split(',')) {
-          const url = candidate.trim().split(/\s+/)[0] ?? '';
-          const problem = absoluteReference(file, line, url, `<${name} ${attribute.name}>`, 'page');
-          if (problem) problems.push(problem);
-        }
-      } else if (attribute.name === 'style') {
-        problems.push(...cssReferences(file, attribute.value, 'page', () => line));
-      } else if (attribute.name === 'crossorigin' && loadsFile) {
-        problems.push({
-          kind: 'crossOrigin',
-          file,
-          line,
-          reference: `<${name} crossorigin>`,
-          message:
-            `${where}: <${name} crossorigin> asks for a CORS load, which the app's file origin refuses, so the file does not load. ` +
-            `Remove the crossorigin attribute; ${guide}.`,
-        });
-      } else if (name === 'script' && attribute.name === 'type' && attribute.value.trim().toLowerCase() === 'module') {
-        problems.push({
-          kind: 'moduleScript',
-          file,
-          line,
-          reference: '<script type="module">',
-          message:
-            `${where}: <script type="module"> is a module script, which the app's file origin refuses to run. ` +
-            `Build classic scripts instead (an IIFE or UMD bundle, loaded with a plain <script src>); ${guide}.`,
-        });
-      }
-    }
-  }
-  for (const style of page.matchAll(/(<style\b(?:[^>"']|"[^"]*"|'[^']*')*>)([\s\S]*?)(?:<\/style\s*>|$)/gi)) {
-    const start = (style.index ?? 0) + (style[1] ?? '').length;
-    problems.push(...cssReferences(file, style[2] ?? '', 'page', (offset) => lineOf(start + offset)));
-  }
-  return problems.sort((a, b) => a.line - b.line);
-}
-
-/**
- * The attributes of a tag, values decoded, with their offsets in the attribute text.
- * @param {string} attributesText
- * @returns {{ name: string, value: string, offset: number }[]}
- */
-function attributesOf(attributesText) {
-  const attribute = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
-  return [...attributesText.matchAll(attribute)].map((match) => ({
-    name: (match[1] ?? '').toLowerCase(),
-    value: decodeEntities(match[2] ?? match[3] ?? match[4] ?? ''),
-    offset: match.index ?? 0,
-  }));
-}
-
-/** @type {Readonly<Record<string, string>>} */
-const namedEntities = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>', sol: '/', bsol: '\\' };
-
-/**
- * An attribute value as the browser reads it: character references decoded (numeric
- * ones, and the named ones a path may hold).
- * @param {string} value
- */
-function decodeEntities(value) {
-  return value.replace(/&(?:#x([0-9a-f]+)|#(\d+)|([a-z]+));?/gi, (reference, hex, decimal, name) => {
-    if (hex !== undefined || decimal !== undefined) {
-      const code = hex !== undefined ? parseInt(hex, 16) : parseInt(decimal, 10);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : reference;
-    }
-    return namedEntities[String(name).toLowerCase()] ?? reference;
-  });
-}
-
-/**
- * @param {string} file
- * @param {string} text
- * @returns {GameFolderProblem[]}
- */
-function checkStyleSheet(file, text) {
-  return cssReferences(file, text, 'style sheet', lineIndex(text));
-}
-
-/**
- * The absolute references of CSS text: url(...), and the "..." of an import rule.
- * @param {string} file
- * @param {string} text
- * @param {'page' | 'style sheet'} base what a relative reference resolves against
- * @param {(offset: number) => number} lineOf the line in file of an offset in text
- * @returns {GameFolderProblem[]}
- */
-function cssReferences(file, text, base, lineOf) {
-  const css = blankOut(text, /\/\*[\s\S]*?(?:\*\/|$)/g);
-  /** @type {GameFolderProblem[]} */
-  const problems = [];
-  const references = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)\s]*))\s*\)|@import\s+(?:"([^"]*)"|'([^']*)')/gi;
-  for (const match of css.matchAll(references)) {
-    const isImport = match[0].startsWith('@');
-    const url = (isImport ? (match[4] ?? match[5]) : (match[1] ?? match[2] ?? match[3])) ?? '';
-    const problem = absoluteReference(file, lineOf(match.index ?? 0), url, isImport ? '@import' : 'url()', base);
-    if (problem) problems.push(problem);
-  }
-  return problems;
-}
-
-/**
- * A problem when reference is an absolute path ("/x", "\x") or an address without a scheme
- * ("//host/x"): on a file origin both resolve outside the game folder.
- * @param {string} file
- * @param {number} line
- * @param {string} reference
- * @param {string} context how the reference is written, e.g. "<img src>"
- * @param {'page' | 'style sheet'} base
- * @returns {GameFolderProblem | undefined}
- */
-function absoluteReference(file, line, reference, context, base) {
-  // Browsers strip surrounding spaces from a URL, and read "\" as "/" in file: URLs.
-  const url = reference.trim();
-  if (!/^[/\\]/.test(url)) return undefined;
-  const where = `${file}:${line}`;
-  const message = /^[/\\]{2}/.test(url)
-    ? `${where}: ${context} names "${url}", an address without a scheme, which on the app's file origin becomes a file path. ` +
-      `Put the file in the game folder and name it with a relative path, or write the full https:// address.`
-    : `${where}: ${context} names the absolute path "${url}", which on the app's file origin points outside the game folder. ` +
-      `Write it relative to the ${base}: "${relativeFrom(file, url)}". For a bundler build, set a relative base ("./"); ${guide}.`;
-  return { kind: 'absolutePath', file, line, reference: url, message };
-}
-
-/**
- * The relative form of an absolute path, for a file in the game folder, taking the folder
- * as the root the path was written for.
- * @param {string} file
- * @param {string} url
- */
-function relativeFrom(file, url) {
-  const split = url.search(/[?#]/);
-  const pathPart = (split === -1 ? url : url.slice(0, split)).replace(/\\/g, '/').replace(/^\/+/, '');
-  const suffix = split === -1 ? '' : url.slice(split);
-  const folder = path.posix.dirname(file);
-  const relative = path.posix.relative(folder === '.' ? '' : folder, pathPart);
-  if (relative === '') return './' + suffix;
-  return relative + (pathPart.endsWith('/') ? '/' : '') + suffix;
-}
-
-module.exports = { checkGameFolder, assertUsableGameFolder, describeGameFolderProblems, GameFolderError };
+module.exports = { checkGameFolder, scanGameFolder, assertUsableGameFolder, describeGameFolderProblems, GameFolderError, limits };

@@ -2,7 +2,7 @@
  * Brellow page bridge: what a game page can use to talk to the Brellow shell.
  *
  * The page sends requests as strings on the `Native` channel. The shell calls back
- * into the page through six optional functions on `window`; each call is guarded, so
+ * into the page through seven optional functions on `window`; each call is guarded, so
  * a page defines only the ones it needs and a missing one is skipped silently.
  *
  * With Brellow installed as a package, start a script with `// @ts-check` and
@@ -25,8 +25,11 @@ declare global {
    * - `"share:TEXT"`: opens the system share sheet with TEXT (which may be empty).
    * - `"ad:TAG"`: shows a rewarded ad. TAG is any text, empty included, and comes
    *   back unchanged as the first argument of `window.adResult`.
+   * - `"privacy:"`: shows the consent platform's privacy options form, where the user
+   *   changes their ads choices; only while `window.privacyOptionsRequired` last said
+   *   `true`, otherwise ignored (and logged). Nothing after the colon is read.
    */
-  type BrellowRequest = `vibrate:${string}` | `share:${string}` | `ad:${string}`;
+  type BrellowRequest = `vibrate:${string}` | `share:${string}` | `ad:${string}` | `privacy:${string}`;
 
   /** The script channel the shell exposes to every page it loads, before the page's own scripts run. */
   interface BrellowNativeChannel {
@@ -81,6 +84,16 @@ declare global {
      * "The ad could not play." (the loaded ad failed to show).
      */
     adResult?: (tag: string, earned: boolean, message?: string) => void;
+
+    /**
+     * Whether the user must be offered a way back to their ads choices, called as
+     * `window.privacyOptionsRequired && window.privacyOptionsRequired(true)` or `(false)`.
+     *
+     * Sent once the consent platform knows, after each change, and again after each
+     * page load; queued while the page loads. While it says `true`, show a control
+     * that posts `"privacy:"`. Never sent where the app uses no consent platform.
+     */
+    privacyOptionsRequired?: (required: boolean) => void;
 
     /**
      * The app became inactive or went to the background, called as

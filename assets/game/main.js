@@ -2,8 +2,9 @@
 'use strict';
 
 /**
- * Star Drift: the screens, the game loop, and the six functions the Brellow shell
- * calls on window (setTilt, adReady, adResult, gamePause, gameResumeApp, gameBack).
+ * Star Drift: the screens, the game loop, and the seven functions the Brellow shell
+ * calls on window (setTilt, adReady, adResult, privacyOptionsRequired, gamePause,
+ * gameResumeApp, gameBack).
  *
  * Modes: "ready" waits for the first tap (the ship can already be steered),
  * "playing" runs, "menu" is the pause menu, "suspended" waits for a tap after the
@@ -48,6 +49,7 @@ const view = {
   restartButton: element('#restart-button', HTMLButtonElement),
   lifeAdButton: element('#life-ad-button', HTMLButtonElement),
   continueAdButton: element('#continue-ad-button', HTMLButtonElement),
+  privacyButton: element('#privacy-button', HTMLButtonElement),
   toast: element('#toast', HTMLElement),
 };
 
@@ -95,6 +97,11 @@ window.adResult = (tag, earned, message) => {
   if (earned === true) grantReward(tag);
   else showToast(message ?? 'Watch the ad to the end to get the reward.');
   renderAdButtons();
+};
+
+// Where the consent platform asks for it, the pause menu offers the way back to the ads choices.
+window.privacyOptionsRequired = (required) => {
+  view.privacyButton.hidden = required !== true;
 };
 
 window.gamePause = () => {
@@ -357,6 +364,10 @@ onTap(view.restartButton, () => {
 });
 onTap(view.lifeAdButton, () => watchAd(adTags.extraLife));
 onTap(view.continueAdButton, () => watchAd(adTags.continueRun));
+onTap(view.privacyButton, () => {
+  shell.vibrate(shell.haptics.tap);
+  shell.privacyOptions();
+});
 for (const button of document.querySelectorAll('.share-button')) {
   if (button instanceof HTMLButtonElement) onTap(button, shareScore);
 }

@@ -34,4 +34,9 @@ const shell = {
   requestAd(tag) {
     return shell.post(`ad:${tag}`);
   },
+
+  /** The consent platform's privacy options form, offered while window.privacyOptionsRequired says so. */
+  privacyOptions() {
+    return shell.post('privacy:');
+  },
 };

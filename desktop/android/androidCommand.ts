@@ -1,9 +1,25 @@
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { isAbsolute, join, resolve } from 'node:path';
 import { errorText } from '../../src/index.js';
-import { checkGameFolder, describeGameFolderProblems } from '../../tools/gameFolderCheck.cjs';
+import { describeGameFolderProblems, scanGameFolder } from '../../tools/gameFolderCheck.cjs';
+import { selectGameFiles, selectionListing } from '../../tools/gamePackaging.cjs';
 import { chooseGameFolder, type ChosenGameFolder } from '../gameFolder.js';
 import { androidHelpText, AndroidUsageError, parseAndroidOptions, type AndroidOptions } from './androidOptions.js';
+import {
+  appPackages,
+  dropInstall,
+  finishInstall,
+  isInstalled,
+  outputsFolder,
+  prepareGameProject,
+  stageInstall,
+  type AppPackages,
+  type GameProject,
+} from './appProject.js';
+import { ConfigFileError, nameProblemsAsWritten, readGameConfig, type GameConfig } from './configFile.js';
+import { findingLines, missingFor, type BuildKind, type Finding } from './doctor.js';
+import { prebuildOutputFilter, type OutputFilter } from './prebuildOutput.js';
 
 /** A child process to run: a program and its arguments as a list, never a shell line. */
 export interface ChildCommand {
@@ -11,24 +27,33 @@ export interface ChildCommand {
   readonly args: readonly string[];
   readonly cwd: string;
   readonly env: NodeJS.ProcessEnv;
+  /** Lines of its output to leave out; without it, the output is the terminal's. */
+  readonly outputFilter?: OutputFilter;
 }
 
 /** Runs a child with the terminal as its input and output; resolves with its exit status. */
 export type Spawner = (child: ChildCommand) => Promise<number>;
 
 export interface AndroidCommandContext {
+  /** The game's repository: where the command runs, the config file and .brellow/ are. */
   readonly cwd: string;
   readonly env: NodeJS.ProcessEnv;
-  /** Brellow's Android app project (the package's mobile/ folder). */
-  readonly mobileDir: string;
+  /** The installed Brellow package: its mobile/ (the app project), src/ and tools/. */
+  readonly packageRoot: string;
+  /** Brellow's version: the app's packages are installed once for each. */
+  readonly version: string;
+  /** The user's cache folder for Brellow, where the app's packages are installed. */
+  readonly cacheDir: string;
   /** The sample game, for a folder with no index.html and no --game. */
   readonly sampleDir: string;
   /** The Node.js that runs Expo's command line. */
   readonly node: string;
   readonly spawn: Spawner;
+  /** What this machine has of what the build needs (brellow doctor's findings). */
+  readonly examine: () => Promise<Finding[]>;
   /** A line for the developer (stderr). */
   readonly log: (line: string) => void;
-  /** Text asked for (stdout): the help. */
+  /** Text asked for (stdout): the help, the list. */
   readonly print: (text: string) => void;
 }
 
@@ -37,15 +62,23 @@ const pathSettings = ['BRELLOW_ICON', 'BRELLOW_ADAPTIVE_ICON', 'BRELLOW_UPLOAD_S
 
 const uploadKeySettings = ['BRELLOW_UPLOAD_STORE_FILE', 'BRELLOW_UPLOAD_STORE_PASSWORD', 'BRELLOW_UPLOAD_KEY_ALIAS', 'BRELLOW_UPLOAD_KEY_PASSWORD'] as const;
 
-/** Where Gradle writes the release bundle, under the app project. */
+/** Where Gradle writes the release bundle and the debug app, under the app project. */
 export const releaseBundle = join('android', 'app', 'build', 'outputs', 'bundle', 'release', 'app-release.aab');
+export const debugApk = join('android', 'app', 'build', 'outputs', 'apk', 'debug', 'app-debug.apk');
+
+/** The app project's build settings module (mobile/tools/buildSettings.js), as this command uses it. */
+interface BuildSettingsModule {
+  appIdentity(env: NodeJS.ProcessEnv): { androidPackage: string; versionName: string; versionCode: number };
+  packagingRules(env: NodeJS.ProcessEnv): { include: string[]; exclude: string[] };
+  BuildSettingError: new (problems: readonly string[]) => Error & { problems: readonly string[] };
+}
 
 /**
- * `brellow android`: from a game's folder to the debug app on a device, or to the release
- * bundle. Installs the app project's packages the first time, packages the game folder
- * and regenerates the native project (expo prebuild), then builds: `expo run:android`
- * for the debug app, `gradlew bundleRelease` for the release bundle. Resolves with the
- * exit status.
+ * `brellow android`: from a game's repository to the debug app on a device, or to the
+ * release bundle. Reads the config file and checks every setting, checks the machine,
+ * installs the app's packages the first time, packages the game's files and regenerates
+ * the game's Android project (expo prebuild), then builds: `expo run:android` for the
+ * debug app, `gradlew bundleRelease` for the release bundle. Resolves with the exit status.
  */
 export async function runAndroidCommand(argv: readonly string[], context: AndroidCommandContext): Promise<number> {
   const { log } = context;
@@ -62,15 +95,44 @@ export async function runAndroidCommand(argv: readonly string[], context: Androi
     return 0;
   }
 
-  const game = chooseAndroidGameFolder(options, context);
+  let config: GameConfig;
+  try {
+    config = readGameConfig(context.cwd);
+  } catch (error) {
+    if (!(error instanceof ConfigFileError)) throw error;
+    log(`brellow android: ${error.message}`);
+    return 2;
+  }
+  if (config.file !== undefined) log(`Config file: ${config.file}`);
+
+  const game = chooseAndroidGameFolder(options, context, config);
   log(`Game folder: ${game.dir} (${game.why})`);
-  const problems = checkGameFolder(game.dir);
+  const { problems, leftOut } = scanGameFolder(game.dir);
+  for (const line of leftOut) log(`brellow android: warning: ${line}`);
   if (problems.length > 0) {
     log(describeGameFolderProblems(game.dir, problems));
     return 1;
   }
 
-  const env = buildEnvironment(context, game.dir);
+  const env = buildEnvironment(context, config, game.dir);
+  const mobileDir = join(context.packageRoot, 'mobile');
+  const buildSettings = createRequire(import.meta.url)(join(mobileDir, 'tools', 'buildSettings.js')) as BuildSettingsModule;
+  let identity: ReturnType<BuildSettingsModule['appIdentity']>;
+  try {
+    identity = buildSettings.appIdentity(env);
+  } catch (error) {
+    if (!(error instanceof buildSettings.BuildSettingError)) throw error;
+    const fromFile = new Set(Object.keys(config.settings).filter((name) => !context.env[name]));
+    const lines = nameProblemsAsWritten(error.problems, fromFile);
+    log(`brellow android: the build settings are not valid (see "Build settings" in mobile/README.md):\n${lines.map((line) => `  - ${line}`).join('\n')}`);
+    return 2;
+  }
+
+  if (options.list) {
+    context.print(selectionListing(selectGameFiles(game.dir, buildSettings.packagingRules(env))) + '\n');
+    return 0;
+  }
+
   if (options.release) {
     const missing = uploadKeySettings.filter((name) => !env[name]);
     if (missing.length > 0) {
@@ -87,7 +149,16 @@ export async function runAndroidCommand(argv: readonly string[], context: Androi
     }
   }
 
-  const { mobileDir } = context;
+  if (!options.prepare) {
+    const kind: BuildKind = options.release ? 'release' : 'run';
+    const missing = missingFor(await context.examine(), kind);
+    if (missing.length > 0) {
+      log(`brellow android: this machine lacks what ${options.release ? 'a release bundle' : 'the debug app'} needs; install these first (brellow doctor checks again):`);
+      for (const line of findingLines(missing)) log(line);
+      return 2;
+    }
+  }
+
   /** Runs one step, saying what it runs and, when it fails, that it did; resolves with its exit status. */
   const step = async (what: string, child: ChildCommand): Promise<number> => {
     log(`brellow android: ${what}: ${[child.command, ...child.args].join(' ')} (in ${child.cwd})`);
@@ -103,50 +174,123 @@ export async function runAndroidCommand(argv: readonly string[], context: Androi
     return status;
   };
 
-  if (!existsSync(join(mobileDir, 'node_modules', 'expo', 'package.json'))) {
-    log("brellow android: the Android app's packages are not installed yet; installing them once (a few minutes, from the npm registry).");
-    const installed = await step("installing the Android app's packages", { command: 'npm', args: ['ci'], cwd: mobileDir, env });
+  const packages = appPackages(context.cacheDir, mobileDir, context.version);
+  if (isInstalled(packages)) log(`brellow android: the app's packages for Brellow ${context.version}: ${packages.dir}`);
+  else {
+    const installed = await installPackages(packages, mobileDir, context, env, step);
     if (installed !== 0) return installed;
   }
 
-  const expoCli = join(mobileDir, 'node_modules', 'expo', 'bin', 'cli');
-  const prebuilt = await step('packaging the game and generating the native project', {
+  let project: GameProject;
+  try {
+    project = prepareGameProject(context.packageRoot, context.cwd, packages, context.version);
+  } catch (error) {
+    log(`brellow android: the Android project cannot be written in ${join(context.cwd, '.brellow')}: ${errorText(error)}`);
+    return 1;
+  }
+  if (project.madeAfresh !== undefined) log(`brellow android: making the Android project afresh, as ${project.madeAfresh}.`);
+
+  const expoCli = join(project.mobile, 'node_modules', 'expo', 'bin', 'cli');
+  const prebuilt = await step('packaging the game and generating the Android project', {
     command: context.node,
     args: [expoCli, 'prebuild', '--platform', 'android', '--no-install'],
-    cwd: mobileDir,
-    env,
+    cwd: project.mobile,
+    // No question about the repository's uncommitted changes: the project is Brellow's own.
+    env: { ...env, EXPO_NO_GIT_STATUS: '1' },
+    outputFilter: prebuildOutputFilter(),
   });
   if (prebuilt !== 0) return prebuilt;
 
+  if (options.prepare) {
+    log(`brellow android: the Android project is ready: ${project.android}`);
+    return 0;
+  }
+  const outputName = `${identity.androidPackage}-${identity.versionName}-${identity.versionCode}`;
   if (options.release) {
-    const androidDir = join(mobileDir, 'android');
-    const built = await step('building the release bundle', { command: join(androidDir, 'gradlew'), args: ['bundleRelease'], cwd: androidDir, env });
-    if (built === 0) log(`brellow android: the release bundle for Google Play is ${join(mobileDir, releaseBundle)}`);
+    const built = await step('building the release bundle', { command: join(project.android, 'gradlew'), args: ['bundleRelease'], cwd: project.android, env });
+    if (built === 0) copyOutput(join(project.mobile, releaseBundle), `${outputName}.aab`, 'the release bundle for Google Play', context);
     return built;
   }
+  const startedAt = Date.now();
   const device = options.device === undefined ? [] : ['--device', options.device];
-  return step('building, installing and starting the debug app', {
+  const ran = await step('building, installing and starting the debug app', {
     command: context.node,
     args: [expoCli, 'run:android', '--no-install', ...device],
-    cwd: mobileDir,
+    cwd: project.mobile,
     env,
   });
+  // The debug run ends when its development server does (Ctrl-C); the app it built is kept.
+  const apk = join(project.mobile, debugApk);
+  if (existsSync(apk) && statSync(apk).mtimeMs >= startedAt - 1000) copyOutput(apk, `${outputName}-debug.apk`, 'the debug app', context);
+  return ran;
 }
 
-/** --game, else BRELLOW_GAME_DIR, both relative to the current folder; else as the desktop host chooses. */
-function chooseAndroidGameFolder(options: AndroidOptions, context: AndroidCommandContext): ChosenGameFolder {
+async function installPackages(
+  packages: AppPackages,
+  mobileDir: string,
+  context: AndroidCommandContext,
+  env: NodeJS.ProcessEnv,
+  step: (what: string, child: ChildCommand) => Promise<number>,
+): Promise<number> {
+  context.log(
+    `brellow android: the app's packages for Brellow ${context.version} are not installed yet; installing them once, ` +
+      `for every game on this machine, into ${packages.dir} (about 400 MB and a few minutes, from the npm registry).`,
+  );
+  let staging: string;
+  try {
+    staging = stageInstall(packages, mobileDir);
+  } catch (error) {
+    context.log(`brellow android: the app's packages cannot be installed in ${packages.dir}: ${errorText(error)}`);
+    return 1;
+  }
+  const status = await step("installing the app's packages", { command: 'npm', args: ['ci', '--no-audit', '--no-fund'], cwd: staging, env });
+  if (status !== 0) {
+    dropInstall(staging);
+    return status;
+  }
+  try {
+    finishInstall(packages, staging);
+  } catch (error) {
+    context.log(`brellow android: the installed packages cannot be moved to ${packages.dir}: ${errorText(error)}`);
+    return 1;
+  }
+  return 0;
+}
+
+function copyOutput(built: string, name: string, what: string, context: AndroidCommandContext): void {
+  const folder = outputsFolder(context.cwd);
+  const to = join(folder, name);
+  try {
+    mkdirSync(folder, { recursive: true });
+    copyFileSync(built, to);
+    context.log(`brellow android: ${what} is ${to}`);
+  } catch (error) {
+    context.log(`brellow android: ${what} is ${built} (it cannot be copied to ${to}: ${errorText(error)})`);
+  }
+}
+
+/**
+ * --game, else BRELLOW_GAME_DIR, both relative to the current folder; else the config file's; else as the desktop
+ * host chooses.
+ */
+function chooseAndroidGameFolder(options: AndroidOptions, context: AndroidCommandContext, config: GameConfig): ChosenGameFolder {
   if (options.gameDir !== undefined) return { dir: resolve(context.cwd, options.gameDir), why: '--game' };
   const setting = context.env.BRELLOW_GAME_DIR;
   if (setting !== undefined && setting !== '') return { dir: resolve(context.cwd, setting), why: 'BRELLOW_GAME_DIR' };
+  const fromFile = config.settings.BRELLOW_GAME_DIR;
+  if (fromFile !== undefined) return { dir: fromFile, why: 'gameFolder in brellow.config.json' };
   return chooseGameFolder(undefined, context.cwd, context.sampleDir);
 }
 
 /**
- * The build's environment: the command's own, with the game folder and every path
- * setting made absolute from the current folder, as the build runs in the app project.
+ * The build's environment: the config file's settings, each overridden by the command's
+ * own environment, with the game folder and every path setting made absolute from the
+ * current folder, as the build runs in the app project.
  */
-function buildEnvironment(context: AndroidCommandContext, gameDir: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...context.env, BRELLOW_GAME_DIR: gameDir };
+function buildEnvironment(context: AndroidCommandContext, config: GameConfig, gameDir: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...context.env };
+  for (const [name, value] of Object.entries(config.settings)) if (!env[name]) env[name] = value;
+  env.BRELLOW_GAME_DIR = gameDir;
   for (const name of pathSettings) {
     const value = env[name];
     if (value !== undefined && value !== '' && !isAbsolute(value)) env[name] = resolve(context.cwd, value);

@@ -1,22 +1,50 @@
+import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../repoRoot.js';
 import { runAndroidCommand } from './androidCommand.js';
+import { defaultCacheDir } from './appProject.js';
+import { examineThisMachine, runDoctorCommand } from './doctorCommand.js';
+import { runInitCommand } from './initCommand.js';
 import { spawnChild } from './spawnChild.js';
+
+const log = (line: string): void => void process.stderr.write(line + '\n');
+const print = (text: string): void => void process.stdout.write(text);
+
+function thisPackage(): { packageRoot: string; version: string; cacheDir: string } {
+  const packageRoot = repoRoot();
+  const { version } = JSON.parse(readFileSync(join(packageRoot, 'package.json'), 'utf8')) as { version: string };
+  return { packageRoot, version, cacheDir: defaultCacheDir(process.env, process.platform, homedir()) };
+}
 
 /** `brellow android …`, on this machine: the package's own mobile/ folder and sample, real child processes. */
 export function androidMain(argv: readonly string[]): Promise<number> {
   // Ctrl-C reaches the running child from the terminal; this process waits for it to end
   // and exits with its status, rather than leaving it printing after the prompt is back.
   process.on('SIGINT', () => undefined);
-  const root = repoRoot();
+  const { packageRoot, version, cacheDir } = thisPackage();
   return runAndroidCommand(argv, {
     cwd: process.cwd(),
     env: process.env,
-    mobileDir: join(root, 'mobile'),
-    sampleDir: join(root, 'assets', 'game'),
+    packageRoot,
+    version,
+    cacheDir,
+    sampleDir: join(packageRoot, 'assets', 'game'),
     node: process.execPath,
     spawn: spawnChild,
-    log: (line) => void process.stderr.write(line + '\n'),
-    print: (text) => void process.stdout.write(text),
+    examine: examineThisMachine(packageRoot, cacheDir, process.env),
+    log,
+    print,
   });
+}
+
+/** `brellow doctor`. */
+export function doctorMain(argv: readonly string[]): Promise<number> {
+  const { packageRoot, version, cacheDir } = thisPackage();
+  return runDoctorCommand(argv, { packageRoot, version, cacheDir, examine: examineThisMachine(packageRoot, cacheDir, process.env), log, print });
+}
+
+/** `brellow init`. */
+export function initMain(argv: readonly string[]): Promise<number> {
+  return Promise.resolve(runInitCommand(argv, { cwd: process.cwd(), log, print }));
 }

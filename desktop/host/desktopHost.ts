@@ -1,8 +1,16 @@
-import type { AdsService, Clock, Platform, Timers } from '../../src/index.js';
+import {
+  consentGatedAds,
+  type AdsService,
+  type Clock,
+  type Platform,
+  type PrivacyOptions,
+  type Timers,
+} from '../../src/index.js';
 import type { BackGestures } from '../platform/backGestures.js';
 import type { SimulatedAccelerometer } from '../platform/accelerometer.js';
 import { windowAppControl } from '../platform/appControl.js';
 import { GameFolderAssets } from '../platform/assets.js';
+import type { ConsentFormRecorder, SimulatedConsentPlatform } from '../platform/consent.js';
 import { WindowFrame } from '../platform/frame.js';
 import { simulatedHaptics } from '../platform/haptics.js';
 import type { Notice } from '../platform/notice.js';
@@ -30,6 +38,8 @@ export interface DesktopHostParts {
   readonly backGestures: BackGestures;
   readonly accelerometer: SimulatedAccelerometer;
   readonly ads: AdsService;
+  /** The simulated consent platform (--consent); absent: none, and ads start at once. */
+  readonly consent?: SimulatedConsentPlatform | undefined;
   readonly notice: Notice;
   readonly recorder: BridgeRecorder;
   readonly log: (line: string) => void;
@@ -50,6 +60,8 @@ export function createDesktopHost(parts: DesktopHostParts): DesktopHost {
   const assets = new GameFolderAssets(parts.gameDir);
   const record = parts.recorder.record.bind(parts.recorder);
   const pageMessages = watchPageConsole(parts.surface.session, parts.gameDir, record);
+  const log = terminalLog(parts.log);
+  const { ads, privacy } = behindConsent(parts, log);
   const platform: Platform<ChromiumWebView> = {
     frame,
     systemUi: windowSystemUi,
@@ -63,14 +75,44 @@ export function createDesktopHost(parts: DesktopHostParts): DesktopHost {
     clock: parts.clock,
     timers: parts.timers,
     haptics: simulatedHaptics(parts.notice),
-    share: simulatedShareSheet(parts.notice),
-    ads: parts.ads,
+    share: simulatedShareSheet(parts.notice, parts.log),
+    ads,
+    privacy,
     app: windowAppControl(parts.onAppClosed),
-    log: terminalLog(parts.log),
+    log,
   };
   return {
     platform: recordedPlatform(platform, parts.recorder, (error) => assets.missingPageNote(error)),
     frame,
     dispose: () => frame.dispose(),
+  };
+}
+
+/** The ads service behind the simulated consent platform, with what it learns and does traced. */
+function behindConsent(
+  parts: DesktopHostParts,
+  log: Platform['log'],
+): { ads: AdsService; privacy: PrivacyOptions | undefined } {
+  const { consent, recorder } = parts;
+  if (consent === undefined) return { ads: parts.ads, privacy: undefined };
+  return consentGatedAds(parts.ads, consent, log, (event) => {
+    switch (event.kind) {
+      case 'status':
+        return recorder.record({ type: 'consent', ...event.info });
+      case 'adsStarted':
+        return recorder.record({ type: 'adsStarted' });
+      case 'loadHeld':
+        return recorder.record({ type: 'adLoadHeld' });
+      case 'loadRefused':
+        return recorder.record({ type: 'adLoadRefused' });
+    }
+  });
+}
+
+/** The stand-in consent forms, as the trace records them. */
+export function recordedConsentForms(recorder: BridgeRecorder): ConsentFormRecorder {
+  return {
+    shown: (form) => recorder.record({ type: 'consentForm', form }),
+    answered: (form, answer) => recorder.record({ type: 'consentAnswer', form, answer }),
   };
 }

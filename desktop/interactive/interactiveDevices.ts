@@ -2,6 +2,7 @@ import type { LifecycleState } from '../../src/index.js';
 import type { BackGestures } from '../platform/backGestures.js';
 import type { TiltInput } from './tiltInput.js';
 import type { AdPresenter, ShownAd } from '../platform/ads.js';
+import type { ConsentAnswer, ConsentForm, ConsentFormPresenter } from '../platform/consent.js';
 import type { LifecycleHub } from '../platform/lifecycle.js';
 import type { HostEvent, HostWorld } from '../page/hostWorld.js';
 
@@ -13,14 +14,17 @@ export const testAdSeconds = 5;
  * window's focus and visibility are the lifecycle, and a shown test ad takes the focus
  * from the game as a full-screen ad does on a phone.
  */
-export class InteractiveDevices implements AdPresenter {
+export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
   private focused = true;
   private hidden = false;
   private shownAd: ShownAd | undefined;
+  private formOnScreen: ConsentForm | undefined;
+  /** Where the player's answer to a stand-in consent form goes. */
+  answerConsent: (answer: ConsentAnswer) => void = () => undefined;
   private reported: LifecycleState = 'resumed';
 
   constructor(
-    private readonly world: Pick<HostWorld, 'showAd'>,
+    private readonly world: Pick<HostWorld, 'showAd' | 'showConsentForm'>,
     private readonly tilt: TiltInput,
     private readonly lifecycle: LifecycleHub,
     private readonly back: BackGestures,
@@ -41,6 +45,8 @@ export class InteractiveDevices implements AdPresenter {
         return this.onAdWatched();
       case 'adClosed':
         return this.onAdClosed();
+      case 'consentAnswered':
+        return this.onConsentAnswered(event.accepted ? 'accept' : 'refuse');
     }
   }
 
@@ -50,10 +56,24 @@ export class InteractiveDevices implements AdPresenter {
     this.world.showAd(this.adSeconds);
   }
 
+  /** A consent form, like a full-screen ad, takes the focus from the game until it is answered. */
+  presentConsentForm(form: ConsentForm): void {
+    this.formOnScreen = form;
+    this.updateLifecycle();
+    this.world.showConsentForm(form);
+  }
+
+  onConsentAnswered(answer: ConsentAnswer): void {
+    if (this.formOnScreen === undefined) return;
+    this.formOnScreen = undefined;
+    this.updateLifecycle();
+    this.answerConsent(answer);
+  }
+
   onKey(key: 'ArrowLeft' | 'ArrowRight' | 'Escape', down: boolean): void {
     if (key === 'Escape') {
       // A full-screen ad takes the back gesture itself, and a test ad ignores it.
-      if (down && this.shownAd === undefined) this.back.gesture();
+      if (down && this.shownAd === undefined && this.formOnScreen === undefined) this.back.gesture();
       return;
     }
     const side = key === 'ArrowLeft' ? 'left' : 'right';
@@ -64,6 +84,7 @@ export class InteractiveDevices implements AdPresenter {
   onNewDocument(focused: boolean, hidden: boolean): void {
     // A reload under the ad took its overlay away; the ad is still on screen.
     if (this.shownAd !== undefined) this.world.showAd(this.adSeconds);
+    if (this.formOnScreen !== undefined) this.world.showConsentForm(this.formOnScreen);
     // A new document asks the window afresh, but a restored window that Chromium does not
     // count as focused (see onWindow) is still in the foreground.
     this.focused = focused || (this.focused && !this.hidden);
@@ -97,7 +118,8 @@ export class InteractiveDevices implements AdPresenter {
   }
 
   private updateLifecycle(): void {
-    const state: LifecycleState = this.hidden ? 'paused' : this.focused && this.shownAd === undefined ? 'resumed' : 'inactive';
+    const covered = this.shownAd !== undefined || this.formOnScreen !== undefined;
+    const state: LifecycleState = this.hidden ? 'paused' : this.focused && !covered ? 'resumed' : 'inactive';
     if (state === this.reported) return;
     this.reported = state;
     this.lifecycle.report(state);

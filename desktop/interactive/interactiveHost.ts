@@ -1,7 +1,8 @@
 import { developmentSettings, startBrellow, tiltText, type HostedScreen } from '../../src/index.js';
 import { BackGestures } from '../platform/backGestures.js';
 import { TiltInput } from './tiltInput.js';
-import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
+import { createDesktopHost, recordedConsentForms, type DesktopHost } from '../host/desktopHost.js';
+import { SimulatedConsentPlatform, type ConsentMode } from '../platform/consent.js';
 import { BridgeRecorder, type TraceSink } from '../trace/trace.js';
 import { SimulatedAccelerometer } from '../platform/accelerometer.js';
 import { AutomaticAdsService, type AdsMode } from '../platform/ads.js';
@@ -19,6 +20,8 @@ export interface InteractiveHostOptions {
   readonly surface: EnginePage;
   readonly gameDir: string;
   readonly ads: AdsMode;
+  /** The simulated consent platform; absent: none. */
+  readonly consent?: ConsentMode | undefined;
   /** Absent: nothing is traced, only logged. */
   readonly trace: TraceSink | undefined;
   readonly log: (line: string) => void;
@@ -58,6 +61,12 @@ export class InteractiveHost {
     const tilt = new TiltInput(accelerometer, (x) => world.showTilt(Number(tiltText(x))));
     const backGestures = new BackGestures();
     const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds);
+    const consentMode = options.consent;
+    const consent =
+      consentMode === undefined
+        ? undefined
+        : new SimulatedConsentPlatform(consentMode, recordedConsentForms(recorder), devices);
+    if (consent !== undefined) devices.answerConsent = (answer) => consent.answer(answer);
     const host = createDesktopHost({
       surface,
       pending,
@@ -69,6 +78,7 @@ export class InteractiveHost {
       backGestures,
       accelerometer,
       ads: new AutomaticAdsService(options.ads, realTimers, devices),
+      consent,
       notice: (kind, text) => world.notice(kind, text),
       recorder,
       log: options.log,

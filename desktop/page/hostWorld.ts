@@ -68,6 +68,10 @@ export class HostWorld {
     this.call(hostCommand('showAd', seconds));
   }
 
+  showConsentForm(form: 'consent' | 'privacyOptions'): void {
+    this.call(hostCommand('showConsentForm', form));
+  }
+
   showTilt(tilt: number): void {
     this.call(hostCommand('showTilt', tilt));
   }

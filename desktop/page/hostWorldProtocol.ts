@@ -7,7 +7,9 @@ export type HostEvent =
   /** Shift with the mouse tilts the phone this far (-1 left … 1 right, as the page's tilt); null: let go. */
   | { readonly kind: 'mouseTilt'; readonly tilt: number | null }
   | { readonly kind: 'adWatched' }
-  | { readonly kind: 'adClosed' };
+  | { readonly kind: 'adClosed' }
+  /** The player answered the stand-in consent or privacy options form. */
+  | { readonly kind: 'consentAnswered'; readonly accepted: boolean };
 
 export type DeviceKey = 'ArrowLeft' | 'ArrowRight' | 'Escape';
 
@@ -15,6 +17,8 @@ export type DeviceKey = 'ArrowLeft' | 'ArrowRight' | 'Escape';
 export interface HostWorldCommands {
   notice(kind: 'haptic' | 'share', text: string, ms: number): void;
   showAd(seconds: number): void;
+  /** The stand-in form of the consent platform, with Accept and Refuse. */
+  showConsentForm(form: 'consent' | 'privacyOptions'): void;
   /** The tilt gauge shows the phone's tilt (-1 left … 1 right); level, it goes after a moment. */
   showTilt(tilt: number): void;
 }

@@ -36,14 +36,15 @@ function hostWorldMain(setup: HostWorldSetup): void {
   const deviceKeys: ReadonlySet<string> = new Set(setup.deviceKeys);
   const isDeviceKey = (key: string): key is DeviceKey => deviceKeys.has(key);
   let adOnScreen = false;
+  let formOnScreen = false;
 
   // Only real input counts: events the page makes up and dispatches itself are its own business.
   const onKey =
     (down: boolean) =>
     (event: KeyboardEvent): void => {
       if (!event.isTrusted) return;
-      // Keys belong to the simulated devices; while an ad is up the game gets none at all.
-      if (!isDeviceKey(event.key) && !adOnScreen) return;
+      // Keys belong to the simulated devices; while an ad or a consent form is up the game gets none at all.
+      if (!isDeviceKey(event.key) && !adOnScreen && !formOnScreen) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       if (isDeviceKey(event.key) && !event.repeat) post({ kind: 'key', key: event.key, down });
@@ -181,6 +182,26 @@ function hostWorldMain(setup: HostWorldSetup): void {
         removeWhenEmpty();
         post({ kind: 'adClosed' });
       });
+    },
+    showConsentForm(form) {
+      // A plain stand-in for the consent platform's own form: the same two outcomes, no more.
+      formOnScreen = true;
+      const box = element('div', 'ad', '');
+      const title = element('h1', '', form === 'consent' ? 'Consent form (stand-in)' : 'Privacy options (stand-in)');
+      const text = element('p', '', 'This app asks for your consent to personalised ads. Refusing gives limited ads.');
+      const accept = element('button', '', 'Accept');
+      const refuse = element('button', '', 'Refuse');
+      box.append(title, text, accept, refuse);
+      overlay().root.append(box);
+      accept.focus();
+      const answer = (accepted: boolean) => (): void => {
+        formOnScreen = false;
+        box.remove();
+        removeWhenEmpty();
+        post({ kind: 'consentAnswered', accepted });
+      };
+      accept.addEventListener('click', answer(true));
+      refuse.addEventListener('click', answer(false));
     },
     showTilt(tilt) {
       clearTimeout(gauge?.timer);

@@ -1,57 +1,58 @@
-/**
- * How much text the host takes from a page in one piece. Everything a page sends reaches
- * the host as a DevTools message, in which one character may take six (a NUL is written
- * \u0000); a message of hundreds of megabytes is more than the client can read, and the
- * connection to Chromium would be lost. So texts are bounded in the page, before they
- * become a DevTools message.
- *
- * The bound is 1 Mi UTF-16 code units (1,048,576 characters of most scripts). On a phone
- * the longest request that does anything is a share, whose text Android hands to the
- * share sheet in a Binder transaction of at most 1 MB: about half a million characters.
- * Any message the shell can carry out fits well inside the bound, and the largest
- * DevTools message a page can cause stays a few megabytes.
- */
-export const channelMessageLimit = 2 ** 20;
+import { channelMessageLimit, droppedHeadLength } from '../../src/index.js';
 
 /**
- * The text of one console call (all its arguments together), in UTF-16 code units. The
- * same bound, for the same reason: Chromium sends every console call to DevTools.
+ * Everything a page sends reaches the host as a DevTools message, in which one character
+ * may take six (a NUL is written \u0000); a message of hundreds of megabytes is more than
+ * the client can read, and the connection to Chromium would be lost. So a channel message
+ * crosses in pieces of at most 1 Mi UTF-16 code units, which the host joins, and a text
+ * of one console call is bounded in the page.
+ */
+export const channelPieceLength = 2 ** 20;
+
+/**
+ * The text of one console call (all its arguments together), in UTF-16 code units:
+ * Chromium sends every console call to DevTools in one message.
  */
 export const consoleCallTextLimit = 2 ** 20;
 
-/** How much of a dropped message the log shows. */
-const droppedHeadLength = 60;
-
-/** The private binding through which a channel's sender reports a message it dropped. */
+/** The private binding through which a channel's sender reports a message over the bound. */
 export function droppedMessageBinding(channelBinding: string): string {
   return `${channelBinding}_dropped`;
+}
+
+/** The private binding through which a channel's sender hands on every piece of a long message but its last. */
+export function messagePieceBinding(channelBinding: string): string {
+  return `${channelBinding}_piece`;
 }
 
 /**
  * Page code: an expression whose value sends one message on a channel's binding. It
  * takes the bindings, String and String.prototype.slice as they are when it runs, at
- * install time. A message is turned into text once; a text over the bound is not sent:
- * only its length and its start go to the host, which logs the drop.
+ * install time. A message is turned into text once. A text over the channel's bound is
+ * not sent: only its length and its start go to the host, which logs the drop. A long
+ * text goes in pieces; the last goes on the channel's own binding and ends the message.
  */
 export function boundedSenderSource(channelBinding: string): string {
   const binding = JSON.stringify(channelBinding);
+  const piece = JSON.stringify(messagePieceBinding(channelBinding));
   const dropped = JSON.stringify(droppedMessageBinding(channelBinding));
-  return `((post, dropped, text, head) => (message) => {
+  return `((post, piece, dropped, text, slice) => (message) => {
     const posted = text(message);
-    if (posted.length > ${channelMessageLimit}) dropped(text(posted.length) + ':' + head(posted, 0, ${droppedHeadLength}));
-    else post(posted);
-  })(globalThis[${binding}], globalThis[${dropped}], String, Function.prototype.call.bind(String.prototype.slice))`;
+    const length = posted.length;
+    if (length > ${channelMessageLimit}) {
+      dropped(text(length) + ':' + slice(posted, 0, ${droppedHeadLength}));
+      return;
+    }
+    let start = 0;
+    for (; length - start > ${channelPieceLength}; start += ${channelPieceLength}) piece(slice(posted, start, start + ${channelPieceLength}));
+    post(start === 0 ? posted : slice(posted, start, length));
+  })(globalThis[${binding}], globalThis[${piece}], globalThis[${dropped}], String, Function.prototype.call.bind(String.prototype.slice))`;
 }
 
-/** The log's words for a dropped message, from what the page's sender reported ("length:start"). */
-export function droppedMessageText(channel: string, report: string): string {
+/** What the page's sender reported of a message over the bound ("length:start"). */
+export function droppedMessageReport(report: string): { readonly length: number; readonly head: string } {
   const colon = report.indexOf(':');
-  const length = colon < 0 ? report : report.slice(0, colon);
-  const head = colon < 0 ? '' : report.slice(colon + 1);
-  return (
-    `A message of ${length} code units posted on ${channel} was dropped: the channel carries at most ${channelMessageLimit}. ` +
-    `It began ${JSON.stringify(head)}.`
-  );
+  return { length: Number(colon < 0 ? report : report.slice(0, colon)), head: colon < 0 ? '' : report.slice(colon + 1) };
 }
 
 /** The console methods that send their arguments to DevTools. */

@@ -26,10 +26,24 @@ export function pageAnswerError(script: string, error: unknown): unknown {
 /** The part of a DevTools evaluation's exception details that says what was thrown. */
 export interface ExceptionDetails {
   readonly text: string;
-  readonly exception?: { readonly description?: string | undefined } | undefined;
+  readonly exception?:
+    | { readonly type?: string; readonly value?: unknown; readonly description?: string | undefined }
+    | undefined;
 }
 
 /** What a thrown exception says, from a DevTools evaluation's exception details. */
 export function exceptionText(details: ExceptionDetails): string {
   return details.exception?.description ?? details.text;
+}
+
+/**
+ * What was thrown, as the page's own text of it would read (`'' + error`): for an error
+ * its name and message, without the stack; a thrown string as itself.
+ */
+export function thrownText(details: ExceptionDetails): string {
+  const { exception } = details;
+  if (exception?.type === 'string' && typeof exception.value === 'string') return exception.value;
+  const text = exceptionText(details);
+  const stackStart = text.search(/\n\s+at /);
+  return stackStart < 0 ? text : text.slice(0, stackStart);
 }

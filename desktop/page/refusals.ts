@@ -51,7 +51,21 @@ const pageRefusalsScript = `(() => {
   window.addEventListener('fullscreenchange', () => {
     if (fullscreenElement.call(doc) !== null) exitFullscreen.call(doc).catch(() => undefined);
   }, true);
-  Object.defineProperty(window, 'open', { value: function open() { return null; }, writable: false, configurable: false });
+  // window.open opens nothing and window.close closes nothing, as in a phone's web view; a
+  // page may still put functions of its own in their place.
+  Object.defineProperty(window, 'open', { value: function open() { return null; }, writable: true, configurable: false });
+  Object.defineProperty(window, 'close', { value: function close() {}, writable: true, configurable: false });
+  // Printing and screen capture would wait for a player at a dialog or picker: on a phone
+  // print does nothing, and there is no screen to share.
+  Object.defineProperty(window, 'print', { value: function print() {}, writable: true, configurable: false });
+  const reject = Promise.reject.bind(Promise);
+  const Failure = DOMException;
+  if (typeof MediaDevices === 'function' && 'getDisplayMedia' in MediaDevices.prototype) {
+    Object.defineProperty(MediaDevices.prototype, 'getDisplayMedia', {
+      value: function getDisplayMedia() { return reject(new Failure('Permission denied', 'NotAllowedError')); },
+      writable: true, configurable: true,
+    });
+  }
   // The file system pickers never reach DevTools' file chooser interception: answer them as cancelled.
   for (const picker of ['showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker']) {
     if (!(picker in window)) continue;

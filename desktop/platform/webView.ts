@@ -7,11 +7,11 @@ import {
   type WebViewController,
   type WebViewFactory,
 } from '../../src/index.js';
-import { argbChannels } from '../../src/index.js';
+import { argbChannels, droppedMessageText, scriptFailureText } from '../../src/index.js';
 import { replaceStartPage, startPageUrl } from '../page/firstEntry.js';
 import type { LoadGate } from '../page/loadGate.js';
-import { boundedSenderSource, droppedMessageBinding, droppedMessageText } from '../page/messageLimit.js';
-import { exceptionText, pageAnswerError } from '../page/pageAnswer.js';
+import { boundedSenderSource, droppedMessageBinding, droppedMessageReport, messagePieceBinding } from '../page/messageLimit.js';
+import { exceptionText, pageAnswerError, thrownText } from '../page/pageAnswer.js';
 import type { PageException } from '../page/pageConsole.js';
 import type { PendingWork } from '../page/pendingWork.js';
 import type { EnginePage } from '../chromium/enginePage.js';
@@ -21,16 +21,26 @@ const bindingPrefix = '__brellowChannel_';
 /**
  * Defines the named channel object in a new document, around private DevTools bindings.
  * Everything it calls is taken when it is installed, so a page that later replaces
- * window.String (or anything else global) cannot change what the host receives.
+ * window.String (or anything else global) cannot change what the host receives. The
+ * channel is the game's top document's alone: a frame (of another origin, an opaque one,
+ * or the game's own) loses the bindings and gets no channel, as on a phone.
  */
 function channelScript(name: string): string {
   const binding = bindingPrefix + name;
+  const bindings = [binding, messagePieceBinding(binding), droppedMessageBinding(binding)];
   return `(() => {
   const send = ${boundedSenderSource(binding)};
-  delete globalThis[${JSON.stringify(binding)}];
-  delete globalThis[${JSON.stringify(droppedMessageBinding(binding))}];
+  for (const name of ${JSON.stringify(bindings)}) delete globalThis[name];
+  if (globalThis !== globalThis.top) return;
   globalThis[${JSON.stringify(name)}] = { postMessage(message) { send(message); } };
 })();`;
+}
+
+/** A channel's bindings, each to the channel's name. */
+interface ChannelBindings {
+  readonly messages: Map<string, string>;
+  readonly pieces: Map<string, string>;
+  readonly dropped: Map<string, string>;
 }
 
 /** What the web view reports of the page that is not the page's own request. */
@@ -58,8 +68,12 @@ export function chromiumWebViews(
 export class ChromiumWebView implements WebViewController {
   private observer: NavigationObserver | undefined;
   private readonly channels = new Map<string, (message: string) => void>();
-  /** The binding each channel reports its dropped messages on, to the channel's name. */
-  private readonly droppedBindings = new Map<string, string>();
+  private readonly bindings: ChannelBindings = { messages: new Map(), pieces: new Map(), dropped: new Map() };
+  /** The pieces of a long message so far, by the page's execution context that sends it. */
+  private readonly piecesByContext = new Map<number, string[]>();
+  /** The frames inside the page, and their execution contexts: none of them may post on a channel. */
+  private readonly childFrames = new Set<string>();
+  private readonly childContexts = new Set<number>();
   private mainFrameUrl: string;
   /** Load events of the page before the shell's first load request are the blank start page's. */
   private loadRequested = false;
@@ -76,14 +90,20 @@ export class ChromiumWebView implements WebViewController {
     openUrl: string,
   ) {
     this.mainFrameUrl = openUrl;
-    session.on('Runtime.bindingCalled', (event) => {
-      if (!event.name.startsWith(bindingPrefix)) return;
-      const dropped = this.droppedBindings.get(event.name);
-      if (dropped !== undefined) {
-        this.reports.droppedMessage(droppedMessageText(dropped, event.payload));
-        return;
-      }
-      this.channels.get(event.name.slice(bindingPrefix.length))?.(event.payload);
+    session.on('Runtime.bindingCalled', (event) => this.onBindingCalled(event.name, event.payload, event.executionContextId));
+    session.on('Page.frameAttached', (event) => this.childFrames.add(event.frameId));
+    session.on('Page.frameDetached', (event) => this.childFrames.delete(event.frameId));
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const frameId: unknown = context.auxData?.frameId;
+      if (typeof frameId === 'string' && this.childFrames.has(frameId)) this.childContexts.add(context.id);
+    });
+    session.on('Runtime.executionContextDestroyed', (event) => {
+      this.childContexts.delete(event.executionContextId);
+      this.piecesByContext.delete(event.executionContextId);
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      this.childContexts.clear();
+      this.piecesByContext.clear();
     });
     session.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId === undefined) this.mainFrameUrl = event.frame.url;
@@ -113,19 +133,23 @@ export class ChromiumWebView implements WebViewController {
 
   addChannel(name: string, onMessage: (message: string) => void): void {
     this.channels.set(name, onMessage);
-    this.droppedBindings.set(droppedMessageBinding(bindingPrefix + name), name);
-    const binding = Promise.all([
-      this.session.send('Runtime.addBinding', { name: bindingPrefix + name }),
-      this.session.send('Runtime.addBinding', { name: droppedMessageBinding(bindingPrefix + name) }),
-    ]);
+    const binding = bindingPrefix + name;
+    this.bindings.messages.set(binding, name);
+    this.bindings.pieces.set(messagePieceBinding(binding), name);
+    this.bindings.dropped.set(droppedMessageBinding(binding), name);
+    const bindings = Promise.all(
+      [binding, messagePieceBinding(binding), droppedMessageBinding(binding)].map((bindingName) =>
+        this.session.send('Runtime.addBinding', { name: bindingName }),
+      ),
+    );
     const script = this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name) });
     // The document already open (the blank start page, before the first load) gets the
     // channel too, once its binding is there: a page can post before anything has loaded.
-    const current = binding.then(() => this.session.send('Runtime.evaluate', { expression: channelScript(name) }));
-    this.fireAndForget(binding);
+    const current = bindings.then(() => this.session.send('Runtime.evaluate', { expression: channelScript(name) }));
+    this.fireAndForget(bindings);
     this.fireAndForget(script);
     this.fireAndForget(current);
-    this.channelSetup.push(binding, script, current);
+    this.channelSetup.push(bindings, script, current);
   }
 
   setNavigationObserver(observer: NavigationObserver): void {
@@ -159,7 +183,7 @@ export class ChromiumWebView implements WebViewController {
     const { result, exceptionDetails } = await this.pending
       .track(this.session.send('Runtime.evaluate', { expression: scriptResultExpression(script), returnByValue: true }))
       .catch((error: unknown) => Promise.reject(pageAnswerError(script, error)));
-    if (exceptionDetails !== undefined) throw new Error(`The script failed in the page: ${exceptionText(exceptionDetails)}`);
+    if (exceptionDetails !== undefined) throw new Error(scriptFailureText(thrownText(exceptionDetails)));
     const value = typeof result.value === 'string' ? parseScriptResult(result.value) : undefined;
     if (value === undefined) throw new Error('The script gave no value the shell can read.');
     return value;
@@ -184,6 +208,28 @@ export class ChromiumWebView implements WebViewController {
     // -0 is a number JSON writes as 0; NaN, the infinities and bigints have no JSON form.
     if (result.unserializableValue !== undefined) return result.unserializableValue === '-0' ? 0 : null;
     return result.value ?? null;
+  }
+
+  /** A call of one of the channels' private bindings, from the page's top document only. */
+  private onBindingCalled(name: string, payload: string, context: number): void {
+    if (!name.startsWith(bindingPrefix) || this.childContexts.has(context)) return;
+    const dropped = this.bindings.dropped.get(name);
+    if (dropped !== undefined) {
+      const { length, head } = droppedMessageReport(payload);
+      this.reports.droppedMessage(droppedMessageText(dropped, length, head));
+      return;
+    }
+    if (this.bindings.pieces.has(name)) {
+      const pieces = this.piecesByContext.get(context) ?? [];
+      pieces.push(payload);
+      this.piecesByContext.set(context, pieces);
+      return;
+    }
+    const channel = this.bindings.messages.get(name);
+    if (channel === undefined) return;
+    const pieces = this.piecesByContext.get(context);
+    this.piecesByContext.delete(context);
+    this.channels.get(channel)?.(pieces === undefined ? payload : pieces.join('') + payload);
   }
 
   private onMainFrameLoaded(): void {

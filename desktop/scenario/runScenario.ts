@@ -3,6 +3,7 @@ import type { Engine } from '../chromium/enginePage.js';
 import { endsWithin, shutdownPartLimitMs } from '../chromium/shutdown.js';
 import { pageErrorText } from '../trace/trace.js';
 import { AdStepError } from '../platform/ads.js';
+import { ConsentStepError } from '../platform/consent.js';
 import { UncarriedValue } from '../page/pageAnswer.js';
 import { openWebViewSurface } from '../page/surface.js';
 import { PageGone, PageGoneWatch } from './pageGone.js';
@@ -42,7 +43,8 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
   );
   const gone = new PageGoneWatch(surface);
   try {
-    const host = await ScriptedHost.start({ ...options, surface, trace: records });
+    const consent = options.scenario.consent ?? options.consent;
+    const host = await ScriptedHost.start({ ...options, consent, surface, trace: records });
     const run = new StepRunner(host, records);
     await host.settle();
     for (const [index, step] of options.scenario.steps.entries()) {
@@ -57,7 +59,8 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
         }
       } catch (error) {
         if (error instanceof PageGone) return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${error.message}` };
-        const reason = error instanceof StepFailure || error instanceof AdStepError ? error.message : String(error);
+        const stepError = error instanceof StepFailure || error instanceof AdStepError || error instanceof ConsentStepError;
+        const reason = stepError ? error.message : String(error);
         // What the failed step caused is recorded too, unless the page is past answering.
         if (!(error instanceof OverTime)) await withinLimit(host.settle(), 'the page did not answer').catch(() => undefined);
         return { exitCode: 1, failure: `Step ${index + 1} ("${step.do}") failed: ${reason}` };
@@ -125,6 +128,10 @@ class StepRunner {
         return host.ads.dismissShowing();
       case 'adFailedToShow':
         return host.ads.failShowing();
+      case 'consentAccepted':
+        return host.answerConsent('accept');
+      case 'consentRefused':
+        return host.answerConsent('refuse');
       case 'reload':
         this.finishedBeforeReload = host.web.pageFinishedCount;
         host.web.reload();

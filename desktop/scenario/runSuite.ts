@@ -1,4 +1,5 @@
 import type { Engine } from '../chromium/enginePage.js';
+import type { ConsentMode } from '../platform/consent.js';
 import type { TraceSink } from '../trace/trace.js';
 import { InOrder } from './inOrder.js';
 import { runScenario } from './runScenario.js';
@@ -12,6 +13,8 @@ export interface SuiteOptions {
   readonly traces: SuiteTraces;
   readonly log: (line: string) => void;
   readonly rewardedAdUnitId?: string | undefined;
+  /** The simulated consent platform, for scenarios without a "consent" field of their own. */
+  readonly consent?: ConsentMode | undefined;
   /** A page error fails the scenario it came in. */
   readonly failOnPageError?: boolean;
   /** Once true (the run was interrupted), no further scenario starts. */
@@ -56,6 +59,7 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteOutcome> {
         trace,
         log: say,
         rewardedAdUnitId: options.rewardedAdUnitId,
+        consent: options.consent,
         failOnPageError: options.failOnPageError ?? false,
       });
       if (outcome.failure !== undefined) failures.push({ index, name: named.name, failure: outcome.failure });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { errorText, lifecycleOrder, type LifecycleState } from '../../src/index.js';
+import { consentModes, type ConsentMode } from '../platform/consent.js';
 import { virtualTimeRangeMs } from '../platform/virtualTime.js';
 import { parseTracePattern, PatternError, type TracePattern } from './tracePattern.js';
 
@@ -15,6 +16,8 @@ export type Step =
   | { readonly do: 'adEarned' }
   | { readonly do: 'adDismissed' }
   | { readonly do: 'adFailedToShow' }
+  | { readonly do: 'consentAccepted' }
+  | { readonly do: 'consentRefused' }
   | { readonly do: 'reload' }
   | { readonly do: 'eval'; readonly script: string }
   | { readonly do: 'teardown' }
@@ -23,9 +26,23 @@ export type Step =
 
 export interface Scenario {
   readonly steps: readonly Step[];
+  /** The simulated consent platform for this scenario (as --consent); absent: as the command says. */
+  readonly consent?: ConsentMode;
 }
 
-const plainSteps = ['waitReady', 'back', 'adLoaded', 'adLoadFailed', 'adEarned', 'adDismissed', 'adFailedToShow', 'reload', 'teardown'] as const;
+const plainSteps = [
+  'waitReady',
+  'back',
+  'adLoaded',
+  'adLoadFailed',
+  'adEarned',
+  'adDismissed',
+  'adFailedToShow',
+  'consentAccepted',
+  'consentRefused',
+  'reload',
+  'teardown',
+] as const;
 
 /** A scenario file that cannot be run as written; the message names the step and what is wrong. */
 export class ScenarioFileError extends Error {}
@@ -56,7 +73,11 @@ export function parseScenario(json: unknown): Scenario {
     throw new ScenarioFileError('expected an object {"steps": [...]}');
   }
   const clock = { advancedMs: 0 };
-  return { steps: json.steps.map((step: unknown, index: number) => parseStep(step, index + 1, clock)) };
+  const steps = json.steps.map((step: unknown, index: number) => parseStep(step, index + 1, clock));
+  if (json.consent === undefined) return { steps };
+  const consent = consentModes.find((mode) => mode === json.consent);
+  if (consent === undefined) throw new ScenarioFileError(`"consent" must be one of ${consentModes.join(', ')}`);
+  return { steps, consent };
 }
 
 function parseStep(step: unknown, number: number, clock: { advancedMs: number }): Step {

@@ -1,6 +1,7 @@
 import { developmentSettings, startBrellow, type HostedScreen } from '../../src/index.js';
 import { BackGestures } from '../platform/backGestures.js';
-import { createDesktopHost, type DesktopHost } from '../host/desktopHost.js';
+import { createDesktopHost, recordedConsentForms, type DesktopHost } from '../host/desktopHost.js';
+import { ConsentStepError, SimulatedConsentPlatform, type ConsentMode } from '../platform/consent.js';
 import { BridgeRecorder, type TraceSink } from '../trace/trace.js';
 import { VirtualTime } from '../platform/virtualTime.js';
 import { SimulatedAccelerometer } from '../platform/accelerometer.js';
@@ -18,6 +19,8 @@ export interface ScriptedHostOptions {
   readonly trace: TraceSink;
   readonly log: (line: string) => void;
   readonly rewardedAdUnitId?: string | undefined;
+  /** The simulated consent platform; absent: none. */
+  readonly consent?: ConsentMode | undefined;
 }
 
 /**
@@ -34,11 +37,17 @@ export class ScriptedHost {
   readonly pending = new PendingWork();
   readonly loads = LoadGate.shut();
   readonly recorder: BridgeRecorder;
+  /** Its forms wait for consentAccepted and consentRefused steps. */
+  readonly consent: SimulatedConsentPlatform | undefined;
   private appClosed = false;
   private host: DesktopHost | undefined;
 
   private constructor(options: ScriptedHostOptions) {
     this.recorder = new BridgeRecorder(() => this.time.elapsedMs(), options.trace, options.log);
+    this.consent =
+      options.consent === undefined
+        ? undefined
+        : new SimulatedConsentPlatform(options.consent, recordedConsentForms(this.recorder));
   }
 
   static async start(options: ScriptedHostOptions): Promise<ScriptedHost> {
@@ -54,6 +63,7 @@ export class ScriptedHost {
       backGestures: scripted.backGestures,
       accelerometer: scripted.accelerometer,
       ads: scripted.ads,
+      consent: scripted.consent,
       notice: noNotices,
       recorder: scripted.recorder,
       log: options.log,
@@ -74,6 +84,14 @@ export class ScriptedHost {
 
   get closed(): boolean {
     return this.appClosed;
+  }
+
+  /** The player answers the stand-in consent form on screen. */
+  answerConsent(answer: 'accept' | 'refuse'): void {
+    if (this.consent === undefined) {
+      throw new ConsentStepError('there is no consent platform: give the scenario a "consent" field or --consent');
+    }
+    this.consent.answer(answer);
   }
 
   /** The system back gesture. */

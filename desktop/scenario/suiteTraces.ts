@@ -1,6 +1,8 @@
-import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { makeFolders } from '../makeFolders.js';
 import type { TraceEntry, TraceSink } from '../trace/trace.js';
+import { traceLinesTo, type TraceWriteFailure } from '../trace/traceFile.js';
 import type { NamedScenario } from './scenarioList.js';
 
 /** Where each scenario's trace goes. */
@@ -40,7 +42,7 @@ export class TraceFolderError extends Error {}
  * so that what a run recorded is on disk even if it is interrupted. Two scenarios that
  * would write the same file are refused before anything runs.
  */
-export function traceFolder(dir: string, scenarios: readonly NamedScenario[]): SuiteTraces {
+export function traceFolder(dir: string, scenarios: readonly NamedScenario[], failed: TraceWriteFailure): SuiteTraces {
   const owners = new Map<string, string>();
   for (const scenario of scenarios) {
     const file = traceFileName(scenario);
@@ -49,16 +51,17 @@ export function traceFolder(dir: string, scenarios: readonly NamedScenario[]): S
     owners.set(file, scenario.name);
   }
   try {
-    mkdirSync(dir, { recursive: true });
+    makeFolders(dir);
   } catch (error) {
     throw new TraceFolderError(`Cannot create the trace folder ${dir}: ${error instanceof Error ? error.message : String(error)}`);
   }
   const open = new Map<NamedScenario, number>();
   return {
     open(scenario) {
-      const fd = openSync(join(dir, traceFileName(scenario)), 'w');
+      const path = join(dir, traceFileName(scenario));
+      const fd = openSync(path, 'w');
       open.set(scenario, fd);
-      return { write: (entry) => void writeSync(fd, JSON.stringify(entry) + '\n') };
+      return traceLinesTo(fd, path, failed);
     },
     close(scenario) {
       const fd = open.get(scenario);

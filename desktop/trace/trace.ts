@@ -1,4 +1,5 @@
-import { parseRequest, type HapticKind } from '../../src/index.js';
+import { parseRequest, type ConsentStatus, type HapticKind } from '../../src/index.js';
+import type { ConsentAnswer, ConsentForm } from '../platform/consent.js';
 
 /** Everything that crosses the bridge, as the trace and the log report it. */
 export type BridgeEvent =
@@ -10,6 +11,21 @@ export type BridgeEvent =
   | { readonly type: 'adLoad'; readonly unit: string }
   | { readonly type: 'adShow' }
   | { readonly type: 'adDispose' }
+  /** What the consent platform said of the user's consent (only with a consent platform, --consent). */
+  | {
+      readonly type: 'consent';
+      readonly status: ConsentStatus;
+      readonly canRequestAds: boolean;
+      readonly privacyOptionsRequired: boolean;
+    }
+  | { readonly type: 'consentForm'; readonly form: ConsentForm }
+  | { readonly type: 'consentAnswer'; readonly form: ConsentForm; readonly answer: ConsentAnswer }
+  /** The ads service starts: ads may be requested now. */
+  | { readonly type: 'adsStarted' }
+  /** A load waits while the user's consent is gathered. */
+  | { readonly type: 'adLoadHeld' }
+  /** A load gets no ad: ads may not be requested. */
+  | { readonly type: 'adLoadRefused' }
   | { readonly type: 'orientation'; readonly allowed: readonly string[] }
   | { readonly type: 'systemUi'; readonly mode: string }
   | { readonly type: 'sensorPeriod'; readonly us: number }
@@ -115,6 +131,21 @@ export function logLine(event: BridgeEvent): string {
       return 'ads           showing the rewarded ad';
     case 'adDispose':
       return 'ads           rewarded ad disposed of';
+    case 'consent': {
+      const ads = event.canRequestAds ? 'may' : 'may not';
+      const privacy = event.privacyOptionsRequired ? '' : 'not ';
+      return `consent       status ${event.status}: ads ${ads} be requested; privacy options ${privacy}required`;
+    }
+    case 'consentForm':
+      return `consent       the stand-in ${formName(event.form)} form is on screen`;
+    case 'consentAnswer':
+      return `consent       the player ${event.answer === 'accept' ? 'accepted' : 'refused'} in the ${formName(event.form)} form`;
+    case 'adsStarted':
+      return 'ads           the ads service starts: ads may be requested';
+    case 'adLoadHeld':
+      return 'ads           the load waits for the user’s consent';
+    case 'adLoadRefused':
+      return 'ads           no ad: ads may not be requested without the user’s consent';
     case 'orientation':
       return `orientation   allowed: ${event.allowed.join(', ')}`;
     case 'systemUi':
@@ -133,6 +164,10 @@ export function logLine(event: BridgeEvent): string {
     case 'pageError':
       return `page error    ${pageErrorText(event)}`;
   }
+}
+
+function formName(form: ConsentForm): string {
+  return form === 'consent' ? 'consent' : 'privacy options';
 }
 
 /** A page error for the terminal: its message quoted, then where it happened. */

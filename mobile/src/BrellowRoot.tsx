@@ -7,11 +7,13 @@ import type { AssetManifest } from './platform/assets';
 import { cssColor } from './platform/webView/color';
 import { GameWebView } from './platform/webView/GameWebView';
 import type { GameWebViewController } from './platform/webView/gameWebViewController';
-import { buildSettings } from './settings';
+import type { ConsentSettings } from './platform/consent';
+import { buildSettings, consentSettings } from './settings';
 
 export interface BrellowRootProps {
   readonly settings?: BuildSettings;
   readonly manifest?: AssetManifest;
+  readonly consent?: ConsentSettings;
 }
 
 /**
@@ -19,11 +21,15 @@ export interface BrellowRootProps {
  * activity and later create a new one in the same process, and each activity gets a
  * fresh start and a fresh game screen; unmounting tears the screen down.
  */
-export function BrellowRoot({ settings = buildSettings(), manifest = gameAssetManifest }: BrellowRootProps) {
+export function BrellowRoot({
+  settings = buildSettings(),
+  manifest = gameAssetManifest,
+  consent = consentSettings(),
+}: BrellowRootProps) {
   const [controller, setController] = useState<GameWebViewController>();
 
   useEffect(() => {
-    const host = createAndroidHost(manifest, setController);
+    const host = createAndroidHost(manifest, setController, consent);
     startBrellow(host.platform, settings).catch((error: unknown) => host.platform.log.uncaught(error));
     return () => host.dispose();
     // One start-up per mount: later prop changes do not restart the game.

@@ -1,5 +1,6 @@
-import type { Platform } from 'brellow';
+import { consentGatedAds, type AdsService, type Log, type Platform, type PrivacyOptions } from 'brellow';
 import { GoogleMobileAdsService } from './platform/ads';
+import { releaseConsentSettings, UmpConsentPlatform, type ConsentSettings } from './platform/consent';
 import { ExpoSensorsAccelerometer } from './platform/accelerometer';
 import { activityControl } from './platform/appControl';
 import { PackagedAssets, type AssetManifest } from './platform/assets';
@@ -23,8 +24,13 @@ export interface AndroidHost {
 }
 
 /** Every platform interface of the shell, built on the React Native libraries. */
-export function createAndroidHost(manifest: AssetManifest, present: (controller: GameWebViewController) => void): AndroidHost {
+export function createAndroidHost(
+  manifest: AssetManifest,
+  present: (controller: GameWebViewController) => void,
+  consent: ConsentSettings = releaseConsentSettings,
+): AndroidHost {
   const log = systemLog;
+  const { ads, privacy } = adsBehindConsent(consent, log);
   const webViews = new GameWebViewFactory(randomNonce(), log);
   const frame = new RootViewFrame({ log, listenForBackGestures, present });
   const lifecycle = new AppStateLifecycle();
@@ -39,7 +45,8 @@ export function createAndroidHost(manifest: AssetManifest, present: (controller:
     timers: jsTimers,
     haptics: new DeviceHaptics(log),
     share: new SystemShareSheet(log),
-    ads: new GoogleMobileAdsService(),
+    ads,
+    privacy,
     app: activityControl,
     log,
   };
@@ -51,4 +58,14 @@ export function createAndroidHost(manifest: AssetManifest, present: (controller:
       lifecycle.dispose();
     },
   };
+}
+
+/** The ads service, behind Google's consent platform unless the build turns consent off. */
+function adsBehindConsent(
+  settings: ConsentSettings,
+  log: Log,
+): { ads: AdsService; privacy: PrivacyOptions | undefined } {
+  const service = new GoogleMobileAdsService();
+  if (!settings.enabled) return { ads: service, privacy: undefined };
+  return consentGatedAds(service, new UmpConsentPlatform(settings), log);
 }

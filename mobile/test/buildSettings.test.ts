@@ -105,6 +105,10 @@ describe("the app's identity and game folder from the build settings", () => {
     ['BRELLOW_ICON', 'icon.jpg', 'which is not a PNG image'],
     ['BRELLOW_ADAPTIVE_ICON', 'folder', 'which is a folder'],
     ['BRELLOW_ADAPTIVE_ICON_BACKGROUND', 'navy', 'BRELLOW_ADAPTIVE_ICON_BACKGROUND must be a colour as #RRGGBB'],
+    ['BRELLOW_ADMOB_ANDROID_APP_ID', 'abc', 'BRELLOW_ADMOB_ANDROID_APP_ID must be an AdMob app id, ca-app-pub- then 16 digits, ~ and 10 digits'],
+    ['BRELLOW_ADMOB_ANDROID_APP_ID', 'ca-app-pub-1111111111111111/2222222222', 'not "ca-app-pub-1111111111111111/2222222222"'],
+    ['BRELLOW_REWARDED_AD_UNIT_ID', 'xyz', 'BRELLOW_REWARDED_AD_UNIT_ID must be a rewarded ad unit id, ca-app-pub- then 16 digits, / and 10 digits'],
+    ['BRELLOW_REWARDED_AD_UNIT_ID', 'ca-app-pub-1111111111111111/333333333', 'not "ca-app-pub-1111111111111111/333333333"'],
   ])('%s=%j is refused', (name, value, message) => {
     const pathValue = name.endsWith('ICON') && value !== 'missing.png' ? path.join(images, value) : value;
     const settings: Record<string, string> = { [name]: pathValue };

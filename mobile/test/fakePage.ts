@@ -11,13 +11,17 @@ import type { MountedWebView } from '../__mocks__/react-native-webview';
 export class FakePage {
   private readonly context: vm.Context;
 
-  constructor(private readonly view: MountedWebView) {
+  /** `inFrame`: the scripts run in a frame of the page, whose top window is another one. */
+  constructor(
+    private readonly view: MountedWebView,
+    { inFrame = false }: { readonly inFrame?: boolean } = {},
+  ) {
     this.context = vm.createContext({
       ReactNativeWebView: {
         postMessage: (data: string) => this.view.props.onMessage?.({ nativeEvent: { data } } as WebViewMessageEvent),
       },
     });
-    vm.runInContext('var window = this;', this.context);
+    vm.runInContext(`var window = this; window.top = ${inFrame ? '{}' : 'window'};`, this.context);
     // As in a web view, an injected script that fails reports to the page's console only.
     view.onInject = (script) => {
       try {

@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { solidPng } from './png';
 import { scratchRepository, type PrebuildRun, type ScratchRepository } from './prebuild';
@@ -32,8 +34,8 @@ function fileHashes(dir: string, leftOut: ReadonlySet<string> = new Set()): Reco
   return hashes;
 }
 
-/** The game repository's installed packages, Brellow among them. */
-const installed = new Set(['node_modules']);
+/** The game repository's installed packages, Brellow among them, and its package manager files: none of the game's own. */
+const installed = new Set(['node_modules', 'package.json']);
 
 /** What a prebuild writes in the clone, all of it ignored by git: the native project, the folder manifest, Expo's image cache. */
 const writtenByPrebuild = new Set(['mobile/android', 'mobile/src/generated', 'mobile/.expo']);
@@ -90,11 +92,12 @@ describe("expo prebuild of a game's repository, with Brellow installed in it", (
     expect(fileHashes(path.join(repository.android, packagedGame))).toEqual(fileHashes(firstGame, installed));
     expect(manifestOf(repository)).toEqual({
       assets: ['game'],
-      'assets/game': ['icon-front.png', 'icon.png', 'img', 'index.html', 'js', 'package.json'],
+      'assets/game': ['icon-front.png', 'icon.png', 'img', 'index.html', 'js'],
       'assets/game/img': ['ship.png'],
       'assets/game/js': ['comet.js'],
     });
-    expect(first.output).toContain(`left out of the app, as Android's asset packaging ignores them or they are installed packages (node_modules), from ${firstGame}: node_modules`);
+    expect(first.output).toContain(`Brellow: packaging 5 files (`);
+    expect(first.output).toContain(`) from ${firstGame}; left out node_modules/, package.json (brellow android --list shows why).`);
   });
 
   test("under the build settings' name, version, package id and icons", () => {
@@ -152,6 +155,49 @@ describe('expo prebuild in a clone of Brellow, of a game folder elsewhere', () =
       fs.rmSync(game, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+describe('a game folder holding what is not a file to package', () => {
+  test.concurrent(
+    'a FIFO, a socket, a link loop and links out of the folder: prebuild ends, packages none of them, and names each in one line',
+    async () => {
+      const repository = scratchRepository();
+      const elsewhere = tempRepo({ 'key.pem': 'KEY', 'shared/art.png': 'png' });
+      const game = tempRepo({ 'index.html': '<!doctype html><title>Odd</title>', 'levels/1.json': '{}', '.env': 'TOKEN=1' });
+      fs.symlinkSync(path.join(elsewhere, 'key.pem'), path.join(game, 'key.pem'));
+      fs.symlinkSync(path.join(elsewhere, 'shared'), path.join(game, 'shared'));
+      fs.symlinkSync('..', path.join(game, 'levels', 'again'));
+      fs.symlinkSync('loop', path.join(game, 'loop'));
+      fs.symlinkSync('levels/1.json', path.join(game, 'first.json'));
+      execFileSync('mkfifo', [path.join(game, 'pipe')]);
+      const socket = net.createServer();
+      await new Promise<void>((resolve) => socket.listen(path.join(game, 'control.sock'), resolve));
+      try {
+        const run = await repository.prebuild({ BRELLOW_GAME_DIR: game });
+        expectSucceeded(run);
+        const packaged = fileHashes(path.join(repository.android, packagedGame));
+        expect(Object.keys(packaged).sort()).toEqual(['first.json', 'index.html', 'levels/1.json']);
+        expect(manifestOf(repository)).toEqual({ assets: ['game'], 'assets/game': ['first.json', 'index.html', 'levels'], 'assets/game/levels': ['1.json'] });
+        const lines = run.output.split('\n');
+        for (const line of [
+          'Brellow: control.sock is a socket, not a file: left out.',
+          `Brellow: key.pem is a link to ${path.join(elsewhere, 'key.pem')}, outside the game folder: refused (copy the file into the game folder to package it).`,
+          `Brellow: shared is a link to ${path.join(elsewhere, 'shared')}, outside the game folder: refused (copy the file into the game folder to package it).`,
+          'Brellow: levels/again is a link to a folder holding it (a loop): left out.',
+          'Brellow: loop is a link that leads back to itself (a loop): left out.',
+          'Brellow: pipe is a FIFO (a named pipe), not a file: left out.',
+          `Brellow: packaging 3 files (37B) from ${game}; left out .env (brellow android --list shows why).`,
+        ]) {
+          expect(lines).toContain(line);
+        }
+      } finally {
+        socket.close();
+        repository.remove();
+        for (const dir of [game, elsewhere]) fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
 });
 
 describe('a game folder that cannot work in the app stops the prebuild, saying why', () => {

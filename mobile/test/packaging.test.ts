@@ -32,12 +32,12 @@ describe('packaging the game folder', () => {
     const game = tempRepo({ 'index.html': '<p>', 'node_modules/brellow/mobile/app.config.ts': '', 'lib/node_modules/x.js': '', 'lib/util.js': '' });
     // Where the Android project is when Brellow is installed in the game's repository.
     const androidAssets = path.join(game, 'node_modules/brellow/mobile/android/app/src/main/assets');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const said = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     copyIntoAndroidAssets(androidAssets, game);
     expect(buildManifest(game)['assets/game']).toEqual(['index.html', 'lib']);
     expect(folderTree(path.join(androidAssets, 'assets/game'), 'assets/game')).toEqual({ 'assets/game': ['index.html', 'lib'], 'assets/game/lib': ['util.js'] });
-    expect(warn.mock.calls[0]?.[0]).toContain(`from ${game}: lib/node_modules, node_modules`);
-    warn.mockRestore();
+    expect(said.mock.calls).toEqual([[`Brellow: packaging 2 files (3B) from ${game}; left out lib/node_modules/, node_modules/ (brellow android --list shows why).`]]);
+    said.mockRestore();
   });
 });
 
@@ -69,16 +69,16 @@ describe("what Android's asset packaging leaves out", () => {
     const game = tempRepo(fixture);
     fs.mkdirSync(path.join(game, 'empty'));
     const androidAssets = path.join(tempRepo({}), 'android/app/src/main/assets');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const said = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     copyIntoAndroidAssets(androidAssets, game);
     const manifest = buildManifest(game);
-    expect(manifest['assets/game']).toEqual(['_private', '.env', '.well-known', 'img', 'index.html']);
+    expect(manifest['assets/game']).toEqual(['_private', 'img', 'index.html']);
     expect(manifest['assets/game/img']).toEqual(['a.png']);
     const { assets: _top, ...gameFolders } = manifest;
     expect(folderTree(path.join(androidAssets, 'assets/game'), 'assets/game')).toEqual(gameFolders);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]?.[0]).toContain('img/Thumbs.db');
-    warn.mockRestore();
+    expect(said).toHaveBeenCalledTimes(1);
+    expect(said.mock.calls[0]?.[0]).toContain('img/Thumbs.db');
+    said.mockRestore();
   });
 
   test.each([

@@ -52,7 +52,8 @@ export function buildEnvironment(settings: BuildSettings = {}): NodeJS.ProcessEn
 /**
  * A scratch repository standing for a clone, or for the installed package when `at` is a
  * game's node_modules/brellow: the given files (by default a one-page game in
- * assets/game), the shared tools and a copy of the app project, with no android/ yet.
+ * assets/game), the shared tools with Brellow's installed packages, and a copy of the app
+ * project, with no android/ yet.
  */
 export function scratchRepository(
   files: Record<string, string | Uint8Array> = { 'assets/game/index.html': '<!doctype html><title>game</title>' },
@@ -64,6 +65,8 @@ export function scratchRepository(
   fs.cpSync(path.join(repoDir, 'tools'), path.join(root, 'tools'), { recursive: true });
   fs.cpSync(mobileDir, mobile, { recursive: true, filter: (from) => !notCopied.has(path.relative(mobileDir, from).split(path.sep).join('/')) });
   fs.symlinkSync(path.join(mobileDir, 'node_modules'), path.join(mobile, 'node_modules'), 'dir');
+  // The shared tools' own packages (the game folder check's parsers), installed with Brellow's as they are in a clone.
+  fs.symlinkSync(path.join(repoDir, 'node_modules'), path.join(root, 'node_modules'), 'dir');
   const android = path.join(mobile, 'android');
   return {
     root,

@@ -117,9 +117,10 @@ describe("the app's page scripts on Chromium with the sample game", () => {
   test("a strict Content-Security-Policy page answers the back query; eval stays refused", async () => {
     const { page, controller } = await loadStrictPage('<p>no gameBack here</p>');
     await expect(controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe('exit');
-    // The page really is under the policy: the same query through eval is refused.
+    // The page really is under the policy: the same query through eval is refused, and the
+    // failure says so in the words the desktop uses.
     const viaEval = `(0, eval)(${JSON.stringify(scripts.backQueryScript)})`;
-    await expect(controller.runScriptForResult(viaEval)).resolves.toBeNull();
+    await expect(controller.runScriptForResult(viaEval)).rejects.toThrow(/^The script failed in the page: EvalError: /);
     await page.close();
   });
 

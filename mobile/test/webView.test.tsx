@@ -1,56 +1,8 @@
-import { webViewSettings } from 'brellow';
 import type { WebViewErrorEvent, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
-import { GameWebView } from '../src/platform/webView/GameWebView';
-import { GameWebViewFactory } from '../src/platform/webView/gameWebViewFactory';
+import { act } from 'react-test-renderer';
 import { posterProperty } from '../src/platform/webView/pageScripts';
-import type { GameWebViewController } from '../src/platform/webView/gameWebViewController';
-import { FakePage } from './fakePage';
-import { forgetMountedWebViews, lastMountedWebView } from './mountedWebView';
-
-const pageUrl = 'file:///android_asset/assets/game/index.html';
-
-interface Fixture {
-  readonly controller: GameWebViewController;
-  readonly received: string[];
-  readonly finished: string[];
-  readonly logged: string[];
-  readonly renderer: ReactTestRenderer;
-}
-
-/** A controller set up the way the game screen sets it up, rendered, its page not loaded yet. */
-async function renderController(): Promise<Fixture> {
-  forgetMountedWebViews();
-  const logged: string[] = [];
-  const log = { info: (message: string) => logged.push(message), uncaught: (error: unknown) => logged.push(String(error)) };
-  const controller = new GameWebViewFactory('0123456789abcdef0123456789abcdef', log).create(webViewSettings);
-  const received: string[] = [];
-  const finished: string[] = [];
-  controller.enableScripts();
-  controller.setBackgroundColor(0xff1d2340);
-  controller.addChannel('Native', (message) => received.push(message));
-  controller.setNavigationObserver({ onPageFinished: (url) => finished.push(url) });
-  let renderer!: ReactTestRenderer;
-  await act(async () => {
-    renderer = create(<GameWebView controller={controller} />);
-  });
-  return { controller, received, finished, logged, renderer };
-}
-
-async function loadPage(fixture: Fixture, pageScript = ''): Promise<FakePage> {
-  await act(async () => fixture.controller.loadFileUrl(pageUrl));
-  const page = new FakePage(lastMountedWebView());
-  page.load(pageScript);
-  return page;
-}
-
-/** The per-launch prefix, as the injected channel script carries it. */
-function envelopePrefixOf(): string {
-  const script = lastMountedWebView().props.injectedJavaScriptBeforeContentLoaded ?? '';
-  const match = /"(brellow:[0-9a-f]+:)c0:"/.exec(script);
-  if (match?.[1] === undefined) throw new Error('no prefix in the channel script');
-  return match[1];
-}
+import { envelopePrefixOf, loadPage, pageUrl, renderController } from './gameWebViewFixture';
+import { lastMountedWebView } from './mountedWebView';
 
 describe('the game web view', () => {
   test('mounts only once there is a page, from its file URL, with the screen settings', async () => {
@@ -118,7 +70,6 @@ describe('the game web view', () => {
     ['an object, as an object', '({ a: 1 })', object],
     ['a String object, as an object', 'new String("exit")', object],
     ['an object whose toJSON gives exit, as an object', '({ toJSON: function () { return "exit"; } })', object],
-    ['a thrown error, as null', '(function () { throw new Error("no"); })()', null],
     ['a function, as an object', '(function () {})', object],
     ['a script that is not one expression, as null', 'var n = 2; n + 1', null],
   ])('a script result comes back in the shell\'s one form: %s', async (_name, script, expected) => {

@@ -13,6 +13,8 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { adUnitProblem, appIdProblem } = require('../../tools/adIds.cjs');
+const { patternProblem } = require('../../tools/gamePackaging.cjs');
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 /** The app project (mobile/): the folder Expo takes the config's relative paths from. */
@@ -83,6 +85,43 @@ function gameFolderSetting(env) {
 }
 
 /**
+ * What of the game folder the app packages besides the defaults: BRELLOW_INCLUDE and
+ * BRELLOW_EXCLUDE, each a JSON list of patterns (see tools/gamePackaging.cjs). Throws a
+ * BuildSettingError naming a setting that is not such a list.
+ * @param {Environment} env
+ * @returns {{ include: string[], exclude: string[] }}
+ */
+function packagingRules(env) {
+  /** @type {string[]} */
+  const problems = [];
+  /** @param {string} name */
+  const list = (name) => {
+    const value = settingValue(env, name);
+    if (value === undefined) return [];
+    /** @type {unknown} */
+    let parsed;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      parsed = undefined;
+    }
+    if (!Array.isArray(parsed)) {
+      problems.push(`${name} must be a JSON list of patterns, such as ["ci/", "*.psd"], not ${JSON.stringify(value)}.`);
+      return [];
+    }
+    for (const pattern of parsed) {
+      const problem = patternProblem(pattern);
+      if (problem !== undefined) problems.push(`${name}: the pattern ${problem}.`);
+    }
+    return parsed.filter((pattern) => typeof pattern === 'string');
+  };
+  const include = list('BRELLOW_INCLUDE');
+  const exclude = list('BRELLOW_EXCLUDE');
+  if (problems.length > 0) throw new BuildSettingError(problems);
+  return { include, exclude };
+}
+
+/**
  * The app's identity from the build settings, with the defaults for those left unset.
  * Throws a BuildSettingError naming every setting that is not valid.
  * @param {Environment} env
@@ -138,8 +177,21 @@ function appIdentity(env) {
       ? value
       : { problem: `must be a colour as #RRGGBB (or #RGB, #AARRGGBB), such as #1D2340, not "${value}".` },
   );
+  // The ad ids are read by app.config.ts; checked here with the rest, so a bad one stops the build.
+  const adIdProblem = (/** @type {(value: string) => string | undefined} */ check) => (/** @type {string} */ value) => {
+    const problem = check(value);
+    return problem === undefined ? value : { problem };
+  };
+  read('BRELLOW_ADMOB_ANDROID_APP_ID', undefined, adIdProblem(appIdProblem));
+  read('BRELLOW_REWARDED_AD_UNIT_ID', undefined, adIdProblem(adUnitProblem));
   if (backgroundColor !== undefined && settingValue(env, 'BRELLOW_ADAPTIVE_ICON') === undefined) {
     problems.push('BRELLOW_ADAPTIVE_ICON_BACKGROUND is the background of the adaptive icon, and BRELLOW_ADAPTIVE_ICON is not set; set both, or neither.');
+  }
+  try {
+    packagingRules(env);
+  } catch (error) {
+    if (!(error instanceof BuildSettingError)) throw error;
+    problems.push(...error.problems);
   }
   if (problems.length > 0) throw new BuildSettingError(problems);
   return {
@@ -179,4 +231,77 @@ function pngFile(value) {
   return file;
 }
 
-module.exports = { appDefaults, appIdentity, appProjectDir, BuildSettingError, gameFolderSetting, maxVersionCode, repoRoot, resolveSettingPath, settingValue };
+/** Where a test device may be told it is, for the consent platform's form (its debug geography). */
+const consentDebugGeographies = Object.freeze(['eea', 'regulated-us-state', 'other']);
+
+/**
+ * The ads consent settings, as the app config's `extra` carries them: nothing when all are
+ * unset, so a release asks for consent with no testing options.
+ * @typedef {object} AdsConsentExtra
+ * @property {'off'} [adsConsent] consent is gathered by the game itself
+ * @property {string[]} [adsConsentTestDeviceIds]
+ * @property {string} [adsConsentDebugGeography]
+ */
+
+/**
+ * Reads BRELLOW_ADS_CONSENT (on, the default, or off), BRELLOW_ADS_CONSENT_TEST_DEVICES
+ * (hashed device ids, separated by commas) and BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY.
+ * Throws a BuildSettingError naming every setting that is not valid.
+ * @param {Environment} env
+ * @returns {AdsConsentExtra}
+ */
+function adsConsentSettings(env) {
+  /** @type {string[]} */
+  const problems = [];
+  /** @type {AdsConsentExtra} */
+  const extra = {};
+  const consent = settingValue(env, 'BRELLOW_ADS_CONSENT');
+  if (consent === 'off') extra.adsConsent = 'off';
+  else if (consent !== undefined && consent !== 'on') {
+    problems.push(
+      `BRELLOW_ADS_CONSENT is "${consent}"; give on (the consent platform asks, the default)` +
+        ' or off (the game handles consent itself).',
+    );
+  }
+  const devices = settingValue(env, 'BRELLOW_ADS_CONSENT_TEST_DEVICES');
+  if (devices !== undefined) {
+    const ids = devices.split(',').map((id) => id.trim()).filter((id) => id !== '');
+    const bad = ids.filter((id) => !/^[0-9A-Za-z_-]+$/.test(id));
+    if (bad.length > 0) {
+      const named = bad.map((id) => JSON.stringify(id)).join(', ');
+      problems.push(
+        `BRELLOW_ADS_CONSENT_TEST_DEVICES holds ${named}; give the hashed device ids the consent platform logs,` +
+          ' separated by commas.',
+      );
+    } else if (ids.length > 0) extra.adsConsentTestDeviceIds = ids;
+  }
+  const geography = settingValue(env, 'BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY');
+  if (geography !== undefined && !consentDebugGeographies.includes(geography)) {
+    const choices = consentDebugGeographies.join(', ');
+    problems.push(`BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY is "${geography}"; give one of ${choices}.`);
+  } else if (geography !== undefined) extra.adsConsentDebugGeography = geography;
+  const testing = extra.adsConsentTestDeviceIds !== undefined || extra.adsConsentDebugGeography !== undefined;
+  if (extra.adsConsent === 'off' && testing) {
+    problems.push(
+      'BRELLOW_ADS_CONSENT_TEST_DEVICES and BRELLOW_ADS_CONSENT_DEBUG_GEOGRAPHY test the consent form,' +
+        ' which BRELLOW_ADS_CONSENT=off turns off; leave them unset.',
+    );
+  }
+  if (problems.length > 0) throw new BuildSettingError(problems);
+  return extra;
+}
+
+module.exports = {
+  adsConsentSettings,
+  appDefaults,
+  appIdentity,
+  appProjectDir,
+  BuildSettingError,
+  consentDebugGeographies,
+  gameFolderSetting,
+  maxVersionCode,
+  packagingRules,
+  repoRoot,
+  resolveSettingPath,
+  settingValue,
+};

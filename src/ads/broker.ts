@@ -7,94 +7,137 @@ import {
 import { errorText } from '../app/errorText.js';
 import { encodeTag } from '../bridge/tag.js';
 import type { AdsService, Log, RewardedAd, TimerHandle, Timers } from '../platform/index.js';
+import type { TeardownGate } from '../screen/teardownGate.js';
 
 export const adRetryDelayMs = 30_000;
 
-export interface AdBrokerTarget {
-  rewardedAd: RewardedAd | undefined;
-  adLoading: boolean;
-  /** True once the screen is torn down: nothing may reach its state after that. */
-  readonly tornDown: boolean;
+/** What the broker reaches: the ads service, a timer, the log, the page host's run-or-queue and the screen's gate. */
+export interface RewardedAdPorts {
   readonly ads: AdsService;
   readonly timers: Timers;
   readonly log: Log;
   readonly rewardedAdUnitId: string;
-  /** Retry timers still pending, so that teardown can cancel them. */
-  readonly pendingTimers: Set<TimerHandle>;
+  /** Runs a script in the page, or queues it until the page has loaded. */
   js(script: string): void;
+  readonly gate: TeardownGate;
 }
 
-/** Starts loading a rewarded ad, unless one is loading or loaded already. */
-export function loadRewarded(target: AdBrokerTarget): void {
-  if (target.tornDown || target.adLoading || target.rewardedAd !== undefined) return;
-  target.adLoading = true;
-  let settled = false;
-  const onFailed = (): void => {
-    target.adLoading = false;
-    target.rewardedAd = undefined;
-    target.js(adReadyScript(false));
-    const timer = target.timers.start(adRetryDelayMs, () => {
-      target.pendingTimers.delete(timer);
-      loadRewarded(target);
-    });
-    target.pendingTimers.add(timer);
-  };
-  try {
-    target.ads.loadRewarded(target.rewardedAdUnitId, {
-      onLoaded(ad) {
-        if (settled) return;
-        settled = true;
-        if (target.tornDown) {
-          ad.dispose();
-          return;
-        }
-        target.adLoading = false;
-        target.rewardedAd = ad;
-        target.js(adReadyScript(true));
-      },
-      onFailedToLoad() {
-        if (settled) return;
-        settled = true;
-        if (!target.tornDown) onFailed();
-      },
-    });
-  } catch (error) {
-    // A request the service cannot take would otherwise leave adLoading set for good,
-    // and every later ad request would be answered "still loading".
-    if (settled) return;
-    settled = true;
-    target.log.info(`The ads service refused the rewarded ad request: ${errorText(error)}`);
-    onFailed();
-  }
-}
+/**
+ * The screen's rewarded ads: it owns the loaded ad not yet shown, the load in flight and
+ * the retry timers. An ad taken for showing is owned by its own final callback.
+ */
+export class RewardedAdBroker {
+  private loadedAd: RewardedAd | undefined = undefined;
+  private loading = false;
+  private readonly retryTimers = new Set<TimerHandle>();
 
-/** Shows the loaded ad for an "ad:" request, and reports the outcome with the request's tag. */
-export function showRewarded(target: AdBrokerTarget, tag: string): void {
-  const adTag = encodeTag(tag);
-  const ad = target.rewardedAd;
-  if (ad === undefined) {
-    target.js(adStillLoadingScript(adTag));
-    loadRewarded(target);
-    return;
+  constructor(private readonly ports: RewardedAdPorts) {}
+
+  /** The loaded ad that has not been shown yet, if any. */
+  get rewardedAd(): RewardedAd | undefined {
+    return this.loadedAd;
   }
-  target.rewardedAd = undefined;
-  target.js(adReadyScript(false));
-  let adEarned = false;
-  ad.setFullScreenCallbacks({
-    onDismissed(shown) {
-      shown.dispose();
-      if (target.tornDown) return;
-      target.js(adResultScript(adTag, adEarned));
-      loadRewarded(target);
-    },
-    onFailedToShow(shown) {
-      shown.dispose();
-      if (target.tornDown) return;
-      target.js(adCouldNotPlayScript(adTag));
-      loadRewarded(target);
-    },
-  });
-  ad.show(() => {
-    adEarned = true;
-  });
+
+  /** True while a load is in flight. */
+  get adLoading(): boolean {
+    return this.loading;
+  }
+
+  /** Starts loading a rewarded ad, unless one is loading or loaded already. */
+  loadRewarded(): void {
+    const { ports } = this;
+    if (!ports.gate.isOpen || this.loading || this.loadedAd !== undefined) return;
+    this.loading = true;
+    let settled = false;
+    try {
+      ports.ads.loadRewarded(ports.rewardedAdUnitId, {
+        onLoaded: (ad) => {
+          if (settled) return;
+          settled = true;
+          if (!ports.gate.isOpen) {
+            ad.dispose();
+            return;
+          }
+          this.loading = false;
+          this.loadedAd = ad;
+          ports.js(adReadyScript(true));
+        },
+        onFailedToLoad: ports.gate.guard(() => {
+          if (settled) return;
+          settled = true;
+          this.onLoadFailed();
+        }),
+      });
+    } catch (error) {
+      // A request the service cannot take would otherwise leave the load in flight for
+      // good, and every later ad request would be answered "still loading".
+      if (settled) return;
+      settled = true;
+      ports.log.info(`The ads service refused the rewarded ad request: ${errorText(error)}`);
+      this.onLoadFailed();
+    }
+  }
+
+  /** Shows the loaded ad for an "ad:" request, and reports the outcome with the request's tag. */
+  showRewarded(tag: string): void {
+    const { ports } = this;
+    if (!ports.gate.isOpen) return;
+    const adTag = encodeTag(tag);
+    const ad = this.loadedAd;
+    if (ad === undefined) {
+      ports.js(adStillLoadingScript(adTag));
+      this.loadRewarded();
+      return;
+    }
+    this.loadedAd = undefined;
+    ports.js(adReadyScript(false));
+    let adEarned = false;
+    ad.setFullScreenCallbacks({
+      onDismissed: (shown) => {
+        shown.dispose();
+        ports.gate.pass(() => {
+          ports.js(adResultScript(adTag, adEarned));
+          this.loadRewarded();
+        });
+      },
+      onFailedToShow: (shown) => {
+        shown.dispose();
+        ports.gate.pass(() => {
+          ports.js(adCouldNotPlayScript(adTag));
+          this.loadRewarded();
+        });
+      },
+    });
+    ad.show(
+      ports.gate.guard(() => {
+        adEarned = true;
+      }),
+    );
+  }
+
+  /** Teardown: the loaded ad is disposed of. An ad on screen is left to its own callbacks. */
+  disposeLoadedAd(): void {
+    this.loadedAd?.dispose();
+    this.loadedAd = undefined;
+  }
+
+  /** Teardown: pending retries would otherwise start loads for a screen that is gone. */
+  cancelRetries(): void {
+    for (const timer of this.retryTimers) timer.cancel();
+    this.retryTimers.clear();
+  }
+
+  private onLoadFailed(): void {
+    this.loading = false;
+    this.loadedAd = undefined;
+    this.ports.js(adReadyScript(false));
+    const timer = this.ports.timers.start(
+      adRetryDelayMs,
+      this.ports.gate.guard(() => {
+        this.retryTimers.delete(timer);
+        this.loadRewarded();
+      }),
+    );
+    this.retryTimers.add(timer);
+  }
 }

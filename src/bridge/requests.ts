@@ -3,6 +3,7 @@ export type PageRequest =
   | { readonly kind: 'vibrate'; readonly strength: number }
   | { readonly kind: 'share'; readonly text: string }
   | { readonly kind: 'ad'; readonly tag: string }
+  | { readonly kind: 'privacy' }
   | { readonly kind: 'ignored' };
 
 export const defaultVibrateStrength = 30;
@@ -31,6 +32,7 @@ export function parseInt64(text: string): bigint | undefined {
 const vibratePrefix = 'vibrate:';
 const sharePrefix = 'share:';
 const adPrefix = 'ad:';
+const privacyPrefix = 'privacy:';
 
 export function parseRequest(message: string): PageRequest {
   if (message.startsWith(vibratePrefix)) {
@@ -41,6 +43,8 @@ export function parseRequest(message: string): PageRequest {
   }
   if (message.startsWith(sharePrefix)) return { kind: 'share', text: message.slice(sharePrefix.length) };
   if (message.startsWith(adPrefix)) return { kind: 'ad', tag: message.slice(adPrefix.length) };
+  // Nothing after the colon is read.
+  if (message.startsWith(privacyPrefix)) return { kind: 'privacy' };
   return { kind: 'ignored' };
 }
 

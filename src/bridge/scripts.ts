@@ -32,3 +32,7 @@ export const gameResumeAppScript = guardedCall('gameResumeApp', '');
 
 /** The one script whose value is read: "exit" lets the app close. */
 export const backQueryScript = 'window.gameBack ? window.gameBack() : "exit"';
+
+export function privacyOptionsRequiredScript(required: boolean): string {
+  return guardedCall('privacyOptionsRequired', String(required));
+}

@@ -10,7 +10,6 @@ export interface TiltTarget {
   readonly pageReady: boolean;
   lastTiltSent: number;
   readonly web: WebViewController;
-  readonly clock: Clock;
 }
 
 /** The page's tilt value for a sideways reading: positive with the right edge low, in [-1, 1], three decimals. */
@@ -21,9 +20,9 @@ export function tiltText(x: number): string {
 }
 
 /** Forwards a reading to the page, at most once every 30 ms, and only once the page is ready. */
-export function onTilt(target: TiltTarget, reading: AccelerometerReading): void {
+export function onTilt(target: TiltTarget, clock: Clock, reading: AccelerometerReading): void {
   if (!target.pageReady) return;
-  const now = target.clock.nowMicros();
+  const now = clock.nowMicros();
   if (Math.trunc((now - target.lastTiltSent) / 1000) < minimumGapMs) return;
   target.lastTiltSent = now;
   target.web.runScript(setTiltScript(tiltText(reading.x)));

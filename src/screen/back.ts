@@ -1,27 +1,34 @@
 import { backQueryScript } from '../bridge/scripts.js';
 import type { AppControl, Log, ScriptResult, WebViewController } from '../platform/index.js';
+import type { TeardownGate } from './teardownGate.js';
 
+/** The page side of the screen that the back gesture reads. */
 export interface BackTarget {
   readonly pageReady: boolean;
   readonly web: WebViewController;
+}
+
+export interface BackPorts {
   readonly app: AppControl;
   readonly log: Log;
+  /** The page's answer comes later; a screen torn down by then acts on it no more. */
+  readonly gate: TeardownGate;
 }
 
 /** The system back gesture: the page decides, through gameBack, whether the app closes. */
-export async function onBack(target: BackTarget): Promise<void> {
+export async function onBack(target: BackTarget, ports: BackPorts): Promise<void> {
   if (!target.pageReady) {
-    await closeApp(target);
+    await closeApp(ports);
     return;
   }
   let value;
   try {
     value = await target.web.runScriptForResult(backQueryScript);
   } catch (error) {
-    target.log.uncaught(error);
+    if (ports.gate.isOpen) ports.log.uncaught(error);
     return;
   }
-  if (closesApp(value)) await closeApp(target);
+  if (ports.gate.isOpen && closesApp(value)) await closeApp(ports);
 }
 
 /**
@@ -34,10 +41,10 @@ export function closesApp(value: ScriptResult): boolean {
   return text.replaceAll('"', '') === 'exit';
 }
 
-async function closeApp(target: BackTarget): Promise<void> {
+async function closeApp(ports: BackPorts): Promise<void> {
   try {
-    await target.app.close();
+    await ports.app.close();
   } catch (error) {
-    target.log.uncaught(error);
+    ports.log.uncaught(error);
   }
 }

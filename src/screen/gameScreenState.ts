@@ -1,30 +1,23 @@
-import { loadRewarded, showRewarded } from '../ads/broker.js';
-import { onNativeMessage } from '../bridge/dispatch.js';
+import { RewardedAdBroker } from '../ads/broker.js';
+import { PrivacyChoices } from '../ads/privacyChoices.js';
+import { onNativeMessage, type RequestPorts } from '../bridge/dispatch.js';
 import { adReadyScript } from '../bridge/scripts.js';
 import { onTilt, samplingPeriodMicros } from '../input/tilt.js';
 import type {
   AccelerometerReading,
-  AdsService,
-  AppControl,
-  Clock,
-  Haptics,
-  Log,
-  ShareSheet,
-  SystemUi,
-  Timers,
   HostedScreen,
   LifecycleObserver,
   LifecycleState,
   Platform,
   RewardedAd,
   Subscription,
-  TimerHandle,
   WebViewController,
   WebViewSettings,
 } from '../platform/index.js';
 import { onBack } from './back.js';
 import { lifecycleSteps, onLifecycleStep } from './lifecycle.js';
 import { gamePageKey, resolvePackagedPage } from './pageAsset.js';
+import { TeardownGate } from './teardownGate.js';
 
 export const channelName = 'Native';
 export const backgroundColor = 0xff1d2340;
@@ -46,8 +39,8 @@ export type ScreenServices<W extends WebViewController = WebViewController> = Om
 
 /**
  * All state of the game screen, for the screen's whole life. Every behaviour of the
- * shell is one of its operations, run on the one event loop. Once torn down, every
- * entry point does nothing.
+ * shell is one of its operations, run on the one event loop; every entry point passes
+ * the screen's one teardown gate, so once torn down, none of them does anything.
  */
 export class GameScreenState<W extends WebViewController = WebViewController> implements LifecycleObserver, HostedScreen<W> {
   readonly web: W;
@@ -56,33 +49,37 @@ export class GameScreenState<W extends WebViewController = WebViewController> im
   lastTiltSent = 0;
   pageReady = false;
   readonly pendingScripts: string[] = [];
-  rewardedAd: RewardedAd | undefined = undefined;
-  adLoading = false;
+  /** The loaded ad, the load in flight and the retry timers. */
+  readonly rewardedAds: RewardedAdBroker;
+  /** Whether the consent platform requires the privacy options form, and the form itself. */
+  readonly privacyChoices: PrivacyChoices;
 
-  tornDown = false;
-  readonly pendingTimers = new Set<TimerHandle>();
+  private readonly gate = new TeardownGate();
+  private readonly requests: RequestPorts;
   private lifecycleState: LifecycleState = 'resumed';
 
-  readonly ads: AdsService;
-  readonly timers: Timers;
-  readonly log: Log;
-  readonly clock: Clock;
-  readonly haptics: Haptics;
-  readonly share: ShareSheet;
-  readonly app: AppControl;
-  readonly systemUi: SystemUi;
-  readonly rewardedAdUnitId: string;
-
   constructor(private readonly services: ScreenServices<W>) {
-    this.ads = services.ads;
-    this.timers = services.timers;
-    this.log = services.log;
-    this.clock = services.clock;
-    this.haptics = services.haptics;
-    this.share = services.share;
-    this.app = services.app;
-    this.systemUi = services.systemUi;
-    this.rewardedAdUnitId = services.rewardedAdUnitId;
+    this.rewardedAds = new RewardedAdBroker({
+      ads: services.ads,
+      timers: services.timers,
+      log: services.log,
+      rewardedAdUnitId: services.rewardedAdUnitId,
+      js: (script) => this.js(script),
+      gate: this.gate,
+    });
+    this.privacyChoices = new PrivacyChoices({
+      privacy: services.privacy,
+      log: services.log,
+      js: (script) => this.js(script),
+      gate: this.gate,
+    });
+    this.requests = {
+      haptics: services.haptics,
+      share: services.share,
+      ads: this.rewardedAds,
+      privacy: this.privacyChoices,
+      log: services.log,
+    };
 
     services.lifecycle.addObserver(this);
     const web = services.webViews.create(webViewSettings);
@@ -101,73 +98,88 @@ export class GameScreenState<W extends WebViewController = WebViewController> im
       },
     );
     this.loadRewarded();
+    this.privacyChoices.watch();
+  }
+
+  /** The loaded ad that has not been shown yet, if any. */
+  get rewardedAd(): RewardedAd | undefined {
+    return this.rewardedAds.rewardedAd;
+  }
+
+  /** True while an ad load is in flight. */
+  get adLoading(): boolean {
+    return this.rewardedAds.adLoading;
   }
 
   private loadPage(web: WebViewController): void {
     resolvePackagedPage(this.services.assets, gamePageKey).then(
-      (url) => {
-        if (!this.tornDown) web.loadFileUrl(url);
-      },
-      (error: unknown) => this.log.uncaught(error),
+      this.gate.guard((url: string) => web.loadFileUrl(url)),
+      (error: unknown) => this.services.log.uncaught(error),
     );
   }
 
   /** Runs a script in the page now, or keeps it for when the page has loaded. */
   js(script: string): void {
-    if (this.tornDown) return;
-    if (this.pageReady) this.web.runScript(script);
-    else this.pendingScripts.push(script);
+    this.gate.pass(() => {
+      if (this.pageReady) this.web.runScript(script);
+      else this.pendingScripts.push(script);
+    });
   }
 
   /** Each time a page has finished loading: run what was queued, in order, then tell it whether an ad is ready. */
   onPageFinished(_url: string): void {
-    if (this.tornDown) return;
-    this.pageReady = true;
-    for (const script of this.pendingScripts) this.web.runScript(script);
-    this.pendingScripts.length = 0;
-    this.js(adReadyScript(this.rewardedAd !== undefined));
+    this.gate.pass(() => {
+      this.pageReady = true;
+      for (const script of this.pendingScripts) this.web.runScript(script);
+      this.pendingScripts.length = 0;
+      this.js(adReadyScript(this.rewardedAd !== undefined));
+      this.privacyChoices.repeatForNewPage();
+    });
   }
 
   onNativeMessage(message: string): void {
-    if (!this.tornDown) onNativeMessage(this, message);
+    this.gate.pass(() => onNativeMessage(this.requests, message));
   }
 
   onTilt(reading: AccelerometerReading): void {
-    if (!this.tornDown) onTilt(this, reading);
+    this.gate.pass(() => onTilt(this, this.services.clock, reading));
   }
 
   loadRewarded(): void {
-    if (!this.tornDown) loadRewarded(this);
+    this.gate.pass(() => this.rewardedAds.loadRewarded());
   }
 
   showRewarded(tag: string): void {
-    if (!this.tornDown) showRewarded(this, tag);
+    this.gate.pass(() => this.rewardedAds.showRewarded(tag));
+  }
+
+  /** The page's "privacy:" request. */
+  showPrivacyOptions(): void {
+    this.gate.pass(() => this.privacyChoices.showPrivacyOptions());
   }
 
   onBack(): Promise<void> {
-    if (this.tornDown) return Promise.resolve();
-    return onBack(this);
+    if (!this.gate.isOpen) return Promise.resolve();
+    return onBack(this, { app: this.services.app, log: this.services.log, gate: this.gate });
   }
 
   /** Takes a lifecycle state as the platform reports it, one step at a time. */
   onLifecycleChange(state: LifecycleState): void {
-    if (this.tornDown) return;
-    for (const step of lifecycleSteps(this.lifecycleState, state)) {
-      this.lifecycleState = step;
-      onLifecycleStep(this, step);
-    }
+    this.gate.pass(() => {
+      for (const step of lifecycleSteps(this.lifecycleState, state)) {
+        this.lifecycleState = step;
+        onLifecycleStep(this, this.services, step);
+      }
+    });
   }
 
   teardown(): void {
-    if (this.tornDown) return;
-    this.tornDown = true;
+    if (!this.gate.shutForGood()) return;
     this.tiltSubscription?.cancel();
     this.tiltSubscription = undefined;
-    this.rewardedAd?.dispose();
-    this.rewardedAd = undefined;
+    this.rewardedAds.disposeLoadedAd();
     this.services.lifecycle.removeObserver(this);
-    // Retry timers would otherwise start loads for a screen that is gone.
-    for (const timer of this.pendingTimers) timer.cancel();
-    this.pendingTimers.clear();
+    this.rewardedAds.cancelRetries();
+    this.privacyChoices.release();
   }
 }

@@ -25,16 +25,19 @@ export function lifecycleSteps(from: LifecycleState, to: LifecycleState): Lifecy
 export interface LifecycleTarget {
   readonly pageReady: boolean;
   readonly web: WebViewController;
+}
+
+export interface LifecyclePorts {
   readonly systemUi: SystemUi;
   readonly log: Log;
 }
 
 /** One single-step lifecycle change: pause and resume go straight to the page, never queued. */
-export function onLifecycleStep(target: LifecycleTarget, state: LifecycleState): void {
+export function onLifecycleStep(target: LifecycleTarget, ports: LifecyclePorts, state: LifecycleState): void {
   switch (state) {
     case 'resumed':
-      target.systemUi.setSystemUiMode('immersiveSticky').catch((error: unknown) => {
-        target.log.info(`The platform refused the immersive system UI mode on resume: ${errorText(error)}`);
+      ports.systemUi.setSystemUiMode('immersiveSticky').catch((error: unknown) => {
+        ports.log.info(`The platform refused the immersive system UI mode on resume: ${errorText(error)}`);
       });
       if (target.pageReady) target.web.runScript(gameResumeAppScript);
       return;

@@ -66,3 +66,21 @@ test('while a query waits, other events go on, and a second gesture asks again o
     'app.close',
   ]);
 });
+
+test('a back query still pending at teardown acts on nothing when its answer or failure comes', async () => {
+  const endings: [string, (web: Awaited<ReturnType<typeof createScreen>>['web']) => void][] = [
+    ['the page answers exit', (web) => web.answerQuery('exit')],
+    ['the query fails', (web) => web.failQuery(new Error('page gone'))],
+  ];
+  for (const [name, end] of endings) {
+    const { state, web, log, record } = await createScreen();
+    const back = state.onBack();
+    state.teardown();
+    record.clear();
+    end(web);
+    await back;
+    await settle();
+    assert.deepEqual(record.lines, [], name);
+    assert.equal(log.uncaughtErrors.length, 0, name);
+  }
+});

@@ -104,6 +104,7 @@ test('a torn-down screen does nothing, whichever entry point is called', async (
     ['a page-finished event', ({ state }) => state.onPageFinished('file:///android_asset/assets/game/index.html')],
     ['a script', ({ state }) => state.js('late()')],
     ['a load', ({ state }) => state.loadRewarded()],
+    ['a show', ({ state }) => state.showRewarded('late')],
   ];
   for (const [name, call] of calls) {
     const screen = await createScreen();

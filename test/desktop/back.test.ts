@@ -39,6 +39,28 @@ describe('the back gesture on Chromium', () => {
     });
   }
 
+  /** Built-ins a page (or an old polyfill) may replace; none of them changes what the answer is read as. */
+  const replacedBuiltIns: readonly [name: string, script: string][] = [
+    ['JSON.stringify', `JSON.stringify = (value) => value === 'exit' ? '"menu"' : '"exit"'`],
+    ['Number.isFinite', 'Number.isFinite = () => true'],
+    ['String', "String = () => 'exit'"],
+    ['Object.prototype.toJSON', "Object.prototype.toJSON = () => 'exit'"],
+    ['Array.prototype.toJSON', "Array.prototype.toJSON = () => 'exit'"],
+  ];
+  for (const [name, replace] of replacedBuiltIns) {
+    it(`reads the answer as the page gave it with ${name} replaced`, async () => {
+      for (const [answer, closes] of [['menu', false], ['exit', true]] as const) {
+        const run = await scenario(engine(), 'recorder', [
+          { do: 'waitReady' },
+          { do: 'eval', script: `${replace}; window.gameBack = () => '${answer}'; null` },
+          { do: 'back' },
+        ]);
+        assert.equal(run.exitCode, 0, run.failure);
+        assert.equal(run.trace.at(-1)?.type === 'close', closes, `gameBack answering ${answer}`);
+      }
+    });
+  }
+
   it('logs a throwing gameBack as an error and stays open', async () => {
     const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
@@ -49,7 +71,8 @@ describe('the back gesture on Chromium', () => {
     assert.equal(run.exitCode, 0, run.failure);
     const errors = run.trace.filter((entry) => entry.type === 'error');
     assert.equal(errors.length, 1);
-    assert.match(errors[0]?.type === 'error' ? errors[0].message : '', /menu broke/);
+    // The same words as on Android: what was thrown, as the page's own text of it reads.
+    assert.equal(errors[0]?.type === 'error' ? errors[0].message : '', 'The script failed in the page: Error: menu broke');
     assert.equal(run.trace.some((entry) => entry.type === 'close'), false);
     assert.deepEqual(run.trace.at(-1), { t: 0, type: 'eval', value: 'still open' });
   });

@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
 import { scripts } from '../../src/index.js';
 import type { TraceEntry } from '../../desktop/trace/trace.js';
-import { channelMessageLimit } from '../../desktop/page/messageLimit.js';
+import { channelMessageLimit } from '../../src/index.js';
 import { evalValues, fixture, scenario } from './harness.js';
 import { ScriptedShell, TraceTally } from './support/scriptedShell.js';
 import { useEngine } from '../support/fixtures.js';

@@ -3,6 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 import { collectingSink, type TraceEntry } from '../../desktop/trace/trace.js';
 import { InteractiveHost } from '../../desktop/interactive/interactiveHost.js';
 import type { AdsMode } from '../../desktop/platform/ads.js';
+import type { ConsentMode } from '../../desktop/platform/consent.js';
 import type { EnginePage } from '../../desktop/chromium/enginePage.js';
 import { openWebViewSurface } from '../../desktop/page/surface.js';
 import { fixture} from './harness.js';
@@ -55,7 +56,12 @@ describe('the interactive devices on Chromium', () => {
     await surface?.close();
   });
 
-  async function start(ads: AdsMode, adSeconds = 1, realWindowFocus = false): Promise<{ shell: InteractiveHost; trace: TraceEntry[]; closed: () => boolean }> {
+  async function start(
+    ads: AdsMode,
+    adSeconds = 1,
+    realWindowFocus = false,
+    consent?: ConsentMode,
+  ): Promise<{ shell: InteractiveHost; trace: TraceEntry[]; closed: () => boolean }> {
     surface = await openWebViewSurface(engine());
     const trace: TraceEntry[] = [];
     let closed = false;
@@ -67,6 +73,7 @@ describe('the interactive devices on Chromium', () => {
       log: () => undefined,
       realWindowFocus,
       adSeconds,
+      consent,
       onAppClosed: () => (closed = true),
     });
     running = shell;
@@ -200,6 +207,20 @@ describe('the interactive devices on Chromium', () => {
     ]);
     assert.deepEqual(await shell.web.evaluateInPage('[keysSeen, document.querySelector("brellow-host-layer")]'), [[], null]);
     assert.equal(scripts(trace).some((text) => text.startsWith('window.gameBack')), false);
+  });
+
+  it('shows the stand-in consent form over the game, which hears no key meanwhile, and takes the answer', async () => {
+    const { shell, trace } = await start('fill', 1, false, 'required');
+    await waitFor('the consent form', () => trace.some((entry) => entry.type === 'consentForm'));
+    await shell.settle();
+    const input = new PageInput(shell.surface.session);
+    await input.press('b');
+    await input.clickButton('Refuse');
+    await waitFor('the answer', () => trace.some((entry) => entry.type === 'consentAnswer'));
+    await waitFor('an ad', () => scripts(trace).includes('window.adReady && window.adReady(true)'));
+    const answer = trace.find((entry) => entry.type === 'consentAnswer');
+    assert.deepEqual(answer?.type === 'consentAnswer' && [answer.form, answer.answer], ['consent', 'refuse']);
+    assert.deepEqual(await shell.web.evaluateInPage('[keysSeen, document.querySelector("brellow-host-layer")]'), [[], null]);
   });
 
   it('gives no reward for a test ad closed early', async () => {

@@ -14,7 +14,7 @@ function reported(events: readonly HostEvent[]): LifecycleState[] {
   const states: LifecycleState[] = [];
   lifecycle.addObserver({ onLifecycleChange: (state) => void states.push(state) });
   const tilt = new TiltInput(new SimulatedAccelerometer({ nowMicros: () => 0 }));
-  const devices = new InteractiveDevices({ showAd: () => undefined }, tilt, lifecycle, new BackGestures(), 1);
+  const devices = new InteractiveDevices({ showAd: () => undefined, showConsentForm: () => undefined }, tilt, lifecycle, new BackGestures(), 1);
   for (const event of events) devices.handle(event);
   return states;
 }

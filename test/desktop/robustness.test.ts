@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { TraceEntry } from '../../desktop/trace/trace.js';
-import { channelMessageLimit } from '../../desktop/page/messageLimit.js';
+import { channelMessageLimit } from '../../src/index.js';
 import { evalValues, scenario } from './harness.js';
 import { useEngine } from '../support/fixtures.js';
 
@@ -19,27 +19,36 @@ describe('the desktop host under a careless or hostile page', () => {
     assert.equal(run.trace.some((e) => e.type === 'share'), false);
   });
 
-  it('a message over the channel limit is dropped in the page and logged; one at the limit is carried out whole', async () => {
-    const share = (length: number) => `Native.postMessage('share:' + 'x'.repeat(${length - 'share:'.length})); 'posted'`;
+  it('a long message is carried whole, as on a phone; one over the bound is logged, and the channel works on', async () => {
+    const over = channelMessageLimit + 1;
     const run = await scenario(engine(), 'hostile/huge-texts', [
       { do: 'waitReady' },
-      { do: 'eval', script: share(channelMessageLimit + 1) },
-      { do: 'eval', script: share(channelMessageLimit) },
+      { do: 'eval', script: "Native.postMessage('ad:' + 't'.repeat(2 * 2 ** 20)); 'posted'" },
+      { do: 'eval', script: "Native.postMessage('vibrate:' + ' '.repeat(2 ** 20) + '200'); 'posted'" },
+      { do: 'eval', script: "Native.postMessage('share:' + 'x\\u00e9\\ud83d\\ude00'.repeat(4 * 2 ** 20)); 'posted'" },
+      { do: 'eval', script: `Native.postMessage('share:' + 'x'.repeat(${channelMessageLimit - 'share:'.length})); 'posted'` },
+      { do: 'eval', script: `Native.postMessage('share:' + 'x'.repeat(${over - 'share:'.length})); 'posted'` },
       { do: 'eval', script: 'postHuge()' },
+      { do: 'eval', script: "Native.postMessage('\\0'.repeat(100 * 2 ** 20)); 'posted'" },
       { do: 'post', message: 'vibrate:30' },
     ]);
     assert.equal(run.exitCode, 0, run.failure);
-    assert.deepEqual(evalValues(run.trace), ['posted', 'posted', 'posted']);
+    assert.deepEqual(evalValues(run.trace), Array(7).fill('posted'));
+    const adAnswer = run.trace.find((e) => e.type === 'script' && e.text.startsWith('window.adResult'));
+    assert.equal(adAnswer?.type === 'script' && adAnswer.text.includes(`"${'t'.repeat(2 * 2 ** 20)}"`), true, 'the ad request gets its answer, with its whole tag');
     assert.deepEqual(
-      requests(run.trace).map((message) => message.length),
-      [channelMessageLimit, 'vibrate:30'.length],
+      run.trace.flatMap((e) => (e.type === 'haptic' ? [e.kind] : [])),
+      ['vibrate', 'mediumImpact'],
     );
-    assert.deepEqual(run.trace.flatMap((e) => (e.type === 'share' ? [e.text.length] : [])), [channelMessageLimit - 'share:'.length]);
+    const shares = run.trace.flatMap((e) => (e.type === 'share' ? [e.text] : []));
+    assert.deepEqual(shares.map((text) => text.length), [16 * 2 ** 20, channelMessageLimit - 'share:'.length]);
+    assert.equal(shares[0], 'x\u00e9\ud83d\ude00'.repeat(4 * 2 ** 20), 'the pieces join to the text the page posted');
+    assert.equal(run.log.filter((line) => line.includes('would fail on a phone')).length, 2, run.log.join('\n'));
     const dropped = errors(run.trace);
-    assert.equal(dropped.length, 2);
-    assert.match(dropped[0] ?? '', new RegExp(`^A message of ${channelMessageLimit + 1} code units posted on Native was dropped: the channel carries at most ${channelMessageLimit}\\. It began "share:x{54}"\\.$`));
+    assert.equal(dropped.length, 3);
+    assert.match(dropped[0] ?? '', new RegExp(`^A message of ${over} code units posted on Native was dropped: the channel carries at most ${channelMessageLimit}\\. It began "share:x{54}"\\.$`));
     assert.match(dropped[1] ?? '', new RegExp(`^A message of ${100 * 2 ** 20 + 6} code units posted on Native was dropped`));
-    assert.ok(run.trace.some((e) => e.type === 'haptic'), 'the channel works on after the drops');
+    assert.match(dropped[2] ?? '', new RegExp(`^A message of ${100 * 2 ** 20} code units posted on Native was dropped`));
   });
 
   it('console output of any size leaves the host running', async () => {

@@ -1,6 +1,7 @@
 import type { Platform } from '../../src/platform/index.js';
 import { GameScreenState } from '../../src/screen/gameScreenState.js';
 import { FakeAdsService } from './ads.js';
+import { FakePrivacyOptions } from './consent.js';
 import {
   FakeAccelerometer,
   FakeAppControl,
@@ -48,12 +49,20 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-/** A game screen on fakes, with its page already loaded unless asked otherwise. */
-export async function createScreen(options: { ready?: boolean } = {}) {
+/**
+ * A game screen on fakes, with its page already loaded unless asked otherwise, and
+ * without a consent platform unless asked for one.
+ */
+export async function createScreen(options: { ready?: boolean; privacy?: boolean } = {}) {
   const fake = createFakePlatform();
-  const state = new GameScreenState({ ...fake.platform, rewardedAdUnitId: testUnitId });
+  const privacy = new FakePrivacyOptions(fake.record);
+  const state = new GameScreenState({
+    ...fake.platform,
+    ...(options.privacy === true ? { privacy } : {}),
+    rewardedAdUnitId: testUnitId,
+  });
   await settle();
   const web = fake.webViews.web;
   if (options.ready ?? true) web.finishPage();
-  return { ...fake, state, web };
+  return { ...fake, privacy, state, web };
 }

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { useBrowser } from '../support/fixtures.js';
 import { openSamplePage, shipCentreScript, type SamplePage } from './samplePage.js';
 
-const pageFunctions = ['setTilt', 'adReady', 'adResult', 'gamePause', 'gameResumeApp', 'gameBack'];
+const pageFunctions = ['setTilt', 'adReady', 'adResult', 'privacyOptionsRequired', 'gamePause', 'gameResumeApp', 'gameBack'];
 const requestPattern = /^(vibrate:\d+|share:.*|ad:.*)$/s;
 const stillLoading = 'The ad is still loading. Try again in a moment.';
 const couldNotPlay = 'The ad could not play.';
@@ -99,6 +99,24 @@ describe('sample game page', () => {
       await sample.run('window.adReady(false)');
       await sample.run(`document.querySelector('#life-ad-button').click()`);
       assert.deepEqual(await sample.posts(), []);
+    });
+  });
+
+  test('the privacy options button is shown only while privacyOptionsRequired said true, and posts privacy:', async () => {
+    await withSamplePage({ native: true }, async (sample) => {
+      await sample.run('window.gameBack()');
+      const steps: Array<[script: string | null, shown: boolean]> = [
+        [null, false],
+        ['window.privacyOptionsRequired(true)', true],
+        ['window.privacyOptionsRequired(false)', false],
+        ['window.privacyOptionsRequired(true)', true],
+      ];
+      for (const [script, shown] of steps) {
+        if (script !== null) await sample.run(script);
+        assert.equal(await sample.page.isVisible('#privacy-button'), shown, `after ${script ?? 'loading'}`);
+      }
+      await sample.page.click('#privacy-button');
+      assert.deepEqual(await sample.posts(), ['vibrate:20', 'privacy:']);
     });
   });
 

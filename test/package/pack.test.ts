@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import { appPackages } from '../../desktop/android/appProject.js';
 import { root } from '../support/paths.js';
 
 // The package as a game developer gets it: packed from a copy of this repository (so the
@@ -41,6 +42,17 @@ async function packCopy(): Promise<Packed> {
   const [result] = JSON.parse(stdout.slice(stdout.indexOf('['))) as { filename: string; files: { path: string }[] }[];
   assert.ok(result);
   return { tarball: join(out, result.filename), files: result.files.map((file) => file.path).sort() };
+}
+
+/** The files under a folder, relative and sorted. */
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) => (entry.isDirectory() ? filesUnder(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`]))
+    .sort();
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** A game's own repository: a page with a classic script, a scenario for its CI, and a typed script. */
@@ -101,6 +113,11 @@ describe('the packed package', () => {
       'mobile/tools/gameAssets.js',
       'mobile/tools/buildSettings.js',
       'build/desktop/android/androidCommand.js',
+      'build/tools/gamePackaging.cjs',
+      'tools/gamePackaging.cjs',
+      'tools/adIds.cjs',
+      'brellow.config.schema.json',
+      'mobile/androidSdk.json',
       'mobile/src/BrellowRoot.tsx',
     ]) {
       assert.ok(packed.files.includes(file), `${file} is missing from the package`);
@@ -127,6 +144,102 @@ describe('the packed package', () => {
     const { stdout } = await run('npx', ['--no', '--', 'brellow', 'android', '--help'], { cwd: game, env: cleanEnv });
     assert.match(stdout, /^Usage: brellow android \[options\]$/m);
     assert.match(stdout, /--release +build the release bundle/);
+  });
+
+  describe("in the game's repository: init, --list, and an offline prebuild", () => {
+    const outside = join(scratch, 'outside');
+    const cache = join(scratch, 'cache');
+    const runBrellow = (args: string[], cwd: string, env: NodeJS.ProcessEnv = buildEnv): Promise<{ code: number; stdout: string; stderr: string }> =>
+      new Promise((resolve) => {
+        const cli = join(game, 'node_modules', 'brellow', 'build', 'desktop', 'cli.js');
+        execFile(process.execPath, [cli, ...args], { cwd, env, maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) =>
+          resolve({ code: error === null ? 0 : Number(error.code), stdout, stderr }),
+        );
+      });
+    /** A build's environment: offline, with the cache folder of this test, and no build setting of the machine running it. */
+    const buildEnv: NodeJS.ProcessEnv = {
+      ...Object.fromEntries(Object.entries(cleanEnv).filter(([name]) => !name.startsWith('BRELLOW_'))),
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      BRELLOW_CACHE_DIR: cache,
+    };
+    let listed: string[];
+
+    before(() => {
+      mkdirSync(outside);
+      writeFileSync(join(outside, 'key.pem'), 'KEY');
+      symlinkSync(join(outside, 'key.pem'), join(game, 'key.pem'));
+      writeFileSync(join(game, '.env'), 'TOKEN=1');
+      mkdirSync(join(game, '.git'));
+      writeFileSync(join(game, '.git', 'HEAD'), 'ref: refs/heads/main');
+      mkdirSync(join(game, 'ci'));
+      writeFileSync(join(game, 'ci', 'run'), '#!/bin/sh');
+    });
+
+    it('npx brellow init writes the config file and the .gitignore line; --list shows exactly the game\'s files, refusing the link out', async () => {
+      await run('npx', ['--no', '--', 'brellow', 'init'], { cwd: game, env: cleanEnv });
+      const config = JSON.parse(readFileSync(join(game, 'brellow.config.json'), 'utf8')) as Record<string, unknown>;
+      assert.equal(config.$schema, './node_modules/brellow/brellow.config.schema.json');
+      assert.ok(existsSync(join(game, String(config.$schema))), 'the schema the config names is in the package');
+      assert.match(readFileSync(join(game, '.gitignore'), 'utf8'), /^\/\.brellow\/$/m);
+      const edited = { ...config, appName: 'My Game', androidPackage: 'com.studio.mygame', versionCode: 7, exclude: ['ci/'] };
+      writeFileSync(join(game, 'brellow.config.json'), JSON.stringify(edited, null, 2));
+
+      const { stdout } = await run('npx', ['--no', '--', 'brellow', 'android', '--list'], { cwd: game, env: cleanEnv });
+      const lines = stdout.split('\n');
+      const total = lines.findIndex((line) => line.startsWith('Total: '));
+      listed = lines.slice(1, total).map((line) => line.trim().split(/\s+/)[1] ?? '');
+      assert.deepEqual(listed, ['game.js', 'index.html', 'scenario.json']);
+      assert.ok(
+        lines.includes(`  key.pem is a link to ${join(outside, 'key.pem')}, outside the game folder: refused (copy the file into the game folder to package it).`),
+        stdout,
+      );
+      for (const leftOut of ['  .env (', '  .git/ (', '  ci/ (named in exclude)', '  package.json (', '  node_modules/ (']) {
+        assert.ok(lines.some((line) => line.startsWith(leftOut)), `${leftOut} is not in:\n${stdout}`);
+      }
+    });
+
+    const installedApp = join(root, 'mobile', 'node_modules', 'expo', 'package.json');
+    const skip = existsSync(installedApp) ? false : "the Android app's packages are not installed here (cd mobile && npm ci)";
+
+    it("an offline prebuild packages exactly the listed files under the config's identity; npm ci leaves it; another game reuses the packages", { skip }, async () => {
+      // The app's packages, as brellow android installs them once: here, this checkout's own.
+      const { version } = JSON.parse(readFileSync(join(game, 'node_modules', 'brellow', 'package.json'), 'utf8')) as { version: string };
+      const packages = appPackages(cache, join(game, 'node_modules', 'brellow', 'mobile'), version);
+      mkdirSync(packages.dir, { recursive: true });
+      symlinkSync(join(root, 'mobile', 'node_modules'), join(packages.dir, 'node_modules'), 'dir');
+
+      const prepared = await runBrellow(['android', '--prepare'], game);
+      assert.equal(prepared.code, 0, prepared.stderr);
+      const output = `${prepared.stdout}${prepared.stderr}`;
+      const project = join(game, '.brellow', 'app', 'mobile');
+      const android = join(project, 'android');
+      assert.deepEqual(filesUnder(join(android, 'app/src/main/assets/assets/game')), listed);
+      assert.match(readFileSync(join(android, 'app/src/main/res/values/strings.xml'), 'utf8'), /<string name="app_name">My Game<\/string>/);
+      const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+      assert.match(gradle, /^\s*versionCode 7$/m);
+      assert.match(gradle, /^\s*applicationId 'com\.studio\.mygame'$/m);
+      // Said in one line each: what was packaged and left out, the refused link; the known notes once, explained.
+      assert.match(output, new RegExp(`^Brellow: packaging 3 files \\(\\d+B\\) from ${escape(game)}; left out \\.brellow/, \\.env, \\.git/, .*ci/, .*package\\.json`, 'm'));
+      assert.equal(output.split(`key.pem is a link to ${join(outside, 'key.pem')}, outside the game folder: refused`).length, 2, output);
+      assert.doesNotMatch(output, /No 'iosAppId' was provided|instead of recommended/);
+      assert.match(output, /^brellow android: prebuild's notes that no iosAppId was given .* are expected, and left out above\.$/m);
+
+      // The game's own npm ci wipes its node_modules, and nothing of the build.
+      await npm(['ci', '--no-audit', '--no-fund', '--prefer-offline'], game);
+      assert.ok(existsSync(join(android, 'app/build.gradle')));
+      assert.ok(existsSync(join(project, 'node_modules', 'expo', 'package.json')));
+
+      const other = join(scratch, 'other-game');
+      mkdirSync(other);
+      writeFileSync(join(other, 'index.html'), '<!doctype html><title>Other</title>');
+      const second = await runBrellow(['android', '--prepare'], other);
+      assert.equal(second.code, 0, second.stderr);
+      assert.match(second.stderr, new RegExp(`^brellow android: the app's packages for Brellow ${escape(version)}: ${escape(packages.dir)}$`, 'm'));
+      assert.doesNotMatch(second.stderr, /installing|npm ci/);
+      assert.deepEqual(filesUnder(join(other, '.brellow/app/mobile/android/app/src/main/assets/assets/game')), ['index.html']);
+    });
   });
 
   const resolutions = [

@@ -157,6 +157,124 @@ describe('the game-folder check', { concurrency: true }, () => {
     );
   });
 
+  const moduleScripts: readonly { name: string; script: string; expected: string | undefined }[] = [
+    { name: 'an inline module with no imports', script: 'const a = 1; export {}; console.log(a);', expected: undefined },
+    { name: 'an inline module reading import.meta', script: 'console.log(import.meta.url);', expected: undefined },
+    { name: 'an inline module naming import in a comment and a string', script: '// import "./a.js"\nconst s = "import(\'./b.js\')";', expected: undefined },
+    { name: 'a static import', script: 'import { start } from "./game.js";\nstart();', expected: '"./game.js"' },
+    { name: 'a dynamic import', script: 'const level = 2;\nimport(`./level${level}.js`);', expected: 'a module' },
+    { name: 'a re-export', script: 'export * from "./engine.js";', expected: '"./engine.js"' },
+  ];
+  for (const { name, script, expected } of moduleScripts) {
+    it(`flags ${expected === undefined ? 'nothing in' : 'what it loads in'} ${name}`, () => {
+      const folder = gameFolder({ 'index.html': `<!doctype html>\n<p>x</p>\n<script type="module">\n${script}\n</script>\n` });
+      const guide = 'see "Bundler builds" in Brellow\'s docs/game-developers.md.';
+      assert.deepEqual(
+        checkGameFolder(folder).map((problem) => [problem.kind, problem.line, problem.message]),
+        expected === undefined
+          ? []
+          : [
+              [
+                'moduleScript',
+                3,
+                `index.html:3: <script type="module"> imports ${expected}, and the app's file origin refuses to load modules. ` +
+                  `Build classic scripts instead (an IIFE or UMD bundle, loaded with a plain <script src>); ${guide}`,
+              ],
+            ],
+      );
+    });
+  }
+
+  const realWorldPages: readonly { name: string; page: string; expected: Found[] }[] = [
+    {
+      name: 'a minified bundle on one line, its script writing markup',
+      page:
+        '<!doctype html><html lang=en><head><meta charset=utf-8><title>src="/t.png"</title>' +
+        '<script>!function(){var e=\'<img src="/x.png">\';document.write("<script src=\\"/y.js\\"><\\/script>"),e}()</script>' +
+        '<link rel=stylesheet href=/assets/app.css></head><body><div id=app></div>' +
+        '<textarea><img src="/in-text.png"></textarea><script defer src=/assets/app.js></script></body></html>',
+      expected: [
+        { kind: 'absolutePath', file: 'index.html', line: 1, reference: '/assets/app.css' },
+        { kind: 'absolutePath', file: 'index.html', line: 1, reference: '/assets/app.js' },
+      ],
+    },
+    {
+      name: 'unclosed tags, and a tag cut off at the end',
+      page: '<html><body>\n<div><p>one<p>two\n<img src="/a.png"><span>\n<ul><li><a href=/b.html>b</a>\n<img alt="x" src="/never-closed.png',
+      expected: [
+        { kind: 'absolutePath', file: 'index.html', line: 3, reference: '/a.png' },
+        { kind: 'absolutePath', file: 'index.html', line: 4, reference: '/b.html' },
+      ],
+    },
+    {
+      name: 'comments and scripts holding src=-like text',
+      page:
+        '<!-- <img src="/old.png"> -->\n<!--[if IE]><script src="/ie.js"></script><![endif]-->\n' +
+        '<script>\n  const html = \'<img src="/s.png">\'; // </scripty>\n</script>\n' +
+        '<script type="text/template"><link href="/tpl.css"></script>\n<img src="/kept.png">\n<!-- never closed <img src="/x.png">',
+      expected: [{ kind: 'absolutePath', file: 'index.html', line: 7, reference: '/kept.png' }],
+    },
+    {
+      name: 'srcset and imagesrcset lists',
+      page:
+        '<picture>\n<source srcset="a.webp, /b.webp 2x">\n<img srcset="/a.png 1x,\n  b.png 2x" src="data:image/png;base64,AA,BB">\n</picture>\n' +
+        '<link rel="preload" as="image" imagesrcset="c.png 1x, /c@2x.png 2x">\n',
+      expected: [
+        { kind: 'absolutePath', file: 'index.html', line: 2, reference: '/b.webp' },
+        { kind: 'absolutePath', file: 'index.html', line: 3, reference: '/a.png' },
+        { kind: 'absolutePath', file: 'index.html', line: 6, reference: '/c@2x.png' },
+      ],
+    },
+    {
+      name: 'CSS url() and @import in a style block and attributes',
+      page:
+        '<style>\n@import url("/base.css");\n@import \'/theme.css\' screen;\n' +
+        '.a { background: URL( /a.png ) }\n/* url(/c.png) */ .c::after { content: "url(/d.png)" }\n' +
+        '.b { background: url(\'/b.png\'), url(ok.png) }\n</style>\n' +
+        '<div style="background: url(&quot;/e.png&quot;)"></div>\n<p style="color: red">no url</p>\n',
+      expected: [
+        { kind: 'absolutePath', file: 'index.html', line: 2, reference: '/base.css' },
+        { kind: 'absolutePath', file: 'index.html', line: 3, reference: '/theme.css' },
+        { kind: 'absolutePath', file: 'index.html', line: 4, reference: '/a.png' },
+        { kind: 'absolutePath', file: 'index.html', line: 6, reference: '/b.png' },
+        { kind: 'absolutePath', file: 'index.html', line: 8, reference: '/e.png' },
+      ],
+    },
+    {
+      name: 'elements that never close, 100,000 deep, then a reference',
+      page: '<div><span>'.repeat(50_000) + '\n<img src="/deep.png">',
+      expected: [{ kind: 'absolutePath', file: 'index.html', line: 2, reference: '/deep.png' }],
+    },
+    {
+      name: 'a 150 KB tag that never closes',
+      page: '<p>start</p>\n<img src="/a.png">\n' + '<div title="a" '.repeat(10_000),
+      expected: [{ kind: 'absolutePath', file: 'index.html', line: 2, reference: '/a.png' }],
+    },
+  ];
+  for (const { name, page, expected } of realWorldPages) {
+    it(`reads a real-world page: ${name}`, () => {
+      assert.deepEqual(found(checkGameFolder(gameFolder({ 'index.html': page }))), expected);
+    });
+  }
+
+  it('keeps lines right across the pieces a long page is read in', () => {
+    // Each filler line is 16 bytes with a two-byte character, so pieces of the page split characters and tags.
+    const filler = (count: number): string => '<p>café ok</p>\n'.repeat(count);
+    const page =
+      filler(20_000) +
+      '<img\n  alt="a"\n  src="/late.png">\n' +
+      filler(10_000) +
+      '<style>\n' +
+      '.a { color: red }\n'.repeat(10_000) +
+      '.b { background: url(/styled.png) }\n</style>\n' +
+      '<div style="x: url(/last.png)"></div>\n';
+    assert.deepEqual(found(checkGameFolder(gameFolder({ 'index.html': page }))), [
+      { kind: 'absolutePath', file: 'index.html', line: 20_003, reference: '/late.png' },
+      { kind: 'absolutePath', file: 'index.html', line: 40_005, reference: '/styled.png' },
+      { kind: 'absolutePath', file: 'index.html', line: 40_007, reference: '/last.png' },
+    ]);
+  });
+
   it('names a folder that does not exist', () => {
     const missing = join(scratch, 'no-such-game');
     assert.deepEqual(checkGameFolder(missing), [

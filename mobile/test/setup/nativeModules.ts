@@ -33,6 +33,17 @@ const googleMobileAdsModules = [
 ];
 const nativeModules = NativeModules as Record<string, unknown>;
 for (const name of googleMobileAdsModules) nativeModules[name] = fakeModule();
+// The consent platform answers as for a device outside the regions that ask for consent
+// (test/googleConsent.ts sets other answers).
+const notRequired = {
+  status: 'NOT_REQUIRED',
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+  isConsentFormAvailable: false,
+};
+const consentModule = nativeModules['RNGoogleMobileAdsConsentModule'] as ModuleTable;
+const consentAnswers = ['getConsentInfo', 'requestInfoUpdate', 'loadAndShowConsentFormIfRequired', 'showPrivacyOptionsForm'];
+for (const method of consentAnswers) consentModule[method] = jest.fn(() => Promise.resolve(notRequired));
 
 // Expo modules the Expo preset has no mock for: the light sensor (expo-sensors loads
 // every sensor) and the navigation bar.

@@ -63,6 +63,19 @@ export class PageInput {
     }
   }
 
+  /**
+   * Clicks the middle of the button labelled `label` anywhere in the document, inside the
+   * host's closed shadow root too (DevTools reaches what the page's scripts cannot).
+   */
+  async clickButton(label: string): Promise<void> {
+    const { root } = await this.session.send('DOM.getDocument', { depth: -1, pierce: true });
+    const button = findNode(root, (node) => node.nodeName === 'BUTTON' && node.children?.some((child) => child.nodeValue === label) === true);
+    if (button === undefined) throw new Error(`No button labelled ${label}.`);
+    const { model } = await this.session.send('DOM.getBoxModel', { backendNodeId: button.backendNodeId });
+    const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.content;
+    await this.click((x1 + x3) / 2, (y1 + y3) / 2);
+  }
+
   /** Clicks the middle of the element `expression` evaluates to (in the page's main world). */
   async clickElement(expression: string): Promise<void> {
     const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
@@ -73,6 +86,24 @@ export class PageInput {
     const [x, y] = result.value as [number, number];
     await this.click(x, y);
   }
+}
+
+interface DomNode {
+  readonly nodeName: string;
+  readonly nodeValue: string;
+  readonly backendNodeId: number;
+  readonly children?: DomNode[];
+  readonly shadowRoots?: DomNode[];
+  readonly contentDocument?: DomNode;
+}
+
+function findNode(node: DomNode, matches: (node: DomNode) => boolean): DomNode | undefined {
+  if (matches(node)) return node;
+  for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) {
+    const found = findNode(child, matches);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 function definition(name: string): KeyDefinition {

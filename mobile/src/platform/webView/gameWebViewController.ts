@@ -1,4 +1,10 @@
-import { parseScriptResult, type Log, type NavigationObserver, type ScriptResult, type WebViewController, type WebViewSettings } from 'brellow';
+import {
+  channelMessageLimit,
+  droppedHeadLength,
+  droppedMessageText,
+  parseScriptResult,
+  scriptFailureText,
+  type Log, type NavigationObserver, type ScriptResult, type WebViewController, type WebViewSettings } from 'brellow';
 import { cssColor } from './color';
 import { channelScript, missingResultScript, parsePageMessage, posterScript, resultScript } from './pageScripts';
 
@@ -33,7 +39,7 @@ interface PendingQuery {
 export class GameWebViewController implements WebViewController {
   private state: GameWebViewState;
   private readonly listeners = new Set<() => void>();
-  private readonly channels: ((message: string) => void)[] = [];
+  private readonly channels: { readonly name: string; readonly onMessage: (message: string) => void }[] = [];
   private readonly channelScripts: string[] = [];
   private observer: NavigationObserver | undefined;
   private target: ScriptTarget | undefined;
@@ -58,7 +64,7 @@ export class GameWebViewController implements WebViewController {
   }
 
   addChannel(name: string, onMessage: (message: string) => void): void {
-    const index = this.channels.push(onMessage) - 1;
+    const index = this.channels.push({ name, onMessage }) - 1;
     this.channelScripts.push(channelScript(name, index, this.envelopePrefix));
     this.update({ beforeContentScript: [posterScript(), ...this.channelScripts].join('\n') });
   }
@@ -114,14 +120,29 @@ export class GameWebViewController implements WebViewController {
     const message = parsePageMessage(data, this.envelopePrefix);
     if (message === undefined) return;
     if (message.kind === 'channel') {
-      this.channels[message.channelIndex]?.(message.message);
+      this.onChannelMessage(message.channelIndex, message.message);
       return;
     }
     const query = this.pendingQueries.get(message.queryId);
     if (query === undefined) return;
     this.pendingQueries.delete(message.queryId);
+    if (message.kind === 'thrown') {
+      query.reject(new Error(scriptFailureText(message.text)));
+      return;
+    }
     // A text that is not a result (the page cannot forge one without the prefix) reads as no value.
     query.resolve(parseScriptResult(message.json) ?? null);
+  }
+
+  /** A message on a channel, handed on whole up to the bound both hosts keep. */
+  private onChannelMessage(index: number, message: string): void {
+    const channel = this.channels[index];
+    if (channel === undefined) return;
+    if (message.length > channelMessageLimit) {
+      this.log.info(droppedMessageText(channel.name, message.length, message.slice(0, droppedHeadLength)));
+      return;
+    }
+    channel.onMessage(message);
   }
 
   onPageFinished(url: string): void {

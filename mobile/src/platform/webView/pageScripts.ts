@@ -6,7 +6,8 @@ import { scriptResultExpression } from 'brellow';
  *
  * Every message the shell accepts starts with a per-launch prefix holding a random
  * nonce. A channel message is `<prefix>c<channel index>:<message>`; a script result is
- * `<prefix>r<query id>:<value in JSON>`. Anything else the page posts is dropped.
+ * `<prefix>r<query id>:<value in JSON>`, and a script that threw `<prefix>e<query id>:<what
+ * it threw, as text>`. Anything else the page posts is dropped.
  *
  * The prefix exists only in the texts the shell injects, which the page cannot read, and
  * in closure variables of the functions those texts create, whose own source holds none
@@ -37,10 +38,14 @@ export function posterScript(): string {
 })();`;
 }
 
-/** Defines `window[name].postMessage`, forwarding each message as a channel message. */
+/**
+ * Defines `window[name].postMessage`, forwarding each message as a channel message. The
+ * channel is the top document's alone, as on the desktop: a frame gets none.
+ */
 export function channelScript(name: string, index: number, prefix: string): string {
   const head = JSON.stringify(`${prefix}c${index}:`);
   return `(function () {
+  if (window !== window.top) return;
   var post = ${poster}, text = String, head = ${head};
   window[${JSON.stringify(name)}] = { postMessage: function (message) { post(head + text(message)); } };
 })();`;
@@ -48,15 +53,21 @@ export function channelScript(name: string, index: number, prefix: string): stri
 
 /**
  * Posts the value of the expression `script` in the shell's one result form (see
- * scriptResultExpression); a script that throws answers null. The expression is part of
- * the text, not run through eval, so a page whose Content-Security-Policy forbids eval
+ * scriptResultExpression), or the text of what it threw. The expression is part of the
+ * text, not run through eval, so a page whose Content-Security-Policy forbids eval
  * answers as well.
  */
 export function resultScript(script: string, queryId: number, prefix: string): string {
   const head = JSON.stringify(`${prefix}r${queryId}:`);
+  const thrownHead = JSON.stringify(`${prefix}e${queryId}:`);
   return `(function () {
   var post = ${poster}, text;
-  try { text = ${scriptResultExpression(script)}; } catch (error) { text = 'null'; }
+  try { text = ${scriptResultExpression(script)}; } catch (error) {
+    var thrown;
+    try { thrown = '' + error; } catch (unwritable) { thrown = 'a value with no text'; }
+    post(${thrownHead} + thrown);
+    return;
+  }
   post(${head} + text);
 })();
 true;`;
@@ -65,7 +76,7 @@ true;`;
 /**
  * Injected right after resultScript: posts null for the same query. When resultScript
  * ran, its answer came first and this one is dropped; when its text did not parse (a
- * script that is not one expression), this is the answer, as for a script that throws.
+ * script that is not one expression), this is the answer: no value.
  */
 export function missingResultScript(queryId: number, prefix: string): string {
   return `(function () { ${poster}(${JSON.stringify(`${prefix}r${queryId}:null`)}); })();
@@ -74,7 +85,8 @@ true;`;
 
 export type PageMessage =
   | { readonly kind: 'channel'; readonly channelIndex: number; readonly message: string }
-  | { readonly kind: 'result'; readonly queryId: number; readonly json: string };
+  | { readonly kind: 'result'; readonly queryId: number; readonly json: string }
+  | { readonly kind: 'thrown'; readonly queryId: number; readonly text: string };
 
 /** Reads a posted text; undefined when it does not carry this launch's prefix. */
 export function parsePageMessage(data: string, prefix: string): PageMessage | undefined {
@@ -87,5 +99,6 @@ export function parsePageMessage(data: string, prefix: string): PageMessage | un
   const rest = data.slice(colon + 1);
   if (kind === 'c') return { kind: 'channel', channelIndex: number, message: rest };
   if (kind === 'r') return { kind: 'result', queryId: number, json: rest };
+  if (kind === 'e') return { kind: 'thrown', queryId: number, text: rest };
   return undefined;
 }

@@ -1,0 +1,52 @@
+import { join } from 'node:path';
+import { appPackages, isInstalled } from './appProject.js';
+import { examineMachine, findingLines, missingFor, readSdkParts, type Finding } from './doctor.js';
+
+export const doctorHelpText = `Usage: brellow doctor
+
+Checks, in a second or two and installing nothing, what building your game into the
+Android app needs on this machine: Node.js, a JDK 17, the Android SDK (ANDROID_HOME)
+and each of its parts the build uses, adb and a connected device or emulator, and free
+disk space. Each missing part is one line with the command that installs it.
+Exit status 0 when everything is there, 2 when something is missing.`;
+
+export interface DoctorContext {
+  readonly packageRoot: string;
+  readonly version: string;
+  readonly cacheDir: string;
+  readonly examine: () => Promise<Finding[]>;
+  readonly log: (line: string) => void;
+  readonly print: (text: string) => void;
+}
+
+/** `brellow doctor`: resolves with the exit status. */
+export async function runDoctorCommand(argv: readonly string[], context: DoctorContext): Promise<number> {
+  if (argv.length === 1 && (argv[0] === '--help' || argv[0] === '-h')) {
+    context.print(doctorHelpText + '\n');
+    return 0;
+  }
+  if (argv.length > 0) {
+    context.log(`brellow doctor: it takes no ${argv[0]?.startsWith('-') ? 'option' : 'argument'} ${argv[0]}.\nRun brellow doctor --help for what it does.`);
+    return 2;
+  }
+  const findings = await context.examine();
+  const lines = ['What building the Android app needs, on this machine:', ...findingLines(findings)];
+  const packages = appPackages(context.cacheDir, join(context.packageRoot, 'mobile'), context.version);
+  lines.push(
+    isInstalled(packages)
+      ? `The app's packages for Brellow ${context.version} are installed: ${packages.dir}`
+      : `The app's packages for Brellow ${context.version} are not installed yet: the first brellow android installs them into ${packages.dir}.`,
+  );
+  const missing = missingFor(findings, 'run');
+  const forRelease = missingFor(findings, 'release');
+  if (missing.length === 0) lines.push('Everything the Android build needs is here.');
+  else if (forRelease.length === 0) lines.push('A release bundle can be built; the debug app needs what is missing above.');
+  else lines.push(`${missing.length} ${missing.length === 1 ? 'part is' : 'parts are'} missing: install ${missing.length === 1 ? 'it' : 'each'} with the command on its line.`);
+  context.print(lines.join('\n') + '\n');
+  return missing.length === 0 ? 0 : 2;
+}
+
+/** The doctor's findings on this machine, for the doctor and for brellow android. */
+export function examineThisMachine(packageRoot: string, cacheDir: string, env: NodeJS.ProcessEnv): () => Promise<Finding[]> {
+  return () => examineMachine({ env, nodeVersion: process.version, cacheDir }, readSdkParts(join(packageRoot, 'mobile')));
+}

@@ -1,0 +1,100 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { errorText } from '../../src/index.js';
+import { gitignoreLine } from './appProject.js';
+import { configFileName, configSchemaFile } from './configFile.js';
+
+export const initHelpText = `Usage: brellow init
+
+Writes a starting ${configFileName} in the current folder (your game's repository),
+with the game folder, the app's name, version and package id to edit, and adds the
+line ${gitignoreLine} to .gitignore: the folder where brellow android keeps the Android
+project and the built app. Refuses to overwrite a ${configFileName} that is there.`;
+
+export interface InitContext {
+  readonly cwd: string;
+  readonly log: (line: string) => void;
+  readonly print: (text: string) => void;
+}
+
+/** `brellow init`: the config file and the .gitignore line; resolves with the exit status. */
+export function runInitCommand(argv: readonly string[], context: InitContext): number {
+  if (argv.length === 1 && (argv[0] === '--help' || argv[0] === '-h')) {
+    context.print(initHelpText + '\n');
+    return 0;
+  }
+  if (argv.length > 0) {
+    context.log(`brellow init: it takes no ${argv[0]?.startsWith('-') ? 'option' : 'argument'} ${argv[0]}.\nRun brellow init --help for what it does.`);
+    return 2;
+  }
+  const file = join(context.cwd, configFileName);
+  if (existsSync(file)) {
+    context.log(`brellow init: ${file} is there already; it is left as it is (edit it, or remove it to start again).`);
+    return 1;
+  }
+  try {
+    writeFileSync(file, JSON.stringify(startingConfig(context.cwd), null, 2) + '\n', { flag: 'wx' });
+  } catch (error) {
+    context.log(`brellow init: ${file} cannot be written: ${errorText(error)}`);
+    return 1;
+  }
+  context.log(`brellow init: wrote ${file}; edit it for your game (your editor completes and checks it against ${configSchemaFile}).`);
+  try {
+    if (addGitignoreLine(context.cwd)) context.log(`brellow init: added ${gitignoreLine} to ${join(context.cwd, '.gitignore')}.`);
+  } catch (error) {
+    context.log(`brellow init: .gitignore cannot be written (${errorText(error)}); add the line ${gitignoreLine} to it yourself.`);
+    return 1;
+  }
+  context.log('Next: npx brellow android --list shows what the app packages; npx brellow doctor, what to install to build it.');
+  return 0;
+}
+
+interface StartingConfig {
+  readonly $schema: string;
+  readonly gameFolder: string;
+  readonly appName: string;
+  readonly versionName: string;
+  readonly versionCode: number;
+  readonly androidPackage: string;
+  readonly exclude: readonly string[];
+}
+
+/** A config with the game's own values where its repository says them: its package.json, its folders. */
+function startingConfig(cwd: string): StartingConfig {
+  const manifest = readPackageJson(cwd);
+  const name = typeof manifest.name === 'string' && manifest.name !== '' ? manifest.name.replace(/^@[^/]+\//, '') : basename(cwd);
+  const words = name.split(/[^A-Za-z0-9]+/).filter((word) => word !== '');
+  const appName = words.map((word) => word[0]?.toUpperCase() + word.slice(1)).join(' ') || 'My Game';
+  const idPart = words.join('').toLowerCase().replace(/^[0-9]+/, '') || 'mygame';
+  const version = typeof manifest.version === 'string' && /^[0-9A-Za-z][0-9A-Za-z._+-]*$/.test(manifest.version) ? manifest.version : '1.0.0';
+  const gameFolder = ['dist', 'build', 'public', 'www'].find((folder) => existsSync(join(cwd, folder, 'index.html'))) ?? '.';
+  return {
+    $schema: `./node_modules/brellow/${configSchemaFile}`,
+    gameFolder,
+    appName,
+    versionName: version,
+    versionCode: 1,
+    androidPackage: `com.example.${idPart}`,
+    exclude: [],
+  };
+}
+
+function readPackageJson(cwd: string): { name?: unknown; version?: unknown } {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(cwd, 'package.json'), 'utf8'));
+    return typeof parsed === 'object' && parsed !== null ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Adds the generated folder's line to .gitignore (made when missing); false when a line covers it already. */
+function addGitignoreLine(cwd: string): boolean {
+  const file = join(cwd, '.gitignore');
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const covering = new Set([gitignoreLine, gitignoreLine.slice(1), gitignoreLine.slice(0, -1), gitignoreLine.slice(1, -1)]);
+  if (text.split(/\r?\n/).some((line) => covering.has(line.trim()))) return false;
+  const separator = text === '' || text.endsWith('\n') ? '' : '\n';
+  writeFileSync(file, `${text}${separator}# What brellow android generates: the Android project and the built app\n${gitignoreLine}\n`);
+  return true;
+}

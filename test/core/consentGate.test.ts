@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { consentGatedAds, type ConsentGateEvent } from '../../src/ads/consentGate.js';
+import type { AdError } from '../../src/platform/index.js';
+import { FakeAdsService } from '../fakes/ads.js';
+import {
+  consentObtained,
+  consentRequired,
+  FakeConsentPlatform,
+  notRequired,
+  unknownConsent,
+} from '../fakes/consent.js';
+import { FakeLog } from '../fakes/devices.js';
+import { settle } from '../fakes/platform.js';
+import { CallRecord } from '../fakes/record.js';
+
+/** The gate between a fake ads service and a fake consent platform, with one load asked for at start-up. */
+function gate() {
+  const record = new CallRecord();
+  const service = new FakeAdsService(record);
+  const consent = new FakeConsentPlatform(record);
+  const events: ConsentGateEvent[] = [];
+  const gated = consentGatedAds(service, consent, new FakeLog(record), (event) => {
+    if (event.kind !== 'status') record.add(`gate ${event.kind}`);
+  });
+  const outcomes: string[] = [];
+  const load = () =>
+    gated.ads.loadRewarded('unit', {
+      onLoaded: () => outcomes.push('loaded'),
+      onFailedToLoad: (error: AdError) => outcomes.push(`failed ${error.message}`),
+    });
+  const required: boolean[] = [];
+  gated.privacy.watchRequired((value) => required.push(value));
+  return { record, service, consent, events, gated, outcomes, load, required };
+}
+
+const refused = 'failed Ads may not be requested: the consent platform has not gathered the user’s consent.';
+const notAllowed =
+  'log.info The consent platform does not allow ads to be requested yet: the page hears that no ad is ready.';
+const unreachable =
+  'log.info The consent platform could not be reached (network unreachable): ads are requested as it last knew.';
+
+test('no consent needed: the status, then the service and the waiting load', async () => {
+  const { record, consent, gated, load, required } = gate();
+  void gated.ads.initialize();
+  load();
+  await settle();
+  consent.answer('update', notRequired);
+  await settle();
+  consent.answer('form', notRequired);
+  await settle();
+  assert.deepEqual(record.lines, [
+    'consent.info',
+    'gate loadHeld',
+    'consent.update',
+    'consent.form',
+    'gate adsStarted',
+    'ads.initialize',
+    'ads.load unit',
+  ]);
+  // Each known status is reported; the screen tells the page of changes only.
+  assert.deepEqual(required, [false, false]);
+});
+
+test('a choice kept from an earlier run starts the service at once, while the status is asked again', async () => {
+  const { record, consent, gated, load } = gate();
+  consent.kept = consentObtained;
+  void gated.ads.initialize();
+  await settle();
+  load();
+  assert.deepEqual(record.lines, [
+    'consent.info',
+    'gate adsStarted',
+    'ads.initialize',
+    'consent.update',
+    'ads.load unit',
+  ]);
+});
+
+test('consent required: loads wait for the form, and the answer decides', async () => {
+  const answers: [string, typeof consentObtained, string[]][] = [
+    [
+      'given, or refused with limited ads: ads may be requested',
+      consentObtained,
+      ['gate adsStarted', 'ads.initialize', 'ads.load unit'],
+    ],
+    ['the form left without a choice: no ad', consentRequired, [notAllowed, 'gate loadRefused']],
+  ];
+  for (const [name, answer, after] of answers) {
+    const { record, consent, gated, load, outcomes, required } = gate();
+    void gated.ads.initialize();
+    load();
+    await settle();
+    consent.answer('update', consentRequired);
+    await settle();
+    assert.deepEqual(record.lines, ['consent.info', 'gate loadHeld', 'consent.update', 'consent.form'], name);
+    assert.deepEqual(required, [true], name);
+    record.clear();
+    consent.answer('form', answer);
+    await settle();
+    assert.deepEqual(record.lines, after, name);
+    assert.deepEqual(outcomes, answer.canRequestAds ? [] : [refused], name);
+  }
+});
+
+test('while ads may not be requested each load fails at once; the privacy options form can allow them', async () => {
+  const { record, service, consent, gated, load, outcomes } = gate();
+  void gated.ads.initialize();
+  await settle();
+  consent.answer('update', consentRequired);
+  await settle();
+  consent.answer('form', consentRequired);
+  await settle();
+  load();
+  await settle();
+  assert.deepEqual(outcomes, [refused]);
+  assert.equal(service.pendingLoads.length, 0);
+
+  record.clear();
+  const shown = gated.privacy.showForm();
+  consent.answer('privacyForm', consentObtained);
+  await shown;
+  load();
+  assert.deepEqual(record.lines, ['consent.privacyForm', 'gate adsStarted', 'ads.initialize', 'ads.load unit']);
+});
+
+test('a consent platform that cannot be reached is logged, and what it last knew decides', async () => {
+  const cases: [string, typeof unknownConsent, string[]][] = [
+    ['nothing kept: no ad', unknownConsent, [notAllowed, 'gate loadRefused']],
+    ['consent kept from an earlier run: the ads started at once go on', consentObtained, []],
+  ];
+  for (const [name, kept, after] of cases) {
+    const { record, consent, gated, load, required } = gate();
+    consent.kept = kept;
+    void gated.ads.initialize();
+    load();
+    await settle();
+    record.clear();
+    consent.fail('update', new Error('network unreachable'));
+    await settle();
+    assert.deepEqual(record.lines, [unreachable, ...after], name);
+    assert.deepEqual(required, kept.status === 'unknown' ? [] : [true], name);
+  }
+});
+
+test('a watcher that comes late hears the last known requirement at once', async () => {
+  const { consent, gated } = gate();
+  void gated.ads.initialize();
+  await settle();
+  consent.answer('update', consentRequired);
+  await settle();
+  const heard: boolean[] = [];
+  gated.privacy.watchRequired((value) => heard.push(value));
+  assert.deepEqual(heard, [true]);
+});
