@@ -63,10 +63,13 @@ async function main(argv: readonly string[]): Promise<number> {
   // Chromium is on its way: the code of the run loads while it starts, not before.
   const runCode = suite !== undefined ? import('./scenario/runSuite.js') : import('./interactive/runInteractive.js');
   runCode.catch(() => undefined);
+  // The folder is checked while Chromium starts; should the check fail, the start is not left unheard.
+  starting.catch(() => undefined);
+  const warnings = gameFolderWarnings(game.dir);
   const engine = await starting;
   end.closeOnEarlyStop(() => engine.close());
   log(`Game folder: ${game.dir} (${game.why})`);
-  for (const warning of gameFolderWarnings(game.dir)) log(warning);
+  for (const warning of warnings) log(warning);
   if (suite !== undefined && plan !== undefined) return runScenarios(options, engine, game.dir, suite, plan, traceFile);
   return runWindow(options, engine, game.dir, traceFile);
 }
