@@ -34,6 +34,8 @@ interface Waiter {
 export interface RawLaunchOptions {
   readonly flags: readonly string[];
   readonly sandboxed: boolean;
+  /** Switches that open a visible window instead (on DISPLAY): then there is no --headless or --no-startup-window. */
+  readonly window?: readonly string[];
 }
 
 export class RawPipeBrowser {
@@ -58,13 +60,12 @@ export class RawPipeBrowser {
     });
   }
 
-  /** Starts a headless Chromium on a fresh profile, with no window of its own: pages are made by createTarget. */
+  /** Starts a headless Chromium on a fresh profile, with no window of its own (pages are made by createTarget), or a window's. */
   static launch(executablePath: string, options: RawLaunchOptions): RawPipeBrowser {
     const userDataDir = mkdtempSync(join(tmpdir(), 'brellow-raw-'));
     const args = [
-      '--headless',
+      ...(options.window ?? ['--headless', '--no-startup-window']),
       '--remote-debugging-pipe',
-      '--no-startup-window',
       `--user-data-dir=${userDataDir}`,
       ...(options.sandboxed ? [] : ['--no-sandbox']),
       ...options.flags,

@@ -8,6 +8,7 @@ import { memoryFigures } from './memory.js';
 import { RawPipeBrowser } from './rawPipe.js';
 import { startupFigures } from './startup.js';
 import { peerSuiteSize, suiteFigures, suiteSize } from './suite.js';
+import { windowStartupFigures } from './windowStartup.js';
 import { forwardedPerSecond, gateFigures } from './tilt.js';
 
 async function tilt(): Promise<void> {
@@ -66,6 +67,15 @@ async function startup(chromium: string): Promise<void> {
   }
 }
 
+async function window(): Promise<void> {
+  // A player's window is on the full Chromium.
+  const figures = await windowStartupFigures(locateChromium(undefined));
+  if (typeof figures === 'string') return void console.log(`startup.process.window: skipped, ${figures}`);
+  console.log(spreadFigure('startup.process.window_ms', figures.hostMs, 0));
+  console.log(spreadFigure('startup.process.window.raw_floor_ms', figures.rawMs, 0));
+  console.log(spreadFigure('startup.process.window.raw_ratio', figures.rawRatio));
+}
+
 async function suite(chromium: string): Promise<void> {
   const figures = await suiteFigures(chromium);
   console.log(`suite.machine: ${figures.cores} cores, load ${figures.load[0].toFixed(1)} before, ${figures.load[1].toFixed(1)} after`);
@@ -97,14 +107,14 @@ async function memory(chromium: string): Promise<void> {
   console.log(spreadFigure('host.tree_pss.raw_ratio', figures.floodRawRatio));
 }
 
-const groups = { tilt, bridge, startup, suite, memory } as const;
+const groups = { tilt, bridge, startup, window, suite, memory } as const;
 type Group = keyof typeof groups;
 const isGroup = (name: string): name is Group => Object.hasOwn(groups, name);
 
 /**
  * Prints one "name: value" line per figure; each ratio is measured against its floor in
  * this run, in alternating rounds, with the spread of its median: "±x% (n rounds)".
- * Names of groups on the command line (tilt, bridge, startup, suite, memory) run only those.
+ * Names of groups on the command line (tilt, bridge, startup, window, suite, memory) run only those.
  */
 async function main(argv: readonly string[]): Promise<void> {
   const unknown = argv.filter((name) => !isGroup(name));

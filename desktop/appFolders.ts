@@ -8,13 +8,6 @@ export function stateHome(env: NodeJS.ProcessEnv = process.env, platform: NodeJS
   return join(xdgFolder(env.XDG_STATE_HOME) ?? join(home, '.local', 'state'), 'brellow');
 }
 
-/** The platform's usual folder for what an application can always make again (compiled code). */
-export function cacheHome(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform, home: string = homedir()): string {
-  if (platform === 'darwin') return join(home, 'Library', 'Caches', 'Brellow');
-  if (platform === 'win32') return join(nonEmpty(env.LOCALAPPDATA) ?? join(home, 'AppData', 'Local'), 'Brellow', 'Cache');
-  return join(xdgFolder(env.XDG_CACHE_HOME) ?? join(home, '.cache'), 'brellow');
-}
-
 /** The XDG base directory rules: a relative value is to be ignored. */
 function xdgFolder(value: string | undefined): string | undefined {
   const given = nonEmpty(value);

@@ -1,5 +1,4 @@
 import { constants } from 'node:os';
-import { isLostConnection, lostConnectionReason } from './chromium/connectionLoss.js';
 
 /** A step of the command that cannot go on: its one line for the game developer and the exit status. */
 export class CommandExit extends Error {
@@ -96,11 +95,11 @@ export class ProcessEnd {
     if (this.interruption === undefined && !this.failedOutside) exitOnceWritten(code);
   }
 
-  /** Whatever fails outside any caller ends the run with one line; a lost connection to Chromium is said so. */
+  /** Whatever fails outside any caller ends the run with its stack. */
   private failOutside(error: unknown): void {
     if (this.failedOutside || this.interruption !== undefined) return;
     this.failedOutside = true;
-    this.log(`brellow: ${isLostConnection(error) ? lostConnectionReason : stackOrText(error)}`);
+    this.log(`brellow: ${stackOrText(error)}`);
     exitOnceWritten(1);
   }
 }

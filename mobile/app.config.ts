@@ -61,6 +61,7 @@ export function brellowConfig(env: Readonly<Record<string, string | undefined>>)
       ['expo-navigation-bar', { hidden: true }],
       './plugins/withNavyStartingWindow.js',
       './plugins/withGameCategory.js',
+      './plugins/withActivityConfigChanges.js',
       './plugins/withGameAssets.js',
       './plugins/withDefaultLauncherIcon.js',
       './plugins/withExitFinishesActivity.js',

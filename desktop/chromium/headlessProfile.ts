@@ -1,6 +1,6 @@
 import type { Engine } from './enginePage.js';
 import { openHeadlessPage } from './headlessPage.js';
-import { closePipeChromium, startOnPipe } from './launch.js';
+import { closeChromium, startChromium } from './launch.js';
 import { launchOnProfile } from './profile.js';
 import { asStarted } from './startFailure.js';
 
@@ -10,15 +10,18 @@ import { asStarted } from './startFailure.js';
  * window's; driven over the host's own DevTools client, as a fresh headless run is.
  */
 export async function headlessEngineOnProfile(executablePath: string, profileDir: string): Promise<Engine> {
-  const { chromium, connection } = await asStarted(executablePath, launchOnProfile(profileDir, () => startOnPipe(executablePath, profileDir)));
+  const running = await asStarted(
+    executablePath,
+    launchOnProfile(profileDir, () => startChromium(executablePath, { headless: true, profileDir })),
+  );
   let opened = false;
   return {
     headless: true,
     async openPage() {
       if (opened) throw new Error('The browser profile is open already.');
       opened = true;
-      return openHeadlessPage(connection, "the profile's context");
+      return openHeadlessPage(running.connection, "the profile's context");
     },
-    close: () => closePipeChromium(chromium),
+    close: () => closeChromium(running),
   };
 }

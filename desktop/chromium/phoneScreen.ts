@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { DevtoolsSession } from '../devtools/protocol.js';
 
 /**
  * The phone the page sees, a Pixel-class one: 412 × 915 CSS pixels at 2.625 device pixels
@@ -30,35 +30,39 @@ interface Measured {
   readonly innerHeight: number;
 }
 
+/** The real screen and window, before the page is given the phone's. */
+const measureExpression = `({
+  availLeft: screen.availLeft ?? 0,
+  availTop: screen.availTop ?? 0,
+  availWidth: screen.availWidth,
+  availHeight: screen.availHeight,
+  innerWidth: window.innerWidth,
+  innerHeight: window.innerHeight,
+})`;
+
 /**
  * Makes a visible window the phone: the page keeps its 412 × 915 CSS viewport, its
  * pixel ratio and touch input, and the window shows all of it at `scale`, by default the
  * largest (up to 1) at which the window fits the screen's free area. The mouse acts as a
- * finger: a click is a tap, a drag is a swipe. The session that holds this emulation
- * stays open as long as the window: closing it would end the emulation.
+ * finger: a click is a tap, a drag is a swipe. `session` is the page's own: the emulation
+ * lasts as long as it does.
  */
-export async function fitPhoneWindow(context: BrowserContext, page: Page, scale: number | undefined): Promise<WindowFit> {
-  const session = await context.newCDPSession(page);
-  // The real screen and window, before the page is given the phone's.
-  const measured = await page.evaluate(
-    (): Measured => ({
-      availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-      availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
-      availWidth: screen.availWidth,
-      availHeight: screen.availHeight,
-      innerWidth: window.innerWidth,
-      innerHeight: window.innerHeight,
-    }),
-  );
+export async function fitPhoneWindow(session: DevtoolsSession, scale: number | undefined): Promise<WindowFit> {
+  const { result } = await session.send('Runtime.evaluate', { expression: measureExpression, returnByValue: true });
+  const measured = result.value as Measured;
   const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
   // Whatever the window has besides the page: a title bar, borders.
   const frameWidth = Math.max(0, (bounds.width ?? measured.innerWidth) - measured.innerWidth);
   const frameHeight = Math.max(0, (bounds.height ?? measured.innerHeight) - measured.innerHeight);
-  const fitting = Math.min(1, (measured.availWidth - frameWidth) / phoneScreen.width, (measured.availHeight - frameHeight) / phoneScreen.height);
+  const fitting = Math.min(
+    1,
+    (measured.availWidth - frameWidth) / phoneScreen.width,
+    (measured.availHeight - frameHeight) / phoneScreen.height,
+  );
   const shown = scale ?? Math.max(scaleRange.min, Math.floor(fitting * 1000) / 1000);
 
   await Promise.all([
-    emulatePhone(session, shown),
+    session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(shown)),
     session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
     session.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' }),
   ]);
@@ -72,11 +76,11 @@ export async function fitPhoneWindow(context: BrowserContext, page: Page, scale:
   } catch {
     // A window manager that refuses the size leaves the window as it is.
   }
-  return { scale: shown, screen: { width: measured.availWidth, height: measured.availHeight }, bounds: { left, top, width, height } };
-}
-
-function emulatePhone(session: CDPSession, scale: number): Promise<unknown> {
-  return session.send('Emulation.setDeviceMetricsOverride', phoneMetrics(scale));
+  return {
+    scale: shown,
+    screen: { width: measured.availWidth, height: measured.availHeight },
+    bounds: { left, top, width, height },
+  };
 }
 
 /** The phone's screen as DevTools emulates it, shown at `scale`: portrait, as the shell locks it. */
@@ -103,27 +107,15 @@ function within(start: number, size: number, areaStart: number, areaSize: number
  * DevTools opened with the window get a window of their own: put it beside the game's,
  * as tall, when the screen has room for it there.
  */
-export async function placeDevToolsBeside(context: BrowserContext, game: WindowFit): Promise<void> {
-  const devtools = await devtoolsPage(context);
-  if (devtools === undefined) return;
+export async function placeDevToolsBeside(browser: DevtoolsSession, devtoolsTargetId: string, game: WindowFit): Promise<void> {
   const left = game.bounds.left + game.bounds.width;
   const width = Math.min(900, game.screen.width - left);
   if (width < 400) return;
-  const session = await context.newCDPSession(devtools);
   try {
-    const { windowId } = await session.send('Browser.getWindowForTarget');
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { left, top: game.bounds.top, width, height: game.bounds.height } });
+    const { windowId } = await browser.send('Browser.getWindowForTarget', { targetId: devtoolsTargetId });
+    const bounds = { left, top: game.bounds.top, width, height: game.bounds.height };
+    await browser.send('Browser.setWindowBounds', { windowId, bounds });
   } catch {
     // Left where Chromium put it.
-  } finally {
-    await session.detach().catch(() => undefined);
   }
-}
-
-async function devtoolsPage(context: BrowserContext): Promise<Page | undefined> {
-  const isDevTools = (page: Page): boolean => page.url().startsWith('devtools:');
-  return (
-    context.pages().find(isDevTools) ??
-    (await context.waitForEvent('page', { predicate: isDevTools, timeout: 5000 }).catch(() => undefined))
-  );
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../src/index.js';
 import { chromiumEnvName } from './locate.js';
 import { ProfileInUseError } from './profile.js';
 
@@ -16,9 +17,8 @@ export class ChromiumEndedEarly extends Error {
 }
 
 /**
- * Playwright's launch failure is a screenful (its launch log, with terminal colours, and
- * a stack); the developer needs one line: which program, and that it is not a browser
- * that started.
+ * A start that failed needs one line for the developer: which program, and that it is
+ * not a browser that started.
  */
 export async function asStarted<T>(executablePath: string, launch: Promise<T>): Promise<T> {
   try {
@@ -34,8 +34,8 @@ export async function asStarted<T>(executablePath: string, launch: Promise<T>): 
       );
     }
     throw new ChromiumStartError(
-      `${executablePath} did not start a browser. Is it Chromium? Name Chromium with --chromium PATH or ${chromiumEnvName} ` +
-        `(DEBUG=pw:browser shows what the program printed).`,
+      `${executablePath} did not start a browser (${errorText(error)}). ` +
+        `Is it Chromium? Name Chromium with --chromium PATH or ${chromiumEnvName}.`,
     );
   }
 }

@@ -29,6 +29,8 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
     private readonly lifecycle: LifecycleHub,
     private readonly back: BackGestures,
     private readonly adSeconds: number,
+    /** Gives the window's page the input focus (see onWindow). */
+    private readonly focusPage: () => void = () => undefined,
   ) {}
 
   handle(event: HostEvent): void {
@@ -95,11 +97,12 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
   /**
    * The window's focus or visibility changed. Minimised, the app is in the background
    * (paused); shown again, it is in the foreground (resumed) until a blur says otherwise.
-   * That is so even when Chromium does not count the window as focused: on X11 a restored
-   * window gets no focus event until a click into it, whatever the window manager did.
+   * On X11 Chromium gives a restored window's page no input focus until a click into it,
+   * whatever the window manager did: the page is given the focus then, so the keys work.
    */
   onWindow(focused: boolean, hidden: boolean): void {
     const shownAgain = this.hidden && !hidden;
+    if (shownAgain && !focused) this.focusPage();
     this.focused = focused || shownAgain;
     this.hidden = hidden;
     if (!this.focused || hidden) this.tilt.releaseAll();

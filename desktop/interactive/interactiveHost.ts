@@ -12,7 +12,6 @@ import type { ChromiumWebView } from '../platform/webView.js';
 import { HostWorld } from '../page/hostWorld.js';
 import { LoadGate } from '../page/loadGate.js';
 import { PendingWork } from '../page/pendingWork.js';
-import { useRealWindowState } from '../page/realWindowState.js';
 import type { EnginePage } from '../chromium/enginePage.js';
 import { InteractiveDevices, testAdSeconds } from './interactiveDevices.js';
 
@@ -26,8 +25,6 @@ export interface InteractiveHostOptions {
   readonly trace: TraceSink | undefined;
   readonly log: (line: string) => void;
   readonly rewardedAdUnitId?: string | undefined;
-  /** A visible window says when it loses the focus or is minimised; headless pages always have the focus and are shown. */
-  readonly realWindowFocus: boolean;
   readonly adSeconds?: number;
   /** The app asked to close (the `close` entry is already recorded). */
   readonly onAppClosed: () => void;
@@ -48,9 +45,6 @@ export class InteractiveHost {
 
   static async start(options: InteractiveHostOptions): Promise<InteractiveHost> {
     const { surface } = options;
-    if (options.realWindowFocus && !(await useRealWindowState(surface))) {
-      options.log('This playwright-core keeps the page visible when the window is minimised: minimising only takes the focus from the game.');
-    }
     const pending = new PendingWork();
     const start = realClock.nowMicros();
     const recorder = new BridgeRecorder(() => (realClock.nowMicros() - start) / 1000, options.trace, options.log);
@@ -60,7 +54,8 @@ export class InteractiveHost {
     // The gauge shows the tilt as the page gets it.
     const tilt = new TiltInput(accelerometer, (x) => world.showTilt(Number(tiltText(x))));
     const backGestures = new BackGestures();
-    const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds);
+    const focusPage = (): void => void surface.session.send('Page.bringToFront').catch(() => undefined);
+    const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds, focusPage);
     const consentMode = options.consent;
     const consent =
       consentMode === undefined

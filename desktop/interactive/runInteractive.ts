@@ -4,7 +4,7 @@ import { openWebViewSurface } from '../page/surface.js';
 import { InteractiveHost, type InteractiveHostOptions } from './interactiveHost.js';
 
 /** What the host is started with, less what the run itself decides: the page, the focus, the end. */
-export type InteractiveOptions = Omit<InteractiveHostOptions, 'surface' | 'realWindowFocus' | 'onAppClosed' | 'adSeconds'> & {
+export type InteractiveOptions = Omit<InteractiveHostOptions, 'surface' | 'onAppClosed' | 'adSeconds'> & {
   readonly engine: Engine;
   /** A change to a file of the game folder reloads the page. */
   readonly watch?: boolean;
@@ -49,7 +49,6 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
   host = await InteractiveHost.start({
     ...options,
     surface,
-    realWindowFocus: !options.engine.headless,
     onAppClosed: () => end(),
   });
   if (options.watch === true && !ending) {

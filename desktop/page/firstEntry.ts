@@ -14,8 +14,13 @@ import { repoRoot } from '../repoRoot.js';
  */
 export const startPageUrl = pathToFileURL(join(repoRoot(), 'desktop', 'page', 'start.html')).href;
 
-/** Opens the start page as the only entry of the page's history. */
-export async function openStartPage(session: DevtoolsSession): Promise<void> {
+/** Opens the start page as the only entry of the page's history; a window's page shows it, loaded, already. */
+export async function openStartPage(session: DevtoolsSession, shown: boolean): Promise<void> {
+  if (!shown) await navigateToStartPage(session);
+  await session.send('Page.resetNavigationHistory');
+}
+
+async function navigateToStartPage(session: DevtoolsSession): Promise<void> {
   let onLoad = (): void => undefined;
   const loaded = new Promise<void>((resolve) => (onLoad = resolve));
   session.on('Page.loadEventFired', onLoad);
@@ -26,7 +31,6 @@ export async function openStartPage(session: DevtoolsSession): Promise<void> {
   } finally {
     session.off('Page.loadEventFired', onLoad);
   }
-  await session.send('Page.resetNavigationHistory');
 }
 
 /** Page code for the start page: loads `url` in its place. */

@@ -1,4 +1,4 @@
-import type { EnginePage } from '../chromium/enginePage.js';
+import type { RefusablePage } from '../chromium/enginePage.js';
 import type { DevtoolsSession } from '../devtools/protocol.js';
 
 /**
@@ -59,6 +59,9 @@ class NewWindowWatch {
       // One the page opened (not one made over DevTools) is closed.
       if (targetInfo.openerId !== undefined) page.closeOpenedWindow(targetInfo.targetId);
     });
+    session.on('Target.targetDestroyed', ({ targetId }) => {
+      for (const [context, page] of this.pages) if (page.targetId === targetId) this.pages.delete(context);
+    });
     session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
       // A window's main frame has the window's target id.
       const answer = this.isNewWindow(frameId)
@@ -73,12 +76,9 @@ class NewWindowWatch {
     ]).then(() => undefined);
   }
 
-  /** Watches the page's context until the returned function is called. */
-  watch(browserContextId: string, page: WatchedPage): () => void {
+  /** Watches the page's context until the page is gone. */
+  watch(browserContextId: string, page: WatchedPage): void {
     this.pages.set(browserContextId, page);
-    return () => {
-      if (this.pages.get(browserContextId) === page) this.pages.delete(browserContextId);
-    };
   }
 
   private isNewWindow(frameId: string): boolean {
@@ -103,24 +103,19 @@ const watches = new WeakMap<DevtoolsSession, NewWindowWatch>();
  * share its watch. (Holding a new window as it attaches and closing it there would be
  * sooner, but can leave the page that opened it waiting for ever.)
  */
-export async function stopNewWindows(page: EnginePage): Promise<void> {
+export async function stopNewWindows(page: RefusablePage): Promise<void> {
   const [{ targetInfo: own }, session] = await Promise.all([page.session.send('Target.getTargetInfo'), page.browserSession()]);
   // A modified click opens its window by another way: it is stopped in the page.
   const clicks = page.addInitScript(desktopClicksScript);
-  if (session === undefined) return clicks;
   let watch = watches.get(session);
   if (watch === undefined) {
     watch = new NewWindowWatch(session);
     watches.set(session, watch);
   }
-  const unwatch = watch.watch(own.browserContextId ?? '', {
+  watch.watch(own.browserContextId ?? '', {
     targetId: own.targetId,
     closeOpenedWindow: (targetId) => page.closeOpenedWindow(targetId),
     newWindows: new Set(),
-  });
-  const stop = page.onClose(() => {
-    stop();
-    unwatch();
   });
   await Promise.all([watch.ready, clicks]);
 }

@@ -1,4 +1,4 @@
-import type { EnginePage } from '../chromium/enginePage.js';
+import type { RefusablePage } from '../chromium/enginePage.js';
 import type { DevtoolsSession } from '../devtools/protocol.js';
 import { stopNewWindows } from './noNewWindows.js';
 
@@ -170,7 +170,7 @@ async function interceptRequests(session: DevtoolsSession): Promise<void> {
  * DevTools handlers of the page (installRefusals), because a visible Chromium would
  * otherwise show a dialog or a prompt for them.
  */
-export async function installRefusals(page: EnginePage): Promise<void> {
+export async function installRefusals(page: RefusablePage): Promise<void> {
   const { session } = page;
   await Promise.all([
     refusePermissions(session),

@@ -1,5 +1,5 @@
 import type { Engine, EnginePage } from '../chromium/enginePage.js';
-import { openStartPage } from './firstEntry.js';
+import { openStartPage, startPageUrl } from './firstEntry.js';
 import { consoleLimitScript } from './messageLimit.js';
 import { installRefusals } from './refusals.js';
 
@@ -20,7 +20,7 @@ export async function openWebViewSurface(engine: Engine): Promise<EnginePage> {
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: consoleLimitScript, runImmediately: true }),
     ]);
     await session.send('Runtime.enable');
-    await openStartPage(session);
+    await openStartPage(session, page.url() === startPageUrl);
     return page;
   } catch (error) {
     await page.close().catch(() => undefined);

@@ -1,8 +1,16 @@
+// @ts-check
 // Finding braced blocks in generated Kotlin and Gradle sources, for the config plugins
 // that change them.
 'use strict';
 
-/** The end (exclusive) of the block whose opening brace is at `open`. */
+/**
+ * The end (exclusive) of the block whose opening brace is at `open`.
+ *
+ * @param {string} text
+ * @param {number} open
+ * @param {string} what the file, for the error
+ * @returns {number}
+ */
 function blockEnd(text, open, what) {
   let depth = 0;
   for (let i = open; i < text.length; i++) {
@@ -15,6 +23,11 @@ function blockEnd(text, open, what) {
 /**
  * The first block opened by `head` (a pattern ending at its opening brace) between
  * `from` and `to`: where it starts, where its body starts and ends.
+ *
+ * @param {string} text
+ * @param {RegExp} head
+ * @param {string} what the file, for errors
+ * @returns {{ start: number, bodyStart: number, bodyEnd: number, end: number } | undefined}
  */
 function findBlock(text, head, what, from = 0, to = text.length) {
   const pattern = new RegExp(head.source, head.flags.includes('g') ? head.flags : `${head.flags}g`);

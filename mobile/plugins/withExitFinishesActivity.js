@@ -1,3 +1,4 @@
+// @ts-check
 // Expo config plugin: BackHandler.exitApp() finishes the app's activity.
 //
 // exitApp() ends in the activity's invokeDefaultOnBackPressed(). React Native's version
@@ -7,45 +8,64 @@
 // reached only through exitApp(), and there it finishes the activity.
 'use strict';
 
-const { withMainActivity } = require('expo/config-plugins');
+const { CodeGenerator, withMainActivity } = require('expo/config-plugins');
 const { blockEnd } = require('./sourceBlocks');
 
-const marker = 'exitApp() finishes the activity';
+const tag = 'brellow-exit-finishes-activity';
 
-const override = `  /**
-   * Reached only through BackHandler.exitApp(): the app handles every back gesture itself.
-   * Brellow: ${marker}.
-   */
+const override = `  /** Reached only through BackHandler.exitApp(): the app handles every back gesture itself. */
   override fun invokeDefaultOnBackPressed() {
     finish()
-  }
-`;
+  }`;
 
-/** MainActivity.kt with invokeDefaultOnBackPressed() calling finish(), replacing any override there. */
-function finishOnExitApp(source) {
-  if (source.includes(marker)) return source;
-  const existing = /([ \t]*\/\*\*(?:(?!\*\/)[\s\S])*\*\/\s*)?[ \t]*override fun invokeDefaultOnBackPressed\(\)\s*\{/.exec(source);
-  if (existing !== null) {
-    const end = blockEnd(source, existing.index + existing[0].length - 1, 'MainActivity.kt');
-    const rest = source.slice(end).replace(/^[ \t]*\n/, '');
-    return source.slice(0, existing.index) + override + rest;
+/** An override of invokeDefaultOnBackPressed() with its doc comment, as the template writes it. */
+const backOverride = /([ \t]*\/\*\*(?:(?!\*\/)[\s\S])*\*\/\s*)?[ \t]*override fun invokeDefaultOnBackPressed\(\)\s*\{/;
+
+/**
+ * MainActivity.kt without the generated section and without any other override of
+ * invokeDefaultOnBackPressed() (the template's).
+ *
+ * @param {string} source
+ */
+function removeBackOverrides(source) {
+  let result = CodeGenerator.removeContents({ src: source, tag }).contents;
+  for (let found = backOverride.exec(result); found !== null; found = backOverride.exec(result)) {
+    const end = blockEnd(result, found.index + found[0].length - 1, 'MainActivity.kt');
+    result = result.slice(0, found.index).replace(/\n[ \t]*\n$/, '\n') + result.slice(end).replace(/^[ \t]*\n/, '');
   }
-  const classStart = /class MainActivity\b[^{]*\{/.exec(source);
-  if (classStart === null) throw new Error('Brellow: no MainActivity class in MainActivity.kt; cannot change its back behaviour.');
-  const classEnd = blockEnd(source, classStart.index + classStart[0].length - 1, 'MainActivity.kt') - 1;
-  const body = source.slice(0, classEnd).replace(/\s*$/, '\n');
-  return `${body}\n${override}${source.slice(classEnd)}`;
+  return result;
 }
 
-function withExitFinishesActivity(config) {
-  return withMainActivity(config, (modConfig) => {
+/**
+ * MainActivity.kt with invokeDefaultOnBackPressed() calling finish(): a generated section at
+ * the top of the class, in place of the template's override (a changed section replaces
+ * the one an earlier prebuild wrote).
+ *
+ * @param {string} source
+ * @returns {string}
+ */
+function applyFinishOnExitApp(source) {
+  if (!/^class MainActivity\b[^{\n]*\{[ \t]*$/m.test(source)) {
+    throw new Error('Brellow: no MainActivity class in MainActivity.kt; cannot change its back behaviour.');
+  }
+  return CodeGenerator.mergeContents({
+    src: removeBackOverrides(source),
+    newSrc: override,
+    tag,
+    anchor: /^class MainActivity\b/,
+    offset: 1,
+    comment: '  //',
+  }).contents;
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withExitFinishesActivity = (config) =>
+  withMainActivity(config, (modConfig) => {
     if (modConfig.modResults.language !== 'kt') {
       throw new Error('Brellow: MainActivity is not Kotlin; the exit behaviour is written for MainActivity.kt.');
     }
-    modConfig.modResults.contents = finishOnExitApp(modConfig.modResults.contents);
+    modConfig.modResults.contents = applyFinishOnExitApp(modConfig.modResults.contents);
     return modConfig;
   });
-}
 
-module.exports = withExitFinishesActivity;
-module.exports.finishOnExitApp = finishOnExitApp;
+module.exports = Object.assign(withExitFinishesActivity, { applyFinishOnExitApp });

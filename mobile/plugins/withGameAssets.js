@@ -1,3 +1,4 @@
+// @ts-check
 // Expo config plugin: at prebuild, checks the game folder (the build setting
 // BRELLOW_GAME_DIR), packages it into the Android assets as assets/game and refreshes the
 // folder manifest the app's bundle reads. A folder whose pages cannot work on the app's
@@ -12,17 +13,23 @@ const { assertUsableGameFolder } = require('../../tools/gameFolderCheck.cjs');
 const { gameFolderSetting } = require('../tools/buildSettings');
 const { copyIntoAndroidAssets, ignoreAssetsPattern, writeManifest } = require('../tools/gameAssets');
 
-/** app/build.gradle with androidResources.ignoreAssetsPattern set to the pattern the manifest follows. */
-function withIgnoreAssetsPattern(buildGradle) {
+/**
+ * app/build.gradle with androidResources.ignoreAssetsPattern set to the pattern the manifest follows.
+ *
+ * @param {string} buildGradle
+ * @returns {string}
+ */
+function setIgnoreAssetsPattern(buildGradle) {
   const setting = `ignoreAssetsPattern '${ignoreAssetsPattern}'`;
   const existing = /^([ \t]*)ignoreAssetsPattern\b.*$/m;
   if (existing.test(buildGradle)) return buildGradle.replace(existing, (_line, indent) => `${indent}${setting}`);
   return `${buildGradle.replace(/\s*$/, '\n')}\nandroid {\n    androidResources {\n        ${setting}\n    }\n}\n`;
 }
 
-function withGameAssets(config) {
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withGameAssets = (config) => {
   const withPattern = withAppBuildGradle(config, (modConfig) => {
-    modConfig.modResults.contents = withIgnoreAssetsPattern(modConfig.modResults.contents);
+    modConfig.modResults.contents = setIgnoreAssetsPattern(modConfig.modResults.contents);
     return modConfig;
   });
   return withDangerousMod(withPattern, [
@@ -38,7 +45,6 @@ function withGameAssets(config) {
       return modConfig;
     },
   ]);
-}
+};
 
-module.exports = withGameAssets;
-module.exports.withIgnoreAssetsPattern = withIgnoreAssetsPattern;
+module.exports = Object.assign(withGameAssets, { setIgnoreAssetsPattern });

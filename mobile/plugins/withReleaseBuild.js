@@ -1,3 +1,4 @@
+// @ts-check
 // Expo config plugin: what app/build.gradle does for a release build.
 //
 // - It is signed with the upload key that the build's environment names
@@ -9,32 +10,24 @@
 // Debug builds are left as they are.
 'use strict';
 
-const { withAppBuildGradle } = require('expo/config-plugins');
+const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
 const { findBlock } = require('./sourceBlocks');
 
-const marker = 'Brellow: release builds';
 const uploadKeySettings = ['BRELLOW_UPLOAD_STORE_FILE', 'BRELLOW_UPLOAD_STORE_PASSWORD', 'BRELLOW_UPLOAD_KEY_ALIAS', 'BRELLOW_UPLOAD_KEY_PASSWORD'];
 const what = 'app/build.gradle';
 
-const settingsScript = `// ${marker} are signed with the upload key named by the build's environment.
+/** Before the android block: the upload key settings and the release build's first step. */
+const releaseSteps = {
+  tag: 'brellow-release-steps',
+  anchor: /^android\s*\{/,
+  offset: 0,
+  comment: '//',
+  newSrc: `// Brellow: release builds are signed with the upload key named by the build's environment.
 def brellowUploadKeySettings = [${uploadKeySettings.map((name) => `'${name}'`).join(', ')}]
 def brellowMissingUploadKeySettings = brellowUploadKeySettings.findAll { !System.getenv(it) }
 
-`;
-
-const releaseSigningConfig = `        release {
-            if (brellowMissingUploadKeySettings.isEmpty()) {
-                storeFile file(System.getenv('BRELLOW_UPLOAD_STORE_FILE'))
-                storePassword System.getenv('BRELLOW_UPLOAD_STORE_PASSWORD')
-                keyAlias System.getenv('BRELLOW_UPLOAD_KEY_ALIAS')
-                keyPassword System.getenv('BRELLOW_UPLOAD_KEY_PASSWORD')
-            }
-        }
-`;
-
-const releaseTasks = `
-// Brellow: the first step of every release build (preReleaseBuild, which assembleRelease
-// and bundleRelease both run) checks the upload key and looks for Google's test ad ids.
+// The first step of every release build (preReleaseBuild, which assembleRelease and
+// bundleRelease both run) checks the upload key and looks for Google's test ad ids.
 def brellowCheckUploadKey = tasks.register('brellowCheckUploadKey') {
     description = 'Stops a release build that has no upload key to sign with.'
     def missing = brellowMissingUploadKeySettings
@@ -52,14 +45,33 @@ def brellowWarnTestAdIds = tasks.register('brellowWarnTestAdIds', Exec) {
 tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
     dependsOn brellowCheckUploadKey, brellowWarnTestAdIds
 }
-`;
+`,
+};
 
-/** app/build.gradle with release builds signed by the upload key and checked for test ad ids. */
-function withReleaseSigning(buildGradle) {
-  if (buildGradle.includes(marker)) return buildGradle;
+/** First in signingConfigs: the upload key's signing config. */
+const uploadKeySigningConfig = {
+  tag: 'brellow-upload-key',
+  anchor: /^\s*signingConfigs\s*\{\s*$/,
+  offset: 1,
+  comment: '        //',
+  newSrc: `        release {
+            if (brellowMissingUploadKeySettings.isEmpty()) {
+                storeFile file(System.getenv('BRELLOW_UPLOAD_STORE_FILE'))
+                storePassword System.getenv('BRELLOW_UPLOAD_STORE_PASSWORD')
+                keyAlias System.getenv('BRELLOW_UPLOAD_KEY_ALIAS')
+                keyPassword System.getenv('BRELLOW_UPLOAD_KEY_PASSWORD')
+            }
+        }`,
+};
+
+/**
+ * The release build type in `buildGradle`, signed with the release signing config.
+ *
+ * @param {string} buildGradle
+ */
+function signReleaseBuildType(buildGradle) {
   const android = findBlock(buildGradle, /^android\s*\{/m, what);
   if (android === undefined) throw new Error(`Brellow: ${what} has no android block; cannot set up release signing.`);
-
   const signingConfigs = findBlock(buildGradle, /\bsigningConfigs\s*\{/, what, android.bodyStart, android.bodyEnd);
   const buildTypes = findBlock(buildGradle, /\bbuildTypes\s*\{/, what, android.bodyStart, android.bodyEnd);
   const release = buildTypes && findBlock(buildGradle, /\brelease\s*\{/, what, buildTypes.bodyStart, buildTypes.bodyEnd);
@@ -74,31 +86,39 @@ function withReleaseSigning(buildGradle) {
   if (!/signingConfig signingConfigs\.release/.test(signedRelease)) {
     throw new Error(`Brellow: the release build type in ${what} names no signing config to replace.`);
   }
-
-  const signingBody = buildGradle.slice(signingConfigs.bodyStart, signingConfigs.bodyEnd).replace(/\s*$/, '\n');
-  return (
-    buildGradle.slice(0, android.start) +
-    settingsScript +
-    buildGradle.slice(android.start, signingConfigs.bodyStart) +
-    signingBody +
-    releaseSigningConfig +
-    '    ' +
-    buildGradle.slice(signingConfigs.bodyEnd, release.bodyStart) +
-    signedRelease +
-    buildGradle.slice(release.bodyEnd).replace(/\s*$/, '\n') +
-    releaseTasks
-  );
+  return buildGradle.slice(0, release.bodyStart) + signedRelease + buildGradle.slice(release.bodyEnd);
 }
 
-function withReleaseBuild(config) {
-  return withAppBuildGradle(config, (modConfig) => {
+/**
+ * app/build.gradle with release builds signed by the upload key and checked for test ad
+ * ids. The settings and steps are generated sections, which a later prebuild replaces
+ * when they change; the release build type names the release signing config.
+ *
+ * @param {string} buildGradle
+ * @returns {string}
+ */
+function applyReleaseSigning(buildGradle) {
+  let result = signReleaseBuildType(buildGradle);
+  for (const section of [releaseSteps, uploadKeySigningConfig]) {
+    result = CodeGenerator.removeContents({ src: result, tag: section.tag }).contents;
+  }
+  if (result.includes('brellowUploadKeySettings')) {
+    throw new Error(`Brellow: ${what} holds release settings an older Brellow wrote outside its generated sections; prebuild again with --clean.`);
+  }
+  for (const section of [releaseSteps, uploadKeySigningConfig]) {
+    result = CodeGenerator.mergeContents({ src: result, ...section }).contents;
+  }
+  return result;
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withReleaseBuild = (config) =>
+  withAppBuildGradle(config, (modConfig) => {
     if (modConfig.modResults.language !== 'groovy') {
       throw new Error(`Brellow: ${what} is not Groovy; the release build settings are written for the Groovy build file.`);
     }
-    modConfig.modResults.contents = withReleaseSigning(modConfig.modResults.contents);
+    modConfig.modResults.contents = applyReleaseSigning(modConfig.modResults.contents);
     return modConfig;
   });
-}
 
-module.exports = withReleaseBuild;
-module.exports.withReleaseSigning = withReleaseSigning;
+module.exports = Object.assign(withReleaseBuild, { applyReleaseSigning });

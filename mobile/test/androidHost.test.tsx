@@ -4,6 +4,7 @@ import * as ExpoHaptics from 'expo-haptics';
 import { Accelerometer } from 'expo-sensors';
 import { BrellowRoot } from '../src/BrellowRoot';
 import type { AssetManifest } from '../src/platform/assets';
+import type { WebViewNavigationEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 import { FakePage } from './fakePage';
 import { closed, earned, lastRewardedLoad, loaded, noFill, rewardedLoads, resetNativeAds, sendRewardedEvent, showFailed } from './googleAds';
 import { forgetMountedWebViews, lastMountedWebView } from './mountedWebView';
@@ -183,6 +184,51 @@ describe('the Android app on the core', () => {
     act(() => sendRewardedEvent(secondLoad, noFill));
     expect(injected.at(-1)).toBe('window.adReady && window.adReady(false)');
     expect(injected.filter((s) => s.includes('adResult'))).toHaveLength(1);
+  });
+
+  test("a renderer that ends brings the game back in a new web view, which hears adReady and nothing meant for the old page", async () => {
+    resetNativeAds();
+    let listener: ((m: { x: number; y: number; z: number; timestamp: number }) => void) | undefined;
+    jest.spyOn(Accelerometer, 'addListener').mockImplementation((l) => {
+      listener = l;
+      return { remove: jest.fn() };
+    });
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await startApp();
+    const dead = lastMountedWebView();
+    act(() => sendRewardedEvent(lastRewardedLoad(), loaded));
+    dead.onInject = undefined;
+    pressBack();
+    await act(async () => dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as WebViewRenderProcessGoneEvent));
+    await settle();
+    expect(info.mock.calls.flat().join('\n')).toContain("The page's renderer crashed; the game starts again in a new web view.");
+
+    const fresh = lastMountedWebView();
+    expect(fresh).not.toBe(dead);
+    expect(dead.mounted).toBe(false);
+    expect(fresh.props.source).toEqual({ uri: 'file:///android_asset/assets/game/index.html' });
+    // While the new page loads: a late load event of the dead view is not the page, tilt and
+    // a back query go nowhere, and back leaves the app open.
+    act(() => dead.props.onLoad?.({ nativeEvent: { url: 'file:///android_asset/assets/game/index.html' } } as WebViewNavigationEvent));
+    const sentToDead = dead.injected.length;
+    act(() => listener?.({ x: -0.15, y: 0.98, z: 0.1, timestamp: 1 }));
+    pressBack();
+    await settle();
+    expect(exitApp).not.toHaveBeenCalled();
+    const page = new FakePage(fresh);
+    await act(async () => page.load());
+    expect(dead.injected).toHaveLength(sentToDead);
+    // The new page hears what a page hears when it has loaded, with the ad in hand; nothing
+    // sent while it loaded (the tilt, the back query) reaches it.
+    expect(fresh.injected).toContain('window.adReady && window.adReady(true)');
+    expect(fresh.injected.filter((script) => /setTilt|gameBack/.test(script))).toEqual([]);
+    // The back query that was waiting on the dead page failed into the log.
+    expect(error).toHaveBeenCalled();
+    // Past the 30 ms gap since the tilt that was dropped, the next one reaches the new page.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 40)));
+    act(() => listener?.({ x: -0.15, y: 0.98, z: 0.1, timestamp: 100 }));
+    expect(fresh.injected.at(-1)).toBe('window.setTilt && window.setTilt(0.490)');
   });
 
   test('unmounting the root tears the screen down: no more back handling or tilt', async () => {

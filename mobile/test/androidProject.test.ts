@@ -4,7 +4,7 @@ import { blockedPermissions } from '../app.config';
 import { prebuildAndroid, type PrebuiltProject } from './prebuild';
 
 const { AndroidConfig } = jest.requireActual<typeof import('expo/config-plugins')>('expo/config-plugins');
-const { withReleaseSigning } = jest.requireActual<typeof import('../plugins/withReleaseBuild')>('../plugins/withReleaseBuild');
+const { applyReleaseSigning } = jest.requireActual<typeof import('../plugins/withReleaseBuild')>('../plugins/withReleaseBuild');
 
 const navy = '#1D2340';
 const mainRes = 'app/src/main/res';
@@ -88,7 +88,7 @@ describe('the Android project that expo prebuild writes', () => {
     const styles = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(project.android, mainRes, 'values/styles.xml') });
     const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(project.android, mainRes, 'values/colors.xml') });
     expect(AndroidConfig.Colors.getColorsAsObject(colors)).toMatchObject({ splashscreen_background: navy, activityBackground: navy });
-    expect(styleItems(styles, 'Theme.App.SplashScreen')).toEqual({
+    expect(styleItems(styles, 'Theme.App.SplashScreen')).toMatchObject({
       'android:windowBackground': '@color/splashscreen_background',
       'android:windowSplashScreenBackground': '@color/splashscreen_background',
       'android:windowSplashScreenAnimatedIcon': '@android:color/transparent',
@@ -100,6 +100,45 @@ describe('the Android project that expo prebuild writes', () => {
     expect(resFiles.filter((file) => file.includes('splashscreen_logo'))).toEqual([]);
     const xmlTexts = resFiles.filter((file) => file.endsWith('.xml')).map((file) => project.read(path.join(mainRes, file)));
     expect(xmlTexts.filter((text) => text.includes('splashscreen_logo'))).toEqual([]);
+  });
+
+  test('the starting window hides the status bar and paints the navigation bar navy, as a theme can', async () => {
+    const styles = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(project.android, mainRes, 'values/styles.xml') });
+    expect(styleItems(styles, 'Theme.App.SplashScreen')).toEqual({
+      'android:windowBackground': '@color/splashscreen_background',
+      'android:windowSplashScreenBackground': '@color/splashscreen_background',
+      'android:windowSplashScreenAnimatedIcon': '@android:color/transparent',
+      'android:windowFullscreen': 'true',
+      'android:windowLayoutInDisplayCutoutMode': 'shortEdges',
+      'android:statusBarColor': '@color/splashscreen_background',
+      'android:navigationBarColor': '@color/splashscreen_background',
+      'android:windowLightNavigationBar': 'false',
+      'android:enforceNavigationBarContrast': 'false',
+    });
+    // Items newer than the app's minSdk (24) are marked for the API that has them.
+    const launchTheme = styles.resources.style?.find((style) => style.$.name === 'Theme.App.SplashScreen');
+    const targetApis = Object.fromEntries((launchTheme?.item ?? []).map((item) => [item.$.name, item.$['tools:targetApi']]));
+    expect(targetApis).toMatchObject({
+      'android:windowLayoutInDisplayCutoutMode': '28',
+      'android:windowLightNavigationBar': '27',
+      'android:enforceNavigationBarContrast': '29',
+      'android:windowFullscreen': undefined,
+    });
+  });
+
+  test('the activity handles every configuration change the web view follows, so none reloads the game', async () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await mainManifest());
+    const changes = (activity.$['android:configChanges'] ?? '').split('|');
+    expect(new Set(changes).size).toBe(changes.length);
+    expect(changes).toEqual(
+      expect.arrayContaining([
+        // the template's
+        'orientation', 'screenSize', 'smallestScreenSize', 'uiMode', 'assetsPaths',
+        // font and display size, language, keyboards and the rest
+        'fontScale', 'density', 'locale', 'layoutDirection', 'keyboard', 'keyboardHidden', 'navigation', 'screenLayout', 'touchscreen',
+        'mcc', 'mnc', 'colorMode',
+      ]),
+    );
   });
 
   test('both system bars are hidden from the activity’s creation', async () => {
@@ -157,11 +196,16 @@ describe('release builds in app/build.gradle', () => {
     ['no release build type', 'android {\n    signingConfigs {\n    }\n    buildTypes {\n        debug {\n        }\n    }\n}\n', 'no release build type'],
     ['a release build type without a signing config', 'android {\n    signingConfigs {\n    }\n    buildTypes {\n        release {\n            minifyEnabled true\n        }\n    }\n}\n', 'names no signing config'],
   ])('a build file with %s is refused, not left signing with the debug key', (_case, gradle, message) => {
-    expect(() => withReleaseSigning(gradle)).toThrow(message);
+    expect(() => applyReleaseSigning(gradle)).toThrow(message);
+  });
+
+  test('settings an older Brellow wrote outside generated sections stop the plugin, asking for --clean', () => {
+    const unmarked = project.read('app/build.gradle').replace(/^.*@generated (begin|end) .*\n/gm, '');
+    expect(() => applyReleaseSigning(unmarked)).toThrow('prebuild again with --clean');
   });
 
   test('running the plugin again changes nothing', () => {
     const gradle = project.read('app/build.gradle');
-    expect(withReleaseSigning(gradle)).toBe(gradle);
+    expect(applyReleaseSigning(gradle)).toBe(gradle);
   });
 });

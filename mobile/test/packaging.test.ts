@@ -4,7 +4,7 @@ import { tempRepo } from './tempRepo';
 
 // The build tools are plain Node scripts shared with Metro, jest and the config plugin.
 const { buildManifest, copyIntoAndroidAssets, isIgnoredAsset } = jest.requireActual<typeof import('../tools/gameAssets')>('../tools/gameAssets');
-const { withIgnoreAssetsPattern } = jest.requireActual<typeof import('../plugins/withGameAssets')>('../plugins/withGameAssets');
+const { setIgnoreAssetsPattern } = jest.requireActual<typeof import('../plugins/withGameAssets')>('../plugins/withGameAssets');
 const { coreEntry, coreSourceDir, coreSourceFor } = jest.requireActual<typeof import('../tools/coreModules')>('../tools/coreModules');
 
 describe('packaging the game folder', () => {
@@ -95,8 +95,8 @@ describe("what Android's asset packaging leaves out", () => {
   test("the app's build.gradle gets the same pattern, in place of the template's or added", () => {
     const pattern = "ignoreAssetsPattern '!.svn:!.git:!.ds_store:!*.scc:!CVS:!thumbs.db:!picasa.ini:!*~'";
     const template = "android {\n    androidResources {\n        ignoreAssetsPattern '!.svn:.*:<dir>_*'\n    }\n}\n";
-    expect(withIgnoreAssetsPattern(template)).toBe(`android {\n    androidResources {\n        ${pattern}\n    }\n}\n`);
-    expect(withIgnoreAssetsPattern('android {\n}\n')).toContain(`androidResources {\n        ${pattern}\n    }`);
+    expect(setIgnoreAssetsPattern(template)).toBe(`android {\n    androidResources {\n        ${pattern}\n    }\n}\n`);
+    expect(setIgnoreAssetsPattern('android {\n}\n')).toContain(`androidResources {\n        ${pattern}\n    }`);
   });
 });
 

@@ -122,16 +122,17 @@ describe('what the patched libraries do', () => {
       ['startPhotoPickerIntent(filePathCallback, acceptTypes', 'requestPermissions(requestedAndroidPermissions)'],
     ],
     [
-      'the accelerometer is registered with its update interval as the period, in µs, every reading passed on',
+      'a sensor with an update interval set is registered with it as the period, in µs, every reading passed on; with 0 or none, as the library does',
       'expo-sensors',
       'android/src/main/java/expo/modules/sensors/SensorSubscription.kt',
       [
-        'get() = (updateInterval * 1000L).coerceIn(0L, Int.MAX_VALUE.toLong()).toInt()',
+        'periodRequested = value > 0',
+        'get() = if (periodRequested) {\n      (updateInterval * 1000L).coerceIn(0L, Int.MAX_VALUE.toLong()).toInt()\n    } else if (hasHighSamplingRateSensorsPermission()) {',
         'if (mSensorManager.registerListener(this, mSensor, samplingPeriodUs)) {',
-        'override fun onSensorChanged(sensorEvent: SensorEvent) {\n    listener.onSensorChanged(sensorEvent)\n  }',
+        'if (periodRequested) {\n      listener.onSensorChanged(sensorEvent)\n      return\n    }',
         'if (isRegistered) {\n        stopObserving()\n        startObserving()\n      }',
       ],
-      ['SENSOR_DELAY_FASTEST', 'SENSOR_DELAY_NORMAL', 'HIGH_SAMPLING_RATE_SENSORS', 'currentTime - lastUpdate'],
+      [],
     ],
   ])('%s', (_what, packageName, file, present, absent) => {
     const text = installed(packageName, file);

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import type { Engine } from '../../desktop/chromium/enginePage.js';
 import { collectingSink, type TraceEntry } from '../../desktop/trace/trace.js';
 import { parseScenario } from '../../desktop/scenario/scenarioFile.js';
@@ -20,14 +20,23 @@ export interface ScenarioResult extends ScenarioOutcome {
   readonly log: readonly string[];
 }
 
-/** Runs steps (as a scenario file would hold them) in a fresh context of a shared browser. */
-export async function scenario(engine: Engine, game: string, steps: readonly object[]): Promise<ScenarioResult> {
+/**
+ * Runs steps (as a scenario file would hold them) in a fresh context of a shared browser,
+ * on a fixture game (by name) or on a game folder (by absolute path).
+ */
+export async function scenario(
+  engine: Engine,
+  game: string,
+  steps: readonly object[],
+  /** Other fields of the scenario file, such as its "consent". */
+  fields: object = {},
+): Promise<ScenarioResult> {
   const trace: TraceEntry[] = [];
   const log: string[] = [];
   const outcome = await runScenario({
     engine,
-    gameDir: fixture(game),
-    scenario: parseScenario({ steps }),
+    gameDir: isAbsolute(game) ? game : fixture(game),
+    scenario: parseScenario({ ...fields, steps }),
     trace: collectingSink(trace),
     log: (line) => log.push(line),
   });
@@ -47,7 +56,7 @@ export interface CliRun {
 
 /**
  * The environment brellow runs in by default: the kept browser profiles of interactive
- * runs, and the compiled code it keeps, go to folders of this test process, not the
+ * runs, and anything written to the cache folder, go to folders of this test process, not the
  * user's own, and go with it.
  */
 const stateHome = mkdtempSync(join(tmpdir(), 'brellow-test-state-'));

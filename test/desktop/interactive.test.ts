@@ -43,6 +43,17 @@ function assertRamp(values: readonly number[], from: number, to: number): void {
 }
 
 /** Scripts other than the ads service's availability calls, which arrive on their own clock. */
+/**
+ * A headless page is given the focus for good, as a phone's one app has it; without that
+ * it has the focus a visible window would, which moves to another page brought to the front.
+ */
+async function withRealFocus(surface: EnginePage): Promise<void> {
+  const realFocus = (): Promise<unknown> => surface.session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  // A navigation to a new renderer applies the page's settings again.
+  surface.session.on('Page.frameNavigated', ({ frame }) => void (frame.parentId === undefined && realFocus().catch(() => undefined)));
+  await realFocus();
+}
+
 const notAdAvailability = (text: string): boolean => !text.startsWith('window.adReady');
 
 describe('the interactive devices on Chromium', () => {
@@ -63,6 +74,7 @@ describe('the interactive devices on Chromium', () => {
     consent?: ConsentMode,
   ): Promise<{ shell: InteractiveHost; trace: TraceEntry[]; closed: () => boolean }> {
     surface = await openWebViewSurface(engine());
+    if (realWindowFocus) await withRealFocus(surface);
     const trace: TraceEntry[] = [];
     let closed = false;
     const shell = await InteractiveHost.start({
@@ -71,7 +83,6 @@ describe('the interactive devices on Chromium', () => {
       ads,
       trace: collectingSink(trace),
       log: () => undefined,
-      realWindowFocus,
       adSeconds,
       consent,
       onAppClosed: () => (closed = true),

@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import { quietFlags, sandboxed } from '../../desktop/chromium/flags.js';
 import { launchHeadless } from '../../desktop/chromium/launch.js';
 import { locateScenarioChromium } from '../../desktop/chromium/locate.js';
-import { playwright } from '../../desktop/chromium/playwright.js';
+import { engineSwitches, headlessSwitches } from '../../desktop/chromium/switches.js';
 import { fixture, runCli } from './harness.js';
 
 /** The command lines of this process's children, by process id (Linux: from /proc). */
@@ -44,15 +44,22 @@ describe('starting Chromium', () => {
   after(() => rmSync(scratch, { recursive: true, force: true }));
   const executablePath = locateScenarioChromium(undefined);
 
-  it("gives Chromium exactly the switches Playwright's own launch gives it", async () => {
+  it("gives a headless Chromium exactly the host's own switches, its profile and its pipe", async () => {
     const own = await browserStartedBy(() => launchHeadless(executablePath));
-    const theirs = await browserStartedBy(() =>
-      playwright().chromium.launch({ executablePath, headless: true, chromiumSandbox: sandboxed(), args: quietFlags }),
-    );
     try {
-      assert.deepEqual(withoutProfile(own.args), withoutProfile(theirs.args));
+      // A wrapper script (Debian's chromium-headless-shell) may add switches of its own before them.
+      const given = withoutProfile(own.args).slice(withoutProfile(own.args).indexOf(engineSwitches[0] ?? ''));
+      const expected = [
+        ...engineSwitches,
+        ...headlessSwitches,
+        '--no-startup-window',
+        ...(sandboxed() ? [] : ['--no-sandbox']),
+        ...quietFlags,
+        profileFlag,
+        '--remote-debugging-pipe',
+      ];
+      assert.deepEqual(given, expected);
     } finally {
-      await theirs.started.close();
       await own.started.close();
     }
   });

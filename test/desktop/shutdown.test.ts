@@ -3,10 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { chromium } from 'playwright-core';
-import { quietFlags, sandboxed } from '../../desktop/chromium/flags.js';
+import { closeChromium, startChromium } from '../../desktop/chromium/launch.js';
 import { locateChromium } from '../../desktop/chromium/locate.js';
-import { ChromiumProcess, closeOrEnd } from '../../desktop/chromium/shutdown.js';
 import { fixture, runCli } from './harness.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-shutdown-'));
@@ -42,16 +40,14 @@ describe('shutting down', () => {
   });
 
   it('a Chromium that does not answer the close is ended once the limit has passed', { timeout: 60_000 }, async () => {
-    const browser = await chromium.launch({ executablePath: locateChromium(undefined), headless: true, chromiumSandbox: sandboxed(), args: quietFlags });
-    const session = await browser.newBrowserCDPSession();
-    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    const running = await startChromium(locateChromium(undefined), { headless: true });
+    const { processInfo } = await running.connection.browser.send('SystemInfo.getProcessInfo');
     const pid = processInfo.find((info) => info.type === 'browser')?.id;
     assert.ok(pid !== undefined);
-    const chromiumProcess = ChromiumProcess.of(browser);
     // Stopped, the browser process can answer nothing, the close included.
     process.kill(pid, 'SIGSTOP');
-    await closeOrEnd(chromiumProcess, () => browser.close());
+    await closeChromium(running);
     assert.equal(await gone(pid), true, 'Chromium was ended');
-    assert.equal(browser.isConnected(), false);
+    assert.equal(running.connection.closed, true);
   });
 });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { after, describe, it } from 'node:test';
 import type { Engine, EnginePage } from '../../desktop/chromium/enginePage.js';
-import { windowEngine } from '../../desktop/chromium/launch.js';
+import { windowEngine } from '../../desktop/chromium/windowEngine.js';
 import { locateChromium } from '../../desktop/chromium/locate.js';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
@@ -11,6 +11,8 @@ import { openWebViewSurface } from '../../desktop/page/surface.js';
 import { fixture } from './harness.js';
 import { startXvfb, unlessInstalled } from './support/xvfb.js';
 import { grabScreen } from './support/xwd.js';
+import { evaluate, goto } from './support/pageSession.js';
+import { pixelAt } from './support/pageInput.js';
 
 // A laptop's screen: the phone-sized window is taller than it.
 const xvfb = await startXvfb(1366, 768);
@@ -25,6 +27,20 @@ async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, ms 
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** The ids of this process's children started with a DevTools pipe: the Chromiums it started (Linux: from /proc). */
+function chromiumChildren(): number[] {
+  return readdirSync('/proc').flatMap((entry) => {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const piped = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').includes('--remote-debugging-pipe');
+      return parent === process.pid && piped ? [Number(entry)] : [];
+    } catch {
+      return [];
+    }
+  });
 }
 
 async function devtoolsTarget(surface: EnginePage): Promise<string | undefined> {
@@ -43,13 +59,6 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     const engine = windowEngine(locateChromium(undefined), options);
     engines.push(engine);
     return openWebViewSurface(engine);
-  }
-
-  /** The window's page, as Playwright drives it. */
-  function pageOf(surface: EnginePage): Page {
-    const page = surface.playwright?.page;
-    assert.ok(page !== undefined, 'a window is a page Playwright drives');
-    return page;
   }
 
   async function windowBounds(surface: EnginePage): Promise<{ left: number; top: number; width: number; height: number }> {
@@ -95,8 +104,8 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
   it('shows all of the 412 × 915 phone on a 1366 × 768 screen, scaled down, with touch input and a phone pixel ratio', { skip: grabs }, async () => {
     const log: string[] = [];
     const surface = await open({ log: (line) => log.push(line) });
-    await pageOf(surface).goto(phonePage);
-    assert.deepEqual(await pageOf(surface).evaluate(asAPhone), phone);
+    await goto(surface.session, phonePage);
+    assert.deepEqual(await evaluate(surface.session, asAPhone), phone);
     // No window manager here: the window has no frame, and the screen's whole height is free.
     const scale = Math.floor((768 / 915) * 1000) / 1000;
     assert.deepEqual(log, [`Window: the phone's 412 × 915 CSS pixels shown at ${scale} of their size, to fit the 1366 × 768 screen (--scale N sets it).`]);
@@ -107,8 +116,8 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
 
   it('sets the size with --scale, the page keeping its CSS viewport', { skip: grabs }, async () => {
     const surface = await open({ scale: 0.5 });
-    await pageOf(surface).goto(phonePage);
-    assert.deepEqual(await pageOf(surface).evaluate(asAPhone), phone);
+    await goto(surface.session, phonePage);
+    assert.deepEqual(await evaluate(surface.session, asAPhone), phone);
     const bounds = await windowBounds(surface);
     assert.deepEqual([bounds.width, bounds.height], [206, 458]);
     assert.deepEqual(await cornersOnScreen(surface, 0.5, corners), corners);
@@ -116,14 +125,14 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
 
   it('turns the mouse into a finger: a click is a tap, with touch events', { skip: unlessInstalled('xdotool', 'xdotool') }, async () => {
     const surface = await open({ scale: 0.5 });
-    await pageOf(surface).goto(phonePage);
+    await goto(surface.session, phonePage);
     // The page's touch listeners reach the browser with the next frames it draws; a tap before then gets no touch events.
-    await pageOf(surface).evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await evaluate(surface.session, () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const { left, top } = await windowBounds(surface);
     // (100, 200) in the page's CSS pixels.
     execFileSync('xdotool', ['mousemove', String(left + 50), String(top + 100), 'mousedown', '1', 'sleep', '0.05', 'mouseup', '1']);
     const input = await waitFor('the tap', async () => {
-      const seen = (await pageOf(surface).evaluate('input')) as [string, string | null, number, number][];
+      const seen = await evaluate<[string, string | null, number, number][]>(surface.session, 'input');
       return seen.some(([type]) => type === 'click') ? seen : undefined;
     });
     assert.deepEqual(
@@ -137,11 +146,37 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     );
   });
 
+  it('shows the page in a screenshot, and opens no second window for a link aimed at one', async () => {
+    const surface = await open({ scale: 0.5 });
+    await goto(surface.session, phonePage);
+    // A window has no picture of the page to give until it has drawn a frame of it.
+    await evaluate(surface.session, () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // The top-left corner's colour, in the phone's CSS pixels, whatever the scale shown.
+    assert.deepEqual(await pixelAt(surface.session, 12, 12), { r: 255, g: 0, b: 0 });
+    const nowhere = encodeURIComponent('http://127.0.0.1:9');
+    await goto(surface.session, `${pathToFileURL(join(fixture('hostile/new-windows'), 'index.html')).href}?origin=${nowhere}`);
+    const browser = await surface.browserSession();
+    const pages = async (): Promise<string[]> =>
+      (await browser.send('Target.getTargets')).targetInfos.filter((target) => target.type === 'page').map((target) => target.url);
+    await evaluate(surface.session, 'clickBlank()');
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    assert.deepEqual(await pages(), [surface.url()]);
+  });
+
+  it('closed before its window is asked for, leaves no Chromium running', async () => {
+    const before = new Set(chromiumChildren());
+    const engine = windowEngine(locateChromium(undefined));
+    const started = chromiumChildren().filter((pid) => !before.has(pid));
+    assert.equal(started.length, 1, 'the first window starts as the engine is made');
+    await engine.close();
+    assert.deepEqual(started.filter((pid) => existsSync(`/proc/${pid}`)), []);
+  });
+
   it('opens DevTools with the window on --devtools, and the host drives the game page, not DevTools', async () => {
     const surface = await open({ devtools: true });
     const devtools = await waitFor('DevTools', () => devtoolsTarget(surface));
-    assert.doesNotMatch(pageOf(surface).url(), /^devtools:/);
-    assert.equal(await pageOf(surface).evaluate(() => document.title), 'Brellow');
+    assert.doesNotMatch(surface.url(), /^devtools:/);
+    assert.equal(await evaluate(surface.session, () => document.title), 'Brellow');
     // In a window of their own, beside the game's and as tall.
     const game = await windowBounds(surface);
     await waitFor('DevTools beside the window', async () => {

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
+import { windowEngine } from '../../desktop/chromium/windowEngine.js';
+import { locateChromium } from '../../desktop/chromium/locate.js';
 import type { TraceEntry } from '../../desktop/trace/trace.js';
-import { fixture, runCli, traceLines } from './harness.js';
+import { cliEnv, fixture, runCli, scenario, traceLines } from './harness.js';
 import { missingDisplayTools, startVirtualDisplay, type VirtualDisplay } from './support/display.js';
 
 const pause = 'window.gamePause && window.gamePause()';
@@ -17,6 +19,11 @@ function lifecycleSeen(trace: readonly TraceEntry[]): string[] {
   });
 }
 
+/** The tilt readings the page got that were not level. */
+function tilted(trace: readonly TraceEntry[]): string[] {
+  return trace.flatMap((entry) => (entry.type === 'script' && /^window\.setTilt && window\.setTilt\((?!0\.000\))/.test(entry.text) ? [entry.text] : []));
+}
+
 async function waitFor(what: string, condition: () => boolean, ms = 15_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!condition()) {
@@ -25,43 +32,132 @@ async function waitFor(what: string, condition: () => boolean, ms = 15_000): Pro
   }
 }
 
+/**
+ * The X window of that name, once there is one. xdotool fails a search outright when a
+ * window goes while it looks (Chromium makes and drops windows of its own as it starts):
+ * then it looks again.
+ */
+async function windowNamed(screen: VirtualDisplay, name: string): Promise<string> {
+  let found = '';
+  await waitFor(`a window named ${name}`, () => {
+    try {
+      found = screen.xdotool('search', '--onlyvisible', '--name', name).split('\n').at(-1) ?? '';
+    } catch {
+      found = '';
+    }
+    return found !== '';
+  });
+  return found;
+}
+
+/** What a window run shows while `drive` acts on it, as the player would. */
+interface WindowRun {
+  trace(): TraceEntry[];
+  stderr(): string;
+  /** The game's window (not DevTools'), as xdotool names it. */
+  readonly window: string;
+}
+
 describe('the window under a window manager', { skip: missingDisplayTools() }, () => {
   let screen: VirtualDisplay;
-  before(async () => (screen = await startVirtualDisplay()));
+  before(async () => {
+    screen = await startVirtualDisplay();
+    process.env.DISPLAY = screen.display;
+  });
   after(() => screen.stop());
 
-  it('minimised goes to the background and restored comes back, without a click into the window', { timeout: 60_000 }, async () => {
+  /** Runs brellow in a window on a fresh profile, drives it once the game has loaded, then stops it with Ctrl+C. */
+  async function inWindow(args: readonly string[], drive: (run: WindowRun) => Promise<void>): Promise<string> {
     let stdout = '';
     let stderr = '';
     let failure: unknown;
     const trace = (): TraceEntry[] => traceLines(stdout.slice(0, stdout.lastIndexOf('\n') + 1));
-    const drive = async (child: ChildProcessWithoutNullStreams): Promise<void> => {
+    const start = async (child: ChildProcessWithoutNullStreams): Promise<void> => {
       child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       try {
         await waitFor('the window', () => stderr.includes('Brellow is running.') && trace().some((entry) => entry.type === 'pageFinished'));
-        const window = screen.xdotool('search', '--sync', '--onlyvisible', '--class', 'chromium').split('\n').at(-1) ?? '';
-        const before = trace().length;
-        screen.xdotool('windowminimize', window);
-        await waitFor('the pause', () => lifecycleSeen(trace().slice(before)).length >= 3);
-        const minimised = trace().length;
-        // What a taskbar does when the user picks the window again.
-        screen.xdotool('windowactivate', window);
-        await waitFor('the resume', () => lifecycleSeen(trace().slice(minimised)).includes('gameResumeApp'));
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        assert.deepEqual(lifecycleSeen(trace().slice(before, minimised)).sort(), ['gamePause', 'gamePause', 'visibility:hidden']);
-        // Back through inactive; the page's own report of its visibility comes in its own time.
-        const restored = lifecycleSeen(trace().slice(minimised));
-        assert.deepEqual(restored.filter((seen) => !seen.startsWith('visibility:')), ['gamePause', 'gameResumeApp']);
-        assert.deepEqual(restored.filter((seen) => seen.startsWith('visibility:')), ['visibility:visible']);
+        const window = await windowNamed(screen, '^Lifecycle$');
+        await drive({ trace, stderr: () => stderr, window });
       } catch (error) {
         failure = error;
       } finally {
         child.kill('SIGINT');
       }
     };
-    const run = await runCli(['--game', fixture('lifecycle'), '--trace'], { ...process.env, DISPLAY: screen.display }, (child) => void drive(child));
+    const run = await runCli(['--fresh', '--trace', ...args], { ...cliEnv, DISPLAY: screen.display }, (child) => void start(child));
     if (failure !== undefined) throw failure;
     assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stderr, /Stopped with Ctrl\+C: the app is detached\./);
+    assert.throws(() => screen.xdotool('search', '--onlyvisible', '--class', 'chromium'), 'no Chromium window is left');
+    return run.stderr;
+  }
+
+  it('minimised goes to the background and restored comes back, without a click into the window', { timeout: 60_000 }, async () => {
+    await inWindow(['--game', fixture('lifecycle')], async ({ trace, window }) => {
+      const before = trace().length;
+      screen.xdotool('windowminimize', window);
+      await waitFor('the pause', () => lifecycleSeen(trace().slice(before)).length >= 3);
+      const minimised = trace().length;
+      // What a taskbar does when the user picks the window again.
+      screen.xdotool('windowactivate', window);
+      await waitFor('the resume', () => lifecycleSeen(trace().slice(minimised)).includes('gameResumeApp'));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.deepEqual(lifecycleSeen(trace().slice(before, minimised)).sort(), ['gamePause', 'gamePause', 'visibility:hidden']);
+      // Back through inactive; the page's own report of its visibility comes in its own time.
+      const restored = lifecycleSeen(trace().slice(minimised));
+      assert.deepEqual(restored.filter((seen) => !seen.startsWith('visibility:')), ['gamePause', 'gameResumeApp']);
+      assert.deepEqual(restored.filter((seen) => seen.startsWith('visibility:')), ['visibility:visible']);
+
+      // The keys reach the game again without a click into the window.
+      const keyed = trace().length;
+      screen.xdotool('keydown', 'Right', 'sleep', '0.3', 'keyup', 'Right');
+      await waitFor('a tilt from the key', () => tilted(trace().slice(keyed)).length > 0);
+    });
+  });
+
+  it('--devtools opens DevTools beside the window without pausing the game; its keys still work', { timeout: 60_000 }, async () => {
+    const stderr = await inWindow(['--game', fixture('lifecycle'), '--devtools'], async ({ trace }) => {
+      await windowNamed(screen, '^DevTools');
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      assert.deepEqual(lifecycleSeen(trace()), []);
+      const keyed = trace().length;
+      screen.xdotool('keydown', 'Right', 'sleep', '0.3', 'keyup', 'Right');
+      await waitFor('a tilt from the key', () => tilted(trace().slice(keyed)).length > 0);
+    });
+    assert.doesNotMatch(stderr, /DevTools need a window/);
+  });
+
+  it('closing the window ends the run with status 0, the app detached, and Chromium gone', { timeout: 60_000 }, async () => {
+    let stderr = '';
+    let closed = false;
+    const run = await runCli(['--fresh', '--game', fixture('lifecycle')], { ...cliEnv, DISPLAY: screen.display }, (child) => {
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (closed || !stderr.includes('Brellow is running.')) return;
+        closed = true;
+        void windowNamed(screen, '^(Lifecycle|Brellow)$').then((window) => {
+          // The window manager's close (Alt+F4 in openbox), as the window's close button asks for it.
+          screen.xdotool('windowactivate', '--sync', window, 'key', 'alt+F4');
+        });
+      });
+    });
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stderr, /The window was closed: the app is detached\./);
+    assert.throws(() => screen.xdotool('search', '--onlyvisible', '--class', 'chromium'), 'no Chromium window is left');
+  });
+
+  it("a worker's flood of console output never reaches the host: the window's run goes on", { timeout: 60_000 }, async () => {
+    const engine = windowEngine(locateChromium(undefined));
+    try {
+      const run = await scenario(engine, 'hostile/worker-log', [
+        { do: 'waitReady' },
+        { do: 'eval', script: 'new Promise((resolve) => { const check = setInterval(() => window.workerLogged && resolve(true), 20); })' },
+        { do: 'eval', script: '"after"' },
+      ]);
+      assert.equal(run.exitCode, 0, run.failure);
+    } finally {
+      await engine.close();
+    }
   });
 });

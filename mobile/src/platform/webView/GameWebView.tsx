@@ -14,17 +14,19 @@ export function GameWebView({ controller }: { readonly controller: GameWebViewCo
     (view: WebView | null) => {
       if (view === null) return;
       controller.attach(view);
-      return () => controller.detach();
+      return () => controller.detach(view);
     },
     [controller],
   );
   const background = { backgroundColor: state.backgroundColor };
-  const { settings } = state;
+  const { settings, generation } = state;
 
   return (
     <View style={[styles.fill, background]}>
       {state.sourceUri !== undefined && (
         <WebView
+          // A new key mounts a new web view: the old one's renderer has ended.
+          key={state.generation}
           ref={attach}
           style={[styles.fill, background]}
           source={{ uri: state.sourceUri }}
@@ -44,7 +46,7 @@ export function GameWebView({ controller }: { readonly controller: GameWebViewCo
           injectedJavaScriptBeforeContentLoaded={state.beforeContentScript}
           onMessage={(event) => controller.onMessage(event.nativeEvent.data)}
           // onLoad is the library's page-finished event, sent once per page, error pages included.
-          onLoad={(event) => controller.onPageFinished(event.nativeEvent.url)}
+          onLoad={(event) => controller.onPageFinished(event.nativeEvent.url, generation)}
           // Without preventDefault the library covers the web view with its own
           // "Error loading page" panel; the web view's own error page stays instead.
           onError={(event) => {
@@ -56,6 +58,7 @@ export function GameWebView({ controller }: { readonly controller: GameWebViewCo
           // client, and Android hands its address to the system browser. With it, the
           // library's client stops that load and reports it here; the page stays.
           onOpenWindow={(event) => controller.onOpenWindow(event.nativeEvent.targetUrl)}
+          onRenderProcessGone={(event) => controller.onRenderProcessGone(event.nativeEvent.didCrash)}
         />
       )}
     </View>

@@ -23,6 +23,8 @@ export interface GameWebViewState {
   readonly beforeContentScript: string;
   /** The file URL to show; the web view is not mounted before there is one. */
   readonly sourceUri: string | undefined;
+  /** Counts the web views made for the page: a new one replaces a web view whose renderer ended. */
+  readonly generation: number;
 }
 
 interface PendingQuery {
@@ -46,13 +48,15 @@ export class GameWebViewController implements WebViewController {
   private readonly scriptsBeforeMount: string[] = [];
   private readonly pendingQueries = new Map<number, PendingQuery>();
   private nextQueryId = 1;
+  /** From a renderer's end until the new web view's page has loaded: scripts for the old page are dropped. */
+  private reloading = false;
 
   constructor(
     settings: WebViewSettings,
     private readonly envelopePrefix: string,
     private readonly log: Log,
   ) {
-    this.state = { settings, scriptsEnabled: false, backgroundColor: undefined, beforeContentScript: posterScript(), sourceUri: undefined };
+    this.state = { settings, scriptsEnabled: false, backgroundColor: undefined, beforeContentScript: posterScript(), sourceUri: undefined, generation: 0 };
   }
 
   enableScripts(): void {
@@ -78,6 +82,7 @@ export class GameWebViewController implements WebViewController {
   }
 
   runScript(script: string): void {
+    if (this.reloading) return;
     if (this.target) this.target.injectJavaScript(script);
     else this.scriptsBeforeMount.push(script);
   }
@@ -85,6 +90,10 @@ export class GameWebViewController implements WebViewController {
   runScriptForResult(script: string): Promise<ScriptResult> {
     const queryId = this.nextQueryId++;
     return new Promise<ScriptResult>((resolve, reject) => {
+      if (this.reloading) {
+        reject(new Error('The page is loading again in a new web view and cannot answer yet.'));
+        return;
+      }
       this.pendingQueries.set(queryId, { resolve, reject });
       this.runScript(resultScript(script, queryId, this.envelopePrefix));
       this.runScript(missingResultScript(queryId, this.envelopePrefix));
@@ -108,8 +117,13 @@ export class GameWebViewController implements WebViewController {
   }
 
   /** The component is gone: no result can come back any more. */
-  detach(): void {
+  detach(target?: ScriptTarget): void {
+    if (target !== undefined && target !== this.target) return;
     this.target = undefined;
+    this.failPendingQueries();
+  }
+
+  private failPendingQueries(): void {
     const queries = [...this.pendingQueries.values()];
     this.pendingQueries.clear();
     for (const query of queries) query.reject(new Error('The web view was closed before the script returned its value.'));
@@ -145,8 +159,27 @@ export class GameWebViewController implements WebViewController {
     channel.onMessage(message);
   }
 
-  onPageFinished(url: string): void {
+  /** A page has loaded in the web view of `generation`; one from a web view already replaced is not the page. */
+  onPageFinished(url: string, generation = this.state.generation): void {
+    if (generation !== this.state.generation) return;
+    this.reloading = false;
     this.observer?.onPageFinished(url);
+  }
+
+  /**
+   * The page's renderer process ended (it crashed, or Android ended it to free memory):
+   * that web view can run nothing more. The game comes back in a new web view loading the
+   * same page; until it has loaded, scripts meant for the old page are dropped, and its
+   * page-finished tells the core the page is there again.
+   */
+  onRenderProcessGone(didCrash: boolean): void {
+    const how = didCrash ? 'crashed' : 'was ended by the system';
+    this.log.info(`The page's renderer ${how}; the game starts again in a new web view.`);
+    this.target = undefined;
+    this.reloading = true;
+    this.scriptsBeforeMount.length = 0;
+    this.failPendingQueries();
+    this.update({ generation: this.state.generation + 1 });
   }
 
   /** The page itself failed to load; the player sees what the web view drew, nothing of the app's. */

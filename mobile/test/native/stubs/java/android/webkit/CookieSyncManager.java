@@ -1,0 +1,7 @@
+package android.webkit;
+
+public final class CookieSyncManager {
+  public static CookieSyncManager getInstance() { return new CookieSyncManager(); }
+
+  public void sync() {}
+}

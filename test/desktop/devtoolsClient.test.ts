@@ -1,0 +1,260 @@
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { describe, it } from 'node:test';
+import {
+  CommandTimeoutError,
+  ConnectionClosedError,
+  DevtoolsConnection,
+  DevtoolsError,
+  TargetClosedError,
+} from '../../desktop/devtools/connection.js';
+import { PipeTransport, tooLongMessage } from '../../desktop/devtools/transport.js';
+
+interface Sent {
+  readonly id: number;
+  readonly method: string;
+  readonly sessionId?: string;
+  readonly params: Record<string, unknown>;
+}
+
+/** Chromium's end of the pipe, played by the test: what the client sent, and the bytes it reads back. */
+class FakeChromium {
+  readonly sent: Sent[] = [];
+  readonly connection: DevtoolsConnection;
+  private readonly fromChromium = new PassThrough();
+  private unread = '';
+
+  constructor(longestMessage?: number) {
+    const toChromium = new PassThrough();
+    toChromium.setEncoding('utf8').on('data', (chunk: string) => {
+      this.unread += chunk;
+      for (let end = this.unread.indexOf('\0'); end !== -1; end = this.unread.indexOf('\0')) {
+        this.sent.push(JSON.parse(this.unread.slice(0, end)) as Sent);
+        this.unread = this.unread.slice(end + 1);
+      }
+    });
+    this.connection = new DevtoolsConnection(new PipeTransport({ toChromium, fromChromium: this.fromChromium }, longestMessage));
+  }
+
+  /** Bytes as Chromium writes them, in one read. */
+  write(bytes: string | Buffer): void {
+    this.fromChromium.write(bytes);
+  }
+
+  message(message: object): string {
+    return JSON.stringify(message) + '\0';
+  }
+
+  reply(id: number, result: object = {}): void {
+    this.write(this.message({ id, result }));
+  }
+
+  /** Chromium ends: its end of the pipe closes. */
+  end(): void {
+    this.fromChromium.end();
+  }
+
+  /** The `count`-th command the client sent, once it has. */
+  async command(count: number): Promise<Sent> {
+    while (this.sent.length < count) await new Promise((resolve) => setImmediate(resolve));
+    return this.sent[count - 1] as Sent;
+  }
+
+  /** Chromium reports a target attached on the browser's session. */
+  attach(sessionId: string, type = 'page'): void {
+    const targetInfo = { targetId: `target-${sessionId}`, type, title: '', url: 'about:blank', attached: true, canAccessOpener: false };
+    this.write(this.message({ method: 'Target.attachedToTarget', params: { sessionId, targetInfo, waitingForDebugger: false } }));
+  }
+}
+
+const evaluate = (expression: string) => ({ expression });
+
+/** Every case: what Chromium does, and what the client makes of it. */
+const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<void>][] = [
+  [
+    'replies out of order each reach their own command',
+    async (chromium) => {
+      const { browser } = chromium.connection;
+      const answers = [browser.send('Browser.getVersion'), browser.send('Target.getTargets'), browser.send('SystemInfo.getInfo')];
+      const [first, second, third] = await Promise.all([chromium.command(1), chromium.command(2), chromium.command(3)]);
+      chromium.reply(third.id, { which: 3 });
+      chromium.reply(first.id, { which: 1 });
+      chromium.reply(second.id, { which: 2 });
+      assert.deepEqual(await Promise.all(answers), [{ which: 1 }, { which: 2 }, { which: 3 }]);
+    },
+  ],
+  [
+    "a session is made when Chromium reports the attach, and gets its target's events",
+    async (chromium) => {
+      const { connection } = chromium;
+      assert.equal(connection.session('S1'), undefined);
+      const events: string[] = [];
+      chromium.attach('S1');
+      while (connection.session('S1') === undefined) await new Promise((resolve) => setImmediate(resolve));
+      const session = connection.session('S1');
+      assert.equal(session?.targetType, 'page');
+      assert.equal(session?.parent, connection.browser);
+      session?.on('Page.loadEventFired', ({ timestamp }) => events.push(`page ${timestamp}`));
+      connection.browser.on('Page.loadEventFired', ({ timestamp }) => events.push(`browser ${timestamp}`));
+      chromium.write(chromium.message({ method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'S1' }));
+      chromium.write(chromium.message({ method: 'Page.loadEventFired', params: { timestamp: 2 }, sessionId: 'unknown' }));
+      chromium.write(chromium.message({ method: 'Page.loadEventFired', params: { timestamp: 3 } }));
+      const sent = session?.send('Runtime.evaluate', evaluate('1'));
+      const command = await chromium.command(1);
+      assert.equal(command.sessionId, 'S1');
+      chromium.reply(command.id, { result: { type: 'number', value: 1 } });
+      await sent;
+      assert.deepEqual(events, ['page 1', 'browser 3']);
+    },
+  ],
+  [
+    'a detach with commands waiting fails them as a closed target, and the session sends no more',
+    async (chromium) => {
+      chromium.attach('S1');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const session = chromium.connection.session('S1');
+      assert.ok(session !== undefined);
+      const waiting = session.send('Runtime.evaluate', evaluate('new Promise(() => {})'));
+      await chromium.command(1);
+      const detached = session.detach();
+      await assert.rejects(waiting, TargetClosedError);
+      const detach = await chromium.command(2);
+      assert.deepEqual([detach.method, detach.sessionId, detach.params], ['Target.detachFromTarget', undefined, { sessionId: 'S1' }]);
+      chromium.reply(detach.id);
+      await detached;
+      await assert.rejects(session.send('Runtime.evaluate', evaluate('1')), TargetClosedError);
+      assert.equal(chromium.connection.session('S1'), undefined);
+    },
+  ],
+  [
+    'a target that closes fails the commands waiting on it, and only those',
+    async (chromium) => {
+      chromium.attach('S1');
+      chromium.attach('S2');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const [one, two] = ['S1', 'S2'].map((id) => chromium.connection.session(id));
+      const waitingOne = one?.send('Runtime.evaluate', evaluate('1'));
+      const waitingTwo = two?.send('Runtime.evaluate', evaluate('2'));
+      await chromium.command(2);
+      chromium.write(chromium.message({ method: 'Target.detachedFromTarget', params: { sessionId: 'S1' } }));
+      await assert.rejects(waitingOne ?? Promise.resolve(), TargetClosedError);
+      chromium.reply(chromium.sent[1]?.id ?? 0, { result: { type: 'number', value: 2 } });
+      assert.deepEqual(await waitingTwo, { result: { type: 'number', value: 2 } });
+    },
+  ],
+  [
+    'a message split across reads, inside a character too, is read whole',
+    async (chromium) => {
+      const answer = chromium.connection.browser.send('Browser.getVersion');
+      const { id } = await chromium.command(1);
+      const bytes = Buffer.from(chromium.message({ id, result: { product: 'Chromium – é 🎮' } }));
+      const inTheEmoji = bytes.indexOf(Buffer.from('🎮')) + 2;
+      chromium.write(bytes.subarray(0, 5));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      chromium.write(bytes.subarray(5, inTheEmoji));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      chromium.write(bytes.subarray(inTheEmoji));
+      assert.deepEqual(await answer, { product: 'Chromium – é 🎮' });
+    },
+  ],
+  [
+    'several messages in one read are cut at their NULs, in order; a NUL inside a text is its own',
+    async (chromium) => {
+      const { browser } = chromium.connection;
+      const seen: string[] = [];
+      browser.on('Target.targetDestroyed', ({ targetId }) => seen.push(`destroyed ${targetId}`));
+      const answer = browser.send('Browser.getVersion').then((result) => seen.push(`answer ${result.product}`));
+      const { id } = await chromium.command(1);
+      chromium.write(
+        chromium.message({ method: 'Target.targetDestroyed', params: { targetId: 'a\u0000b' } }) +
+          chromium.message({ id, result: { product: 'x' } }) +
+          chromium.message({ method: 'Target.targetDestroyed', params: { targetId: 'c' } }),
+      );
+      await answer;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      // What an answer resolves runs before the events after it are seen.
+      assert.deepEqual(seen, ['destroyed a\u0000b', 'answer x', 'destroyed c']);
+    },
+  ],
+  [
+    'a message too long to read gives the connection up, with that reason',
+    async (chromium) => {
+      const { connection } = chromium;
+      const reasons: (string | undefined)[] = [];
+      connection.onClose((reason) => reasons.push(reason));
+      const waiting = connection.browser.send('Browser.getVersion');
+      await chromium.command(1);
+      chromium.write('{"method":"Runtime.consoleAPICalled","params":{"text":"' + 'x'.repeat(70_000));
+      await assert.rejects(waiting, ConnectionClosedError);
+      assert.deepEqual(reasons, [tooLongMessage]);
+      assert.equal(connection.givenUpBecause, tooLongMessage);
+      assert.equal(connection.closedBecause, tooLongMessage);
+      await assert.rejects(connection.browser.send('Browser.getVersion'), ConnectionClosedError);
+    },
+  ],
+  [
+    'the connection lost fails every command waiting and any sent after, as a closed connection',
+    async (chromium) => {
+      const { connection } = chromium;
+      chromium.attach('S1');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const reasons: (string | undefined)[] = [];
+      connection.onClose((reason) => reasons.push(reason));
+      const waiting = [connection.browser.send('Browser.getVersion'), connection.session('S1')?.send('Runtime.evaluate', evaluate('1'))];
+      await chromium.command(2);
+      chromium.end();
+      for (const command of waiting) await assert.rejects(command ?? Promise.resolve(), ConnectionClosedError);
+      await assert.rejects(connection.browser.send('Browser.getVersion'), /the connection to Chromium is closed \(Chromium ended\)/);
+      assert.deepEqual([...reasons], [undefined]);
+      assert.equal(connection.givenUpBecause, undefined);
+      // Told at once to a listener that comes late.
+      connection.onClose((reason) => reasons.push(reason));
+      assert.deepEqual(reasons, [undefined, undefined]);
+    },
+  ],
+  [
+    'a command past its time limit fails on its own; its late answer is dropped',
+    async (chromium) => {
+      const { browser } = chromium.connection;
+      await assert.rejects(browser.sendWithin(20, 'Browser.getVersion'), CommandTimeoutError);
+      const late = await chromium.command(1);
+      const next = browser.send('Browser.getVersion');
+      const { id } = await chromium.command(2);
+      chromium.reply(late.id, { product: 'late' });
+      chromium.reply(id, { product: 'next' });
+      assert.deepEqual(await next, { product: 'next' });
+    },
+  ],
+  [
+    "an error answer is Chromium's error, with its detail, not a closed target or connection",
+    async (chromium) => {
+      const answer = chromium.connection.browser.send('Target.closeTarget', { targetId: 'none' });
+      const { id } = await chromium.command(1);
+      chromium.write(chromium.message({ id, error: { code: -32602, message: 'No target with given id found', data: 'none' } }));
+      const error = await answer.then(() => undefined, (failure: unknown) => failure);
+      assert.ok(error instanceof DevtoolsError && !(error instanceof TargetClosedError) && !(error instanceof ConnectionClosedError));
+      assert.equal(error.message, 'Target.closeTarget: No target with given id found (none)');
+    },
+  ],
+];
+
+describe("the host's DevTools client over a fake pipe", () => {
+  for (const [what, run] of cases) it(what, () => run(new FakeChromium(64 * 1024)));
+
+  it('reads a message of exactly the longest length, and gives up one byte past it', async () => {
+    const message = (id: number, length: number): string => {
+      const bare = JSON.stringify({ id, result: { text: '' } });
+      return JSON.stringify({ id, result: { text: 'x'.repeat(length - bare.length) } });
+    };
+    const chromium = new FakeChromium(100);
+    const answer = chromium.connection.browser.send('Browser.getVersion');
+    const { id } = await chromium.command(1);
+    chromium.write(message(id, 100) + '\0');
+    assert.equal(((await answer) as unknown as { text: string }).text.length, 100 - JSON.stringify({ id, result: { text: '' } }).length);
+    const next = chromium.connection.browser.send('Browser.getVersion');
+    const second = await chromium.command(2);
+    chromium.write(message(second.id, 101) + '\0');
+    await assert.rejects(next, ConnectionClosedError);
+    assert.equal(chromium.connection.givenUpBecause, tooLongMessage);
+  });
+});
