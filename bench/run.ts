@@ -10,6 +10,7 @@ import { startupFigures } from './startup.js';
 import { peerSuiteSize, suiteFigures, suiteSize } from './suite.js';
 import { windowStartupFigures } from './windowStartup.js';
 import { forwardedPerSecond, gateFigures } from './tilt.js';
+import { pageClock } from './pageClock.js';
 
 async function tilt(): Promise<void> {
   console.log(figure('tilt.forwarded_per_s', forwardedPerSecond(), 1));
@@ -107,7 +108,7 @@ async function memory(chromium: string): Promise<void> {
   console.log(spreadFigure('host.tree_pss.raw_ratio', figures.floodRawRatio));
 }
 
-const groups = { tilt, bridge, startup, window, suite, memory } as const;
+const groups = { tilt, bridge, startup, window, suite, memory, pageClock } as const;
 type Group = keyof typeof groups;
 const isGroup = (name: string): name is Group => Object.hasOwn(groups, name);
 

@@ -16,6 +16,8 @@ import { prepareProfileFolder, refuseUnusableOptionPaths } from './optionPaths.j
 import { CommandExit, ProcessEnd, stackOrText } from './processEnd.js';
 import { jsonLinesSink, type TraceSink } from './trace/trace.js';
 import { traceFileSink } from './trace/traceFile.js';
+import { SessionRecording } from './record/sessionRecording.js';
+import { defaultSeed } from './scenario/pageClock.js';
 import { repoRoot } from './repoRoot.js';
 import { GoldenTraceError, keepingLines, readGoldenTrace, traceDifference, type GoldenTrace } from './scenario/expectTrace.js';
 import { readScenarioList, type NamedScenario } from './scenario/scenarioList.js';
@@ -56,6 +58,8 @@ async function main(argv: readonly string[]): Promise<number> {
   const scenarios = options.scenarios.length > 0 ? readScenarios(options) : undefined;
   const golden = scenarios === undefined ? undefined : readGolden(options);
   const traceFile = openTraceFile(options);
+  // A file that cannot be written is known before Chromium starts.
+  const recording = options.record === undefined ? undefined : startRecording(options.record, options.seed ?? defaultSeed, options.consent);
   const suite = scenarios === undefined ? undefined : suiteTraces(options, scenarios, golden, traceFile);
   const headless: HeadlessReason | undefined = options.headless ? 'asked' : hasNoDisplay() ? 'noDisplay' : undefined;
   const executable = chooseChromium(options, suite !== undefined && headless !== undefined);
@@ -72,7 +76,7 @@ async function main(argv: readonly string[]): Promise<number> {
   log(`Game folder: ${game.dir} (${game.why})`);
   for (const warning of warnings) log(warning);
   if (suite !== undefined && plan !== undefined) return runScenarios(options, engine, game.dir, suite, plan, traceFile);
-  return runWindow(options, engine, game.dir, traceFile);
+  return runWindow(options, engine, game.dir, traceFile, recording);
 }
 
 function readOptions(argv: readonly string[]): CliOptions {
@@ -239,6 +243,7 @@ async function runScenarios(
     rewardedAdUnitId: options.adUnit,
     consent: options.consent,
     failOnPageError: options.failOnPageError,
+    seed: options.seed,
     stopped: () => end.interrupted,
     parallel: plan.workers,
   }).finally(() => Promise.all([engine.close(), traceFile?.close()]));
@@ -249,10 +254,18 @@ async function runScenarios(
   return difference === undefined ? outcome.exitCode : 1;
 }
 
-async function runWindow(options: CliOptions, engine: Engine, gameDir: string, traceFile: TraceFile | undefined): Promise<number> {
+async function runWindow(
+  options: CliOptions,
+  engine: Engine,
+  gameDir: string,
+  traceFile: TraceFile | undefined,
+  recording: SessionRecording | undefined,
+): Promise<number> {
   // The keyboard, the window's lifecycle and the test ad overlay load only for an interactive run.
   const { runInteractive } = await import('./interactive/runInteractive.js');
   return runInteractive({
+    seed: options.seed,
+    recording,
     engine,
     gameDir,
     ads: options.ads,
@@ -262,6 +275,15 @@ async function runWindow(options: CliOptions, engine: Engine, gameDir: string, t
     rewardedAdUnitId: options.adUnit,
     watch: options.watch,
   }).finally(() => traceFile?.close());
+}
+
+function startRecording(file: string, seed: number, consent: string | undefined): SessionRecording {
+  const started = performance.now();
+  try {
+    return new SessionRecording(file, seed, () => performance.now() - started, log, consent);
+  } catch (error) {
+    throw new CommandExit(2, `cannot write the recording to ${file}: ${errorText(error)}`);
+  }
 }
 
 main(process.argv.slice(2)).then(

@@ -3,6 +3,7 @@ import { errorText } from '../src/index.js';
 import { scaleRange } from './chromium/phoneScreen.js';
 import { adUnitProblem } from '../tools/adIds.cjs';
 import { adsModes, type AdsMode } from './platform/ads.js';
+import { isSeed, largestSeed } from './scenario/scenarioFile.js';
 import { consentModes, type ConsentMode } from './platform/consent.js';
 
 export interface CliOptions {
@@ -28,6 +29,10 @@ export interface CliOptions {
   readonly scale: number | undefined;
   readonly expectTrace: string | undefined;
   readonly traceFile: string | undefined;
+  /** Seeds the page's randomness in a scenario run (over the file's "seed") or a recorded one. */
+  readonly seed: number | undefined;
+  /** A window run is written to this file as a scenario. */
+  readonly record: string | undefined;
 }
 
 export class UsageError extends Error {}
@@ -72,6 +77,12 @@ Options:
   --expect-trace FILE
                     with one --scenario: compare the trace with FILE (a trace printed
                     before) and show the differences on stderr; exit 1 if any
+  --seed N          seed the page's Math.random and crypto.getRandomValues with N, a
+                    whole number from 0 to ${largestSeed} (a scenario run: over the
+                    file's "seed"; the default is 1)
+  --record FILE     write the session played in the window to FILE as a scenario
+                    (tilt, taps, swipes, keys, back, the window's lifecycle, the test
+                    ad), to replay with --scenario FILE
   --ad-unit ID      the rewarded ad unit, ca-app-pub-…/… (default: Google's test unit)
   --fail-on-page-error
                     with --scenario: an uncaught exception in the page, or a file
@@ -118,6 +129,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         scale: { type: 'string' },
         'expect-trace': { type: 'string' },
         'trace-file': { type: 'string' },
+        seed: { type: 'string' },
+        record: { type: 'string' },
       },
     });
   } catch (error) {
@@ -147,6 +160,12 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const workers = values.workers === undefined ? undefined : workerCount(values.workers);
   if (workers !== undefined && !scenarioRun) throw new UsageError('--workers goes with --scenario.');
   if (values.watch && scenarioRun) throw new UsageError('--watch is for running the game, not for --scenario runs.');
+  const seed = values.seed === undefined ? undefined : Number(values.seed);
+  if (values.seed !== undefined && (!/^\d+$/.test(values.seed) || !isSeed(seed))) {
+    throw new UsageError(`--seed must be a whole number from 0 to ${largestSeed}, not "${values.seed}".`);
+  }
+  if (values.record !== undefined && scenarioRun) throw new UsageError('--record writes a session played in the window: leave out --scenario.');
+  if (values.record !== undefined && values.headless) throw new UsageError('--record needs a window to play in: leave out --headless.');
   const adUnitWrong = values['ad-unit'] === undefined ? undefined : adUnitProblem(values['ad-unit']);
   if (adUnitWrong !== undefined) throw new UsageError(`--ad-unit ${adUnitWrong}`);
   return {
@@ -169,6 +188,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     scale,
     expectTrace: values['expect-trace'],
     traceFile: values['trace-file'],
+    seed,
+    record: values.record,
   };
 }
 

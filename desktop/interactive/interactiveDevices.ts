@@ -22,6 +22,7 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
   /** Where the player's answer to a stand-in consent form goes. */
   answerConsent: (answer: ConsentAnswer) => void = () => undefined;
   private reported: LifecycleState = 'resumed';
+  private windowState: LifecycleState = 'resumed';
 
   constructor(
     private readonly world: Pick<HostWorld, 'showAd' | 'showConsentForm'>,
@@ -31,6 +32,8 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
     private readonly adSeconds: number,
     /** Gives the window's page the input focus (see onWindow). */
     private readonly focusPage: () => void = () => undefined,
+    /** Hears each change of the lifecycle the window alone gives (its focus and visibility, without the ad). */
+    private readonly onWindowLifecycle: (state: LifecycleState) => void = () => undefined,
   ) {}
 
   handle(event: HostEvent): void {
@@ -50,6 +53,11 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
       case 'consentAnswered':
         return this.onConsentAnswered(event.accepted ? 'accept' : 'refuse');
     }
+  }
+
+  /** A test ad or a consent form is in front of the game: the player's touches and keys are its. */
+  get gameCovered(): boolean {
+    return this.shownAd !== undefined || this.formOnScreen !== undefined;
   }
 
   present(ad: ShownAd): void {
@@ -121,6 +129,11 @@ export class InteractiveDevices implements AdPresenter, ConsentFormPresenter {
   }
 
   private updateLifecycle(): void {
+    const byWindow: LifecycleState = this.hidden ? 'paused' : this.focused ? 'resumed' : 'inactive';
+    if (byWindow !== this.windowState) {
+      this.windowState = byWindow;
+      this.onWindowLifecycle(byWindow);
+    }
     const covered = this.shownAd !== undefined || this.formOnScreen !== undefined;
     const state: LifecycleState = this.hidden ? 'paused' : this.focused && !covered ? 'resumed' : 'inactive';
     if (state === this.reported) return;

@@ -14,6 +14,9 @@ import { LoadGate } from '../page/loadGate.js';
 import { PendingWork } from '../page/pendingWork.js';
 import type { EnginePage } from '../chromium/enginePage.js';
 import { InteractiveDevices, testAdSeconds } from './interactiveDevices.js';
+import type { SessionRecording } from '../record/sessionRecording.js';
+import { recordPageInput } from '../record/recordWorld.js';
+import { PageClock } from '../scenario/pageClock.js';
 
 export interface InteractiveHostOptions {
   readonly surface: EnginePage;
@@ -28,6 +31,10 @@ export interface InteractiveHostOptions {
   readonly adSeconds?: number;
   /** The app asked to close (the `close` entry is already recorded). */
   readonly onAppClosed: () => void;
+  /** Seeds the page's randomness (`--seed`); absent: the page's own, unless recording. */
+  readonly seed?: number | undefined;
+  /** The session is written down as a scenario (`--record`). */
+  readonly recording?: SessionRecording | undefined;
 }
 
 /**
@@ -44,24 +51,50 @@ export class InteractiveHost {
   ) {}
 
   static async start(options: InteractiveHostOptions): Promise<InteractiveHost> {
-    const { surface } = options;
+    const { surface, recording } = options;
+    const seed = recording?.seed ?? options.seed;
+    // Before the game's first document: its randomness is seeded from its first script on.
+    if (seed !== undefined) await new PageClock(surface.session, 'real', seed).startDocumentsAt(0);
     const pending = new PendingWork();
     const start = realClock.nowMicros();
+    // The session's times are the trace's: from here on.
+    recording?.startClock();
     const recorder = new BridgeRecorder(() => (realClock.nowMicros() - start) / 1000, options.trace, options.log);
     const world = await HostWorld.install(surface.session, pending);
     const lifecycle = new LifecycleHub();
     const accelerometer = new SimulatedAccelerometer(realClock);
     // The gauge shows the tilt as the page gets it.
-    const tilt = new TiltInput(accelerometer, (x) => world.showTilt(Number(tiltText(x))));
+    const tilt = new TiltInput(accelerometer, (x) => {
+      world.showTilt(Number(tiltText(x)));
+      // A reading to a millionth of a m/s²: what the ramp's sums add on the way is noise.
+      recording?.add({ do: 'tilt', x: Math.round(x * 1e6) / 1e6 });
+    });
     const backGestures = new BackGestures();
     const focusPage = (): void => void surface.session.send('Page.bringToFront').catch(() => undefined);
-    const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds, focusPage);
+    const devices = new InteractiveDevices(world, tilt, lifecycle, backGestures, options.adSeconds ?? testAdSeconds, focusPage, (state) =>
+      recording?.add({ do: 'lifecycle', state }),
+    );
     const consentMode = options.consent;
     const consent =
       consentMode === undefined
         ? undefined
         : new SimulatedConsentPlatform(consentMode, recordedConsentForms(recorder), devices);
-    if (consent !== undefined) devices.answerConsent = (answer) => consent.answer(answer);
+    if (consent !== undefined) {
+      devices.answerConsent = (answer) => {
+        recording?.add({ do: answer === 'accept' ? 'consentAccepted' : 'consentRefused' });
+        consent.answer(answer);
+      };
+    }
+    if (recording !== undefined) {
+      backGestures.listen(() => recording.add({ do: 'back' }));
+      const deviceKeys = ['ArrowLeft', 'ArrowRight', 'Escape', 'Shift'];
+      await recordPageInput(surface.session, deviceKeys, (input) => {
+        if (devices.gameCovered) return;
+        if (input.kind === 'key') return recording.add({ do: 'key', key: input.key });
+        const end = recording.elapsed();
+        recording.addTouch(input.from, input.to, end - input.ms, end);
+      });
+    }
     const host = createDesktopHost({
       surface,
       pending,
@@ -72,7 +105,7 @@ export class InteractiveHost {
       lifecycle,
       backGestures,
       accelerometer,
-      ads: new AutomaticAdsService(options.ads, realTimers, devices),
+      ads: new AutomaticAdsService(options.ads, realTimers, devices, (step) => recording?.add({ do: step })),
       consent,
       notice: (kind, text) => world.notice(kind, text),
       recorder,

@@ -32,6 +32,10 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
     }
     watching?.stop();
     host?.stop();
+    if (options.recording !== undefined) {
+      options.recording.finish();
+      options.log(`The session is written to ${options.recording.file}: replay it with --scenario ${options.recording.file}.`);
+    }
     finish();
   };
   const stoppedBy: Readonly<Record<'SIGINT' | 'SIGTERM' | 'SIGHUP', string>> = {

@@ -70,6 +70,9 @@ export class DrivenAdsService implements AdsService {
   private readonly pendingLoads: RewardedLoadCallbacks[] = [];
   private showing: TestAd | undefined;
 
+  /** `onScreen` hears when an ad comes on screen (true) and when it goes (false). */
+  constructor(private readonly onScreen: (shown: boolean) => void = () => undefined) {}
+
   initialize(): Promise<void> {
     return Promise.resolve();
   }
@@ -99,7 +102,9 @@ export class DrivenAdsService implements AdsService {
       queueMicrotask(() => ad.failToShow(anotherOnScreen));
       return;
     }
+    if (this.showing === ad) return;
     this.showing = ad;
+    this.onScreen(true);
   }
 
   dismissShowing(): void {
@@ -113,6 +118,7 @@ export class DrivenAdsService implements AdsService {
   private takeShowing(): TestAd {
     const ad = this.requireShowing();
     this.showing = undefined;
+    this.onScreen(false);
     return ad;
   }
 
@@ -126,6 +132,9 @@ export class DrivenAdsService implements AdsService {
  * Interactive runs: loads complete after about a second, filled or not by the mode, and
  * a shown ad is put in front of the player (or, in fail-show mode, fails to show).
  */
+/** What the ads service did by itself or at the player's hand, named as the scenario step that does it. */
+export type AdEventStep = 'adLoaded' | 'adLoadFailed' | 'adEarned' | 'adDismissed' | 'adFailedToShow';
+
 export class AutomaticAdsService implements AdsService {
   private onScreen: TestAd | undefined;
 
@@ -133,6 +142,7 @@ export class AutomaticAdsService implements AdsService {
     private readonly mode: AdsMode,
     private readonly timers: Timers,
     private readonly presenter: AdPresenter,
+    private readonly onEvent: (step: AdEventStep) => void = () => undefined,
   ) {}
 
   initialize(): Promise<void> {
@@ -141,6 +151,7 @@ export class AutomaticAdsService implements AdsService {
 
   loadRewarded(_unitId: string, callbacks: RewardedLoadCallbacks): void {
     this.timers.start(adLoadLatencyMs, () => {
+      this.onEvent(this.mode === 'no-fill' ? 'adLoadFailed' : 'adLoaded');
       if (this.mode === 'no-fill') callbacks.onFailedToLoad(noFill);
       else callbacks.onLoaded(new TestAd((ad) => this.show(ad)));
     });
@@ -153,14 +164,21 @@ export class AutomaticAdsService implements AdsService {
       return;
     }
     if (this.mode === 'fail-show') {
-      this.timers.start(0, () => ad.failToShow());
+      this.timers.start(0, () => {
+        this.onEvent('adFailedToShow');
+        ad.failToShow();
+      });
       return;
     }
     this.onScreen = ad;
     this.presenter.present({
-      watchedToTheEnd: () => ad.earn(),
+      watchedToTheEnd: () => {
+        this.onEvent('adEarned');
+        ad.earn();
+      },
       closed: () => {
         this.onScreen = undefined;
+        this.onEvent('adDismissed');
         ad.dismiss();
       },
     });

@@ -40,17 +40,31 @@ export class VirtualTime implements Clock, Timers {
     return { cancel: () => void this.due.delete(timer) };
   }
 
-  /** Moves the clock by `ms` (fractions allowed), running every timer that falls due on the way. */
-  advance(ms: number): void {
-    const end = this.now + toMicros(ms);
+  /**
+   * Moves the clock by `ms` (fractions allowed), running every timer that falls due on the
+   * way; returns how many ran.
+   */
+  advance(ms: number): number {
+    return this.runUpTo(this.now + toMicros(ms), true);
+  }
+
+  /** Moves the clock to `micros` (not back), running the timers due before it but not those due at it. */
+  advanceBefore(micros: number): number {
+    return this.runUpTo(Math.max(this.now, micros), false);
+  }
+
+  private runUpTo(end: number, atEnd: boolean): number {
+    let ran = 0;
     for (;;) {
-      const next = this.earliestDueBy(end);
+      const next = this.earliestDueBy(atEnd ? end : end - 1);
       if (next === undefined) break;
       this.due.delete(next);
       this.now = Math.max(this.now, next.dueMicros);
       next.callback();
+      ran++;
     }
     this.now = end;
+    return ran;
   }
 
   /** When the next timer falls due (microseconds since the epoch), or undefined when none is set. */

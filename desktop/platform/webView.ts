@@ -199,10 +199,14 @@ export class ChromiumWebView implements WebViewController {
     await this.evaluateInPage(`window[${JSON.stringify(channel)}].postMessage(${JSON.stringify(message)})`);
   }
 
-  /** Runs page code and gives its value as JSON would write it; rejects when it throws. */
-  async evaluateInPage(script: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.pending
-      .track(this.session.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true }))
+  /**
+   * Runs page code and gives its value as JSON would write it; rejects when it throws.
+   * Untracked, settling the host's work does not wait for it: for code that waits on the
+   * page's clock while the host moves it.
+   */
+  async evaluateInPage(script: string, tracked = true): Promise<unknown> {
+    const evaluation = this.session.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true });
+    const { result, exceptionDetails } = await (tracked ? this.pending.track(evaluation) : evaluation)
       .catch((error: unknown) => Promise.reject(pageAnswerError(script, error)));
     if (exceptionDetails !== undefined) throw new Error(exceptionText(exceptionDetails));
     // -0 is a number JSON writes as 0; NaN, the infinities and bigints have no JSON form.

@@ -10,6 +10,7 @@ export type PageErrorEntry = Extract<TraceEntry, { type: 'pageError' }>;
 export class RunRecords implements TraceSink {
   private readonly kept: TraceEntry[] = [];
   private firstPageError: PageErrorEntry | undefined;
+  private written = 0;
 
   constructor(
     private readonly out: TraceSink,
@@ -18,12 +19,18 @@ export class RunRecords implements TraceSink {
 
   write(entry: TraceEntry): void {
     if (entry.type === 'pageError') this.firstPageError ??= entry;
+    this.written++;
     if (this.keep) this.kept.push(entry);
     this.out.write(entry);
   }
 
   get pageError(): PageErrorEntry | undefined {
     return this.firstPageError;
+  }
+
+  /** How many records have been written. */
+  get count(): number {
+    return this.written;
   }
 
   /** The index of the first record at or after `from` that matches, or undefined. */

@@ -1,7 +1,7 @@
 import { channelName, errorText } from '../../src/index.js';
 import type { Engine } from '../chromium/enginePage.js';
 import { endsWithin, shutdownPartLimitMs } from '../chromium/shutdown.js';
-import { pageErrorText } from '../trace/trace.js';
+import { logLine, pageErrorText, type BridgeEvent } from '../trace/trace.js';
 import { AdStepError } from '../platform/ads.js';
 import { ConsentStepError } from '../platform/consent.js';
 import { UncarriedValue } from '../page/pageAnswer.js';
@@ -10,6 +10,9 @@ import { PageGone, PageGoneWatch } from './pageGone.js';
 import { RunRecords } from './runRecords.js';
 import type { Scenario, Step } from './scenarioFile.js';
 import { ScriptedHost, type ScriptedHostOptions } from './scriptedHost.js';
+import { defaultSeed, PageClock, pageFramesPerSecond } from './pageClock.js';
+import { ScenarioClock } from './scenarioClock.js';
+import { PageInput, type ScreenPoint } from '../page/pageInput.js';
 
 export const waitReadyTimeoutMs = 10_000;
 /** Real time a step may take, and then what it started in the page; a page that never answers fails the step. */
@@ -20,7 +23,12 @@ export type ScenarioOptions = Omit<ScriptedHostOptions, 'surface'> & {
   readonly scenario: Scenario;
   /** A page error (an uncaught exception, a file that failed to load) fails the step it came in. */
   readonly failOnPageError?: boolean;
+  /** Seeds the page's randomness, over the scenario's own seed (`--seed`). */
+  readonly seed?: number | undefined;
 };
+
+/** Steps that move the clock: with the page on it, each instant they pass is bounded, not the whole step. */
+const timeSteps: ReadonlySet<Step['do']> = new Set(['advance', 'expect', 'swipe']);
 
 /** 0: every step ran, or the app closed; 1: a step failed (named in `failure`). */
 export interface ScenarioOutcome {
@@ -43,15 +51,22 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
   );
   const gone = new PageGoneWatch(surface);
   try {
+    const page = new PageClock(surface.session, options.scenario.pageClock ?? 'virtual', options.seed ?? options.scenario.seed ?? defaultSeed);
+    await page.startDocumentsAt(0);
+    const start: BridgeEvent = { type: 'start', seed: page.seed, pageClock: page.mode };
+    records.write({ t: 0, ...start });
+    options.log(logLine(start));
     const consent = options.scenario.consent ?? options.consent;
     const host = await ScriptedHost.start({ ...options, consent, surface, trace: records });
-    const run = new StepRunner(host, records);
+    const clock = new ScenarioClock(host.time, page, () => gone.race(host.settle()), (work, what) => gone.race(withinLimit(work, what)));
+    const run = new StepRunner(host, records, clock, new PageInput(surface.session));
     await host.settle();
     for (const [index, step] of options.scenario.steps.entries()) {
       if (host.closed) break;
       try {
-        // waitReady has a limit of its own, with its own message.
-        await gone.race(step.do === 'waitReady' ? run.step(step) : withinLimit(run.step(step), 'the step did not finish'));
+        // waitReady has a limit of its own, with its own message; so has each instant of a step that moves the page's clock.
+        const bounded = step.do !== 'waitReady' && !(page.virtual && timeSteps.has(step.do));
+        await gone.race(bounded ? withinLimit(run.step(step), 'the step did not finish') : run.step(step));
         await gone.race(withinLimit(host.settle(), 'the page did not finish what the step sent it'));
         const { pageError } = records;
         if (options.failOnPageError && pageError !== undefined) {
@@ -91,22 +106,27 @@ function withinLimit<T>(work: Promise<T>, what: string): Promise<T> {
 class StepRunner {
   /** The page-finished count at the last reload: waitReady waits for one more than this. */
   private finishedBeforeReload = 0;
-  /** Where the next expect step starts looking: just after the record the last one matched. */
+  /**
+   * Where the next expect step starts looking: at the first record of the step before it,
+   * or just after the record the expect step before it matched.
+   */
   private expectFrom = 0;
 
   constructor(
     private readonly host: ScriptedHost,
     private readonly records: RunRecords,
+    private readonly clock: ScenarioClock,
+    private readonly input: PageInput,
   ) {}
 
   async step(step: Step): Promise<void> {
     const { host } = this;
+    if (step.do !== 'expect') this.expectFrom = this.records.count;
     switch (step.do) {
       case 'waitReady':
         return this.waitReady();
       case 'advance':
-        host.time.advance(step.ms);
-        return;
+        return this.clock.advance(step.ms);
       case 'tilt':
         host.accelerometer.emit(step.x);
         return;
@@ -116,7 +136,7 @@ class StepRunner {
         host.back();
         return;
       case 'lifecycle':
-        host.lifecycle.report(step.state);
+        host.reportLifecycle(step.state);
         return;
       case 'adLoaded':
         return host.ads.completeLoad(true);
@@ -137,7 +157,7 @@ class StepRunner {
         host.web.reload();
         return;
       case 'eval': {
-        const value = await this.inPage(() => host.web.evaluateInPage(step.script));
+        const value = await this.clock.whilePending(this.inPage(() => host.web.evaluateInPage(step.script, !this.clock.pageVirtual)));
         host.recorder.record({ type: 'eval', value });
         return;
       }
@@ -146,7 +166,33 @@ class StepRunner {
         return;
       case 'expect':
         return this.expect(step);
+      case 'tap':
+        host.recorder.record({ type: 'tap', x: step.x, y: step.y });
+        return this.input.tap(step);
+      case 'swipe':
+        return this.swipe(step.from, step.to, step.ms);
+      case 'key':
+        host.recorder.record({ type: 'key', key: step.key });
+        return this.input.key(step.key);
     }
+  }
+
+  /** A finger put down at `from`, moved to `to` once a frame for `ms` of virtual time, and lifted. */
+  private async swipe(from: ScreenPoint, to: ScreenPoint, ms: number): Promise<void> {
+    const { host, input } = this;
+    host.recorder.record({ type: 'swipe', from: [from.x, from.y], to: [to.x, to.y], ms });
+    await input.touchStart(from);
+    await host.settle();
+    const moves = Math.max(1, Math.ceil((ms * pageFramesPerSecond) / 1000));
+    const startMicros = host.time.nowMicros();
+    for (let move = 1; move <= moves; move++) {
+      const due = startMicros + Math.round((move * ms * 1000) / moves);
+      await this.clock.advance((due - host.time.nowMicros()) / 1000);
+      const part = move / moves;
+      await input.touchMove({ x: from.x + (to.x - from.x) * part, y: from.y + (to.y - from.y) * part });
+      await host.settle();
+    }
+    await input.touchEnd();
   }
 
   /**
@@ -156,19 +202,18 @@ class StepRunner {
   private async expect(step: Extract<Step, { do: 'expect' }>): Promise<void> {
     const { time } = this.host;
     const deadline = time.nowMicros() + Math.round(step.within * 1000);
+    await this.clock.begin();
     for (;;) {
       const found = this.records.find(step.match, this.expectFrom);
       if (found !== undefined) {
         this.expectFrom = found + 1;
-        return;
+        return this.clock.end();
       }
-      const now = time.nowMicros();
-      if (now >= deadline) {
+      if (time.nowMicros() >= deadline) {
+        await this.clock.end();
         throw new StepFailure(`no trace record matched ${step.pattern}${step.within > 0 ? ` within ${step.within} ms` : ''}`);
       }
-      const next = time.nextDueMicros();
-      time.advance(((next === undefined ? deadline : Math.min(Math.max(next, now), deadline)) - now) / 1000);
-      await this.host.settle();
+      await this.clock.step(deadline);
     }
   }
 

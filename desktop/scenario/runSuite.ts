@@ -17,6 +17,8 @@ export interface SuiteOptions {
   readonly consent?: ConsentMode | undefined;
   /** A page error fails the scenario it came in. */
   readonly failOnPageError?: boolean;
+  /** Seeds every scenario's page, over the seeds of the files (`--seed`). */
+  readonly seed?: number | undefined;
   /** Once true (the run was interrupted), no further scenario starts. */
   readonly stopped?: () => boolean;
   /** How many scenarios may run at once (default 1). */
@@ -61,6 +63,7 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteOutcome> {
         rewardedAdUnitId: options.rewardedAdUnitId,
         consent: options.consent,
         failOnPageError: options.failOnPageError ?? false,
+        seed: options.seed,
       });
       if (outcome.failure !== undefined) failures.push({ index, name: named.name, failure: outcome.failure });
     } catch (error) {

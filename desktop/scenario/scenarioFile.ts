@@ -3,6 +3,8 @@ import { errorText, lifecycleOrder, type LifecycleState } from '../../src/index.
 import { consentModes, type ConsentMode } from '../platform/consent.js';
 import { virtualTimeRangeMs } from '../platform/virtualTime.js';
 import { parseTracePattern, PatternError, type TracePattern } from './tracePattern.js';
+import { readKey, readSwipe, readTap, type InputStep } from './inputSteps.js';
+import { pageClockModes, type PageClockMode } from './pageClock.js';
 
 export type Step =
   | { readonly do: 'waitReady' }
@@ -22,12 +24,24 @@ export type Step =
   | { readonly do: 'eval'; readonly script: string }
   | { readonly do: 'teardown' }
   /** `pattern` as written in the file, for messages; `within` in virtual milliseconds. */
-  | { readonly do: 'expect'; readonly match: TracePattern; readonly pattern: string; readonly within: number };
+  | { readonly do: 'expect'; readonly match: TracePattern; readonly pattern: string; readonly within: number }
+  | InputStep;
 
 export interface Scenario {
   readonly steps: readonly Step[];
   /** The simulated consent platform for this scenario (as --consent); absent: as the command says. */
   readonly consent?: ConsentMode;
+  /** Seeds the page's randomness; absent: --seed, else the default. */
+  readonly seed?: number;
+  /** The page's own time: on the scenario's clock (the default), or real. */
+  readonly pageClock?: PageClockMode;
+}
+
+/** The largest seed: seeds are whole numbers from 0 to 2^32 - 1. */
+export const largestSeed = 2 ** 32 - 1;
+
+export function isSeed(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= largestSeed;
 }
 
 const plainSteps = [
@@ -72,12 +86,21 @@ export function parseScenario(json: unknown): Scenario {
   if (!isRecord(json) || !Array.isArray(json.steps)) {
     throw new ScenarioFileError('expected an object {"steps": [...]}');
   }
+  if (json.seed !== undefined && !isSeed(json.seed)) throw new ScenarioFileError(`"seed" must be a whole number from 0 to ${largestSeed}`);
+  const pageClock = pageClockModes.find((mode) => mode === json.pageClock);
+  if (json.pageClock !== undefined && pageClock === undefined) {
+    throw new ScenarioFileError(`"pageClock" must be ${pageClockModes.map((mode) => `"${mode}"`).join(' or ')}`);
+  }
   const clock = { advancedMs: 0 };
   const steps = json.steps.map((step: unknown, index: number) => parseStep(step, index + 1, clock));
-  if (json.consent === undefined) return { steps };
   const consent = consentModes.find((mode) => mode === json.consent);
-  if (consent === undefined) throw new ScenarioFileError(`"consent" must be one of ${consentModes.join(', ')}`);
-  return { steps, consent };
+  if (json.consent !== undefined && consent === undefined) throw new ScenarioFileError(`"consent" must be one of ${consentModes.join(', ')}`);
+  return {
+    steps,
+    ...(isSeed(json.seed) ? { seed: json.seed } : {}),
+    ...(pageClock === undefined ? {} : { pageClock }),
+    ...(consent === undefined ? {} : { consent }),
+  };
 }
 
 function parseStep(step: unknown, number: number, clock: { advancedMs: number }): Step {
@@ -86,6 +109,13 @@ function parseStep(step: unknown, number: number, clock: { advancedMs: number })
   }
   const kind = step.do;
   const wrong = (what: string): ScenarioFileError => new ScenarioFileError(`step ${number} ("${kind}"): ${what}`);
+  const wrongField = (_key: string, what: string): ScenarioFileError => wrong(what);
+  const spend = (key: string, ms: number): void => {
+    clock.advancedMs += ms;
+    if (clock.advancedMs > virtualTimeRangeMs) {
+      throw wrong(`"${key}" takes the virtual clock more than ${virtualTimeRangeMs} ms (about 31 years) past its start, further than it can count`);
+    }
+  };
   const plain = plainSteps.find((name) => name === kind);
   if (plain !== undefined) return { do: plain };
   switch (kind) {
@@ -130,9 +160,15 @@ function parseStep(step: unknown, number: number, clock: { advancedMs: number })
         throw error;
       }
     }
+    case 'tap':
+      return readTap(step, wrongField);
+    case 'swipe':
+      return readSwipe(step, wrongField, spend);
+    case 'key':
+      return readKey(step, wrongField);
     default:
       throw wrong(
-        `unknown step; the steps are ${[...plainSteps, 'advance', 'tilt', 'post', 'lifecycle', 'eval', 'expect'].sort().join(', ')}`,
+        `unknown step; the steps are ${[...plainSteps, 'advance', 'tilt', 'post', 'lifecycle', 'eval', 'expect', 'tap', 'swipe', 'key'].sort().join(', ')}`,
       );
   }
 }

@@ -1,4 +1,4 @@
-import { developmentSettings, startBrellow, type HostedScreen } from '../../src/index.js';
+import { developmentSettings, startBrellow, type HostedScreen, type LifecycleState } from '../../src/index.js';
 import { BackGestures } from '../platform/backGestures.js';
 import { createDesktopHost, recordedConsentForms, type DesktopHost } from '../host/desktopHost.js';
 import { ConsentStepError, SimulatedConsentPlatform, type ConsentMode } from '../platform/consent.js';
@@ -30,7 +30,7 @@ export interface ScriptedHostOptions {
  */
 export class ScriptedHost {
   readonly time = new VirtualTime(Date.now() * 1000);
-  readonly ads = new DrivenAdsService();
+  readonly ads = new DrivenAdsService((shown) => this.adOnScreen(shown));
   readonly accelerometer = new SimulatedAccelerometer(this.time);
   readonly lifecycle = new LifecycleHub();
   readonly backGestures = new BackGestures();
@@ -40,6 +40,10 @@ export class ScriptedHost {
   /** Its forms wait for consentAccepted and consentRefused steps. */
   readonly consent: SimulatedConsentPlatform | undefined;
   private appClosed = false;
+  private lifecycleState: LifecycleState = 'resumed';
+  /** The app went inactive because an ad came on screen, and goes back when it goes. */
+  private pausedByAd = false;
+  private adShown = false;
   private host: DesktopHost | undefined;
 
   private constructor(options: ScriptedHostOptions) {
@@ -84,6 +88,34 @@ export class ScriptedHost {
 
   get closed(): boolean {
     return this.appClosed;
+  }
+
+  /** The platform reports a lifecycle state, as a `lifecycle` step says. */
+  reportLifecycle(state: LifecycleState): void {
+    // The app cannot come back to the foreground while an ad covers it: it waits, inactive, for the ad to go.
+    this.pausedByAd = this.adShown && state === 'resumed';
+    this.report(this.pausedByAd ? 'inactive' : state);
+  }
+
+  /**
+   * A full-screen ad covers the app as on a phone: a resumed app goes inactive while the
+   * ad is on screen (the page hears gamePause) and resumes when it goes (gameResumeApp),
+   * as with the window's test ad.
+   */
+  private adOnScreen(shown: boolean): void {
+    this.adShown = shown;
+    if (shown && this.lifecycleState === 'resumed') {
+      this.report('inactive');
+      this.pausedByAd = true;
+    } else if (!shown && this.pausedByAd) {
+      this.pausedByAd = false;
+      this.report('resumed');
+    }
+  }
+
+  private report(state: LifecycleState): void {
+    this.lifecycleState = state;
+    this.lifecycle.report(state);
   }
 
   /** The player answers the stand-in consent form on screen. */

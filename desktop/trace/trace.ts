@@ -34,7 +34,13 @@ export type BridgeEvent =
   | { readonly type: 'eval'; readonly value: unknown }
   /** `length`: the whole text's length in code units, when it was cut to the first 10,000. */
   | { readonly type: 'console'; readonly level: ConsoleLevel; readonly text: string; readonly length?: number; readonly location?: string }
-  | { readonly type: 'pageError'; readonly message: string; readonly length?: number; readonly location?: string };
+  | { readonly type: 'pageError'; readonly message: string; readonly length?: number; readonly location?: string }
+  /** A scenario run's first record: what its page's randomness is seeded with, and the page's clock. */
+  | { readonly type: 'start'; readonly seed: number; readonly pageClock: 'virtual' | 'real' }
+  /** Input a scenario step gave the page, in CSS pixels of the phone's screen. */
+  | { readonly type: 'tap'; readonly x: number; readonly y: number }
+  | { readonly type: 'swipe'; readonly from: readonly [number, number]; readonly to: readonly [number, number]; readonly ms: number }
+  | { readonly type: 'key'; readonly key: string };
 
 /** The page's console calls by weight: console.log, .debug, .info, .warn (and Chromium's warnings), .error and failed asserts. */
 export type ConsoleLevel = 'log' | 'debug' | 'info' | 'warning' | 'error';
@@ -163,6 +169,14 @@ export function logLine(event: BridgeEvent): string {
       return `page console  ${event.level} ${quoted(event.text, event.length)}${where(event.location)}`;
     case 'pageError':
       return `page error    ${pageErrorText(event)}`;
+    case 'start':
+      return `scenario      seed ${event.seed}; the page's own time is ${event.pageClock === 'virtual' ? "on the scenario's clock" : 'real'}`;
+    case 'tap':
+      return `input         tap at ${event.x}, ${event.y}`;
+    case 'swipe':
+      return `input         swipe from ${event.from.join(', ')} to ${event.to.join(', ')} in ${event.ms} ms`;
+    case 'key':
+      return `input         key ${quoted(event.key)}`;
   }
 }
 

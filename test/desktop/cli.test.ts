@@ -25,6 +25,7 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.deepEqual(
       trace.map((entry) => [entry.type, entry.type === 'script' ? entry.text : entry.type === 'request' ? entry.message : '']),
       [
+        ['start', ''],
         ['orientation', ''],
         ['systemUi', ''],
         ['sensorPeriod', ''],
@@ -35,15 +36,20 @@ describe('the brellow command', { concurrency: true }, () => {
         ['request', 'ad:double-coins'],
         ['script', 'window.adReady && window.adReady(false)'],
         ['adShow', ''],
+        // The ad covers the app: it pauses, and resumes (its system UI set again) when the ad goes.
+        ['script', 'window.gamePause && window.gamePause()'],
+        ['systemUi', ''],
+        ['script', 'window.gameResumeApp && window.gameResumeApp()'],
         ['adDispose', ''],
         ['script', 'window.adResult && window.adResult("double-coins", true)'],
         ['adLoad', ''],
         ['script', 'window.adReady && window.adReady(true)'],
       ],
     );
-    assert.deepEqual(trace[0], { t: 0, type: 'orientation', allowed: ['portraitUp'] });
-    assert.deepEqual(trace[1], { t: 0, type: 'systemUi', mode: 'immersiveSticky' });
-    assert.deepEqual(trace[2], { t: 0, type: 'sensorPeriod', us: 20000 });
+    assert.deepEqual(trace[0], { t: 0, type: 'start', seed: 1, pageClock: 'virtual' });
+    assert.deepEqual(trace[1], { t: 0, type: 'orientation', allowed: ['portraitUp'] });
+    assert.deepEqual(trace[2], { t: 0, type: 'systemUi', mode: 'immersiveSticky' });
+    assert.deepEqual(trace[3], { t: 0, type: 'sensorPeriod', us: 20000 });
     // A scenario on a fresh profile runs on the Chromium a scenario run is given.
     assert.ok(run.stderr.includes(`Running headless (--headless), on ${locateScenarioChromium(undefined)}.`), run.stderr);
     assert.match(run.stderr, /page → host {3}"ad:double-coins"/);
@@ -89,21 +95,29 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.deepEqual(traceLines(run.stdout).at(-1), { t: 0, type: 'eval', value: 'last' });
   });
 
-  const hangs: readonly [what: string, steps: object[], failure: RegExp][] = [
+  const hangs: readonly [what: string, file: object, failure: RegExp][] = [
     [
       'a page promise that never settles',
-      [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise(() => {})' }, { do: 'eval', script: '"after"' }],
+      { steps: [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise(() => {})' }, { do: 'eval', script: '"after"' }] },
       /Step 2 \("eval"\) failed: the step did not finish within 10 s/,
     ],
     [
-      'a page stuck in a loop',
-      [{ do: 'waitReady' }, { do: 'eval', script: 'setTimeout(() => { for (;;) {} }); 1' }, { do: 'lifecycle', state: 'paused' }, { do: 'eval', script: '"after"' }],
+      'a page stuck in a loop, on real time',
+      {
+        pageClock: 'real',
+        steps: [{ do: 'waitReady' }, { do: 'eval', script: 'setTimeout(() => { for (;;) {} }); 1' }, { do: 'lifecycle', state: 'paused' }, { do: 'eval', script: '"after"' }],
+      },
       /Step 3 \("lifecycle"\) failed: the page did not finish what the step sent it within 10 s/,
     ],
+    [
+      "a page stuck in a loop, on the scenario's clock",
+      { steps: [{ do: 'waitReady' }, { do: 'eval', script: 'setTimeout(() => { for (;;) {} }, 5); 1' }, { do: 'advance', ms: 10 }, { do: 'eval', script: '"after"' }] },
+      /Step 3 \("advance"\) failed: the page did not finish its timers and frames within 10 s/,
+    ],
   ];
-  for (const [what, steps, failure] of hangs) {
+  for (const [what, file, failure] of hangs) {
     it(`fails the step, not hangs, on ${what}`, { timeout: 30_000 }, async () => {
-      const run = await runCli([...recorder, '--scenario', scenarioFile({ steps })]);
+      const run = await runCli([...recorder, '--scenario', scenarioFile(file)]);
       assert.equal(run.code, 1, run.stderr);
       assert.match(run.stderr, failure);
       assert.equal(traceLines(run.stdout).some((entry) => entry.type === 'eval' && entry.value === 'after'), false);
@@ -186,7 +200,7 @@ describe('the brellow command', { concurrency: true }, () => {
     for (const line of expected) assert.ok(lines.includes(line), `${line}\n${run.stderr}`);
     assert.ok(lines.indexOf(expected[3] ?? '') < lines.indexOf('ads           rewarded ad disposed of'), 'earned before the ad goes');
     // The trace keeps only what it always had.
-    assert.deepEqual(new Set(traceLines(run.stdout).map((entry) => entry.type)), new Set(['orientation', 'systemUi', 'sensorPeriod', 'adLoad', 'pageFinished', 'script', 'eval', 'request', 'haptic', 'adShow', 'adDispose', 'close']));
+    assert.deepEqual(new Set(traceLines(run.stdout).map((entry) => entry.type)), new Set(['start', 'orientation', 'systemUi', 'sensorPeriod', 'adLoad', 'pageFinished', 'script', 'eval', 'request', 'haptic', 'adShow', 'adDispose', 'close']));
   });
 
   it('names the game folder that has no index.html', async () => {

@@ -103,9 +103,8 @@ describe('expect steps on Chromium', () => {
   it('waits on the virtual clock for a match, up to "within", and the clock stays where it matched', async () => {
     const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
-      // The load at start-up: the next expect looks after it.
-      { do: 'expect', match: { type: 'adLoad' } },
       { do: 'adLoadFailed' },
+      // Records from the step before on: the load at start-up, before adLoadFailed, is not one of them.
       { do: 'expect', match: { type: 'adLoad' }, within: 60_000 },
       { do: 'eval', script: '"after"' },
     ]);
@@ -120,12 +119,11 @@ describe('expect steps on Chromium', () => {
   it('fails the run naming the step when nothing matches within the time, and matches in order', async () => {
     const late = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
-      { do: 'expect', match: { type: 'adLoad' } },
       { do: 'adLoadFailed' },
       { do: 'expect', match: { type: 'adLoad' }, within: 29_999 },
     ]);
     assert.equal(late.exitCode, 1);
-    assert.equal(late.failure, 'Step 4 ("expect") failed: no trace record matched {"type":"adLoad"} within 29999 ms');
+    assert.equal(late.failure, 'Step 3 ("expect") failed: no trace record matched {"type":"adLoad"} within 29999 ms');
 
     // Each expect looks after the record the one before it matched: two adReady(true) are two.
     const steps = [{ do: 'adLoaded' }, { do: 'waitReady' }, { do: 'expect', match: adReadyTrue }, { do: 'expect', match: adReadyTrue }];
@@ -157,7 +155,7 @@ describe('--expect-trace and --trace-file', { concurrency: true }, () => {
     assert.equal(traceLines(run.stdout).length, lines.filter((line) => line !== '').length);
     const told = run.stderr.slice(run.stderr.indexOf('brellow: The trace differs'));
     assert.match(told, /^brellow: The trace differs from \S+changed\.jsonl: 1 expected line missing, 1 line not expected\.\n file {3}run\n/);
-    assert.match(told, /\n {3}18 {7}- \{"t":0,"type":"eval","value":"Lives: 5"\}\n {9}18 \+ \{"t":0,"type":"eval","value":"Lives: 4"\}\n/);
+    assert.match(told, /\n {3}22 {7}- \{"t":0,"type":"eval","value":"Lives: 5"\}\n {9}22 \+ \{"t":0,"type":"eval","value":"Lives: 4"\}\n/);
   });
 
   it('exits 2 for a golden file that is not a trace, or --expect-trace without a scenario', async () => {

@@ -67,6 +67,26 @@ describe('scenario devices on a virtual clock', () => {
     ]);
   });
 
+  it('pauses the app while an ad is on screen, as the window\'s test ad does; a resume under the ad waits for it to go', async () => {
+    const pause = 'window.gamePause && window.gamePause()';
+    const resume = 'window.gameResumeApp && window.gameResumeApp()';
+    const lifecycle = (trace: readonly TraceEntry[]): string[] =>
+      trace.flatMap((entry) => (entry.type === 'script' && (entry.text === pause || entry.text === resume) ? [entry.text === pause ? 'pause' : 'resume'] : []));
+    const showing = [{ do: 'waitReady' }, { do: 'adLoaded' }, { do: 'post', message: 'ad:x' }];
+    const cases: readonly [steps: object[], seen: string[]][] = [
+      [[...showing, { do: 'adEarned' }, { do: 'adDismissed' }], ['pause', 'resume']],
+      // Minimised and restored under the ad: still covered until it goes.
+      [[...showing, { do: 'lifecycle', state: 'paused' }, { do: 'lifecycle', state: 'resumed' }, { do: 'adDismissed' }], ['pause', 'pause', 'pause', 'resume']],
+      // Sent to the background for good: the ad's going does not bring it back.
+      [[...showing, { do: 'lifecycle', state: 'paused' }, { do: 'adDismissed' }], ['pause', 'pause']],
+    ];
+    for (const [steps, seen] of cases) {
+      const run = await scenario(engine(), 'recorder', steps);
+      assert.equal(run.exitCode, 0, run.failure);
+      assert.deepEqual(lifecycle(run.trace), seen, JSON.stringify(steps));
+    }
+  });
+
   it('records haptics, shares and a failed show, and tears the screen down on request', async () => {
     const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
@@ -92,6 +112,10 @@ describe('scenario devices on a virtual clock', () => {
       [0, 'script', 'window.adReady && window.adReady(true)'],
       [0, 'script', 'window.adReady && window.adReady(false)'],
       [0, 'adShow', null],
+      // A scenario's ad is on screen from its show until a step ends it: the app is paused meanwhile.
+      [0, 'script', 'window.gamePause && window.gamePause()'],
+      [0, 'systemUi', 'immersiveSticky'],
+      [0, 'script', 'window.gameResumeApp && window.gameResumeApp()'],
       [0, 'adDispose', null],
       [0, 'script', 'window.adResult && window.adResult("", false, \'The ad could not play.\')'],
       [0, 'adLoad', 'ca-app-pub-3940256099942544/5224354917'],

@@ -1,0 +1,141 @@
+import type { DevtoolsSession } from '../devtools/protocol.js';
+
+/** A point on the phone's screen, in CSS pixels from its top left corner. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+interface KeyDefinition {
+  readonly key: string;
+  readonly code: string;
+  readonly keyCode: number;
+  readonly text?: string;
+}
+
+const namedKeys: Readonly<Record<string, KeyDefinition>> = {
+  Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
+  Tab: { key: 'Tab', code: 'Tab', keyCode: 9 },
+  Backspace: { key: 'Backspace', code: 'Backspace', keyCode: 8 },
+  Escape: { key: 'Escape', code: 'Escape', keyCode: 27 },
+  ' ': { key: ' ', code: 'Space', keyCode: 32, text: ' ' },
+  ArrowLeft: { key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37 },
+  ArrowUp: { key: 'ArrowUp', code: 'ArrowUp', keyCode: 38 },
+  ArrowRight: { key: 'ArrowRight', code: 'ArrowRight', keyCode: 39 },
+  ArrowDown: { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40 },
+};
+
+/** The keys a `key` step names: one of these, or any one printable character. */
+export const namedKeyNames = Object.keys(namedKeys).map((name) => (name === ' ' ? '" "' : name));
+
+/** The key a name stands for, or undefined when it names none. */
+export function keyDefinition(name: string): KeyDefinition | undefined {
+  const named = namedKeys[name];
+  if (named !== undefined) return named;
+  const chars = [...name];
+  if (chars.length !== 1 || /\p{C}/u.test(name)) return undefined;
+  const upper = name.toUpperCase();
+  if (/^[A-Z]$/.test(upper)) return { key: name, code: `Key${upper}`, keyCode: upper.charCodeAt(0), text: name };
+  if (/^[0-9]$/.test(name)) return { key: name, code: `Digit${name}`, keyCode: name.charCodeAt(0), text: name };
+  return { key: name, code: '', keyCode: 0, text: name };
+}
+
+/**
+ * A finger and a keyboard on the page, over its DevTools session. Chromium turns the
+ * touches into touch events, the pointer events that go with them and, for a tap, the
+ * click, as it does for the window's mouse-as-finger.
+ */
+export class PageInput {
+  private worldId: number | undefined;
+
+  constructor(private readonly session: DevtoolsSession) {}
+
+  /**
+   * A finger's tap at `at`. Chromium makes the click of a tap once the touches are done,
+   * on its own time: unless the page cancelled the touches (no click then), this waits
+   * until the page has had the click, so that what the click does belongs to the tap.
+   */
+  async tap(at: ScreenPoint): Promise<void> {
+    await this.inWorld(watchTapSource);
+    await this.touchStart(at);
+    await this.touchEnd();
+    await this.inWorld(tapClickedSource, true);
+  }
+
+  async touchStart(at: ScreenPoint): Promise<void> {
+    await this.session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: at.x, y: at.y, id: 0 }],
+    });
+  }
+
+  async touchMove(at: ScreenPoint): Promise<void> {
+    await this.session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: at.x, y: at.y, id: 0 }],
+    });
+  }
+
+  async touchEnd(): Promise<void> {
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Runs `expression` in the input's own script world of the page's document, made again for each new document. */
+  private async inWorld(expression: string, awaitPromise = false): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      if (this.worldId === undefined) {
+        const { frameTree } = await this.session.send('Page.getFrameTree');
+        const world = await this.session.send('Page.createIsolatedWorld', {
+          frameId: frameTree.frame.id,
+          worldName: inputWorldName,
+        });
+        this.worldId = world.executionContextId;
+      }
+      try {
+        await this.session.send('Runtime.evaluate', { expression, contextId: this.worldId, awaitPromise });
+        return;
+      } catch (error) {
+        // The document the world was made in has gone.
+        this.worldId = undefined;
+        if (attempt > 0) throw error;
+      }
+    }
+  }
+
+  /** Presses and releases a key named as keyDefinition takes it. */
+  async key(name: string): Promise<void> {
+    const key = keyDefinition(name);
+    if (key === undefined) throw new Error(`No key is named ${JSON.stringify(name)}.`);
+    const common = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode };
+    await this.session.send('Input.dispatchKeyEvent', {
+      type: key.text === undefined ? 'rawKeyDown' : 'keyDown',
+      ...common,
+      ...(key.text === undefined ? {} : { text: key.text, unmodifiedText: key.text }),
+    });
+    await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
+  }
+}
+
+const inputWorldName = 'brellow-input';
+
+/** How long, at most, a tap waits for its click in real time. */
+const clickWaitMs = 2000;
+
+/** Watches the next tap's touches and its click, in the input's own world. */
+const watchTapSource = `(() => {
+  const tap = { start: undefined, end: undefined, clicked: undefined };
+  tap.clicked = new Promise((resolve) => {
+    const options = { capture: true, once: true };
+    addEventListener('touchstart', (event) => (tap.start = event), options);
+    addEventListener('touchend', (event) => (tap.end = event), options);
+    addEventListener('click', () => resolve(true), options);
+  });
+  globalThis.tap = tap;
+})()`;
+
+/** Resolves once the tap's click has reached the page, or at once when the page cancelled its touches. */
+const tapClickedSource = `(async () => {
+  const { start, end, clicked } = globalThis.tap;
+  if (start === undefined || end === undefined || start.defaultPrevented || end.defaultPrevented) return false;
+  return Promise.race([clicked, new Promise((resolve) => setTimeout(() => resolve(false), ${clickWaitMs}))]);
+})()`;
