@@ -33,13 +33,15 @@ const script = (text: string): PeerCall => ({ hostScript: text });
 const adReady = (ready: boolean): PeerCall => script(`window.adReady && window.adReady(${String(ready)})`);
 const pagePosts = (message: string): PeerCall => ({ pagePosts: message });
 const readings = Array.from({ length: 20 }, (_, i) => Math.sin(i) * 6);
+/** An ad on screen pauses the game, and its end resumes it. */
+const adPause: readonly PeerCall[] = [script('window.gamePause && window.gamePause()'), script('window.gameResumeApp && window.gameResumeApp()')];
 const modeEval: PeerCall = { evaluate: 'document.body.dataset.mode' };
 
 export const suiteKinds: readonly SuiteKind[] = [
   // The road of one rewarded ad, from request to reward.
   {
     scenario: { steps: [{ do: 'waitReady' }, { do: 'adLoaded' }, { do: 'post', message: 'ad:extra-life' }, { do: 'adEarned' }, { do: 'adDismissed' }, { do: 'adLoaded' }] },
-    peer: [adReady(false), adReady(true), pagePosts('ad:extra-life'), adReady(false), script('window.adResult && window.adResult("extra-life", true)'), adReady(true)],
+    peer: [adReady(false), adReady(true), pagePosts('ad:extra-life'), adReady(false), ...adPause, script('window.adResult && window.adResult("extra-life", true)'), adReady(true)],
   },
   // Steering: readings on the virtual clock, the ship's position read back.
   {
@@ -71,6 +73,7 @@ export const suiteKinds: readonly SuiteKind[] = [
       adReady(true),
       pagePosts('ad:continue'),
       adReady(false),
+      ...adPause,
       script(`window.adResult && window.adResult("continue", false, 'The ad could not play.')`),
     ],
   },
