@@ -1,19 +1,19 @@
 import { launchHeadless } from '../desktop/chromium/launch.js';
-import { locateScenarioChromium } from '../desktop/chromium/locate.js';
 import { BenchHost } from './benchHost.js';
-import { collectedHeapMb, floodCount, memoryNow, report } from './floodMeasure.js';
+import { collectedHeapMb, floodCount, idleMemory, memoryNow, report, settleMs } from './floodMeasure.js';
 import type { FloodMemory } from './memory.js';
-import { benchGame } from './paths.js';
 
-/** Run by the bench in a fresh process: the host's memory after the page has posted the flood. */
-async function onHost(): Promise<FloodMemory> {
-  const engine = await launchHeadless(locateScenarioChromium(undefined));
+/** Run by the bench in a fresh process (CHROMIUM GAME_DIR): the host's memory with the game idling, then after the page has posted the flood. */
+async function onHost(executablePath: string, gameDir: string): Promise<FloodMemory> {
+  const engine = await launchHeadless(executablePath);
   try {
-    const shell = await BenchHost.open(engine, benchGame, { write: () => undefined });
+    const shell = await BenchHost.open(engine, gameDir, { write: () => undefined });
     await shell.pageFinished();
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    const idle = idleMemory();
     const heapBefore = collectedHeapMb();
     await shell.evaluate(`flood(${floodCount})`);
-    const memory = memoryNow(heapBefore, collectedHeapMb());
+    const memory = memoryNow(idle, heapBefore, collectedHeapMb());
     await shell.close();
     return memory;
   } finally {
@@ -21,4 +21,5 @@ async function onHost(): Promise<FloodMemory> {
   }
 }
 
-report(onHost());
+const [executablePath = '', gameDir = ''] = process.argv.slice(2);
+report(onHost(executablePath, gameDir));

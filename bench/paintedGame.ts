@@ -10,8 +10,17 @@ export const paintedBinding = '__benchPainted';
 /**
  * Reports the page's first paint: on the Native channel when the shell is there, else on
  * the floor's bare binding. `benchPainted` is a promise of it, for a scenario to wait on.
+ * `flood(n)` and `floodBare(n, binding)` post n messages at once, for the memory figures.
  */
 const paintReporter = `<script>
+window.flood = (count) => {
+  for (let i = 0; i < count; i++) Native.postMessage('vibrate:' + (i % 200));
+  return count;
+};
+window.floodBare = (count, binding) => {
+  for (let i = 0; i < count; i++) window[binding]('vibrate:' + (i % 200));
+  return count;
+};
 window.benchPainted = new Promise((resolve) => {
   new PerformanceObserver((entries, observer) => {
     observer.disconnect();
@@ -27,7 +36,7 @@ export interface PaintedGame {
   remove(): void;
 }
 
-/** A copy of a game folder whose page also reports its first paint; everything else is the game's own. */
+/** A copy of a game folder whose page also reports its first paint (and can flood); everything else is the game's own. */
 export function paintedGameCopy(gameDir: string): PaintedGame {
   const dir = mkdtempSync(join(tmpdir(), 'brellow-bench-game-'));
   cpSync(gameDir, dir, { recursive: true });

@@ -4,10 +4,10 @@ import { sandboxed } from '../desktop/chromium/flags.js';
 import { hostChromiumFlags } from './engineFlags.js';
 import { chromiumForBench, messageFigures, queueFlushMs, scriptFigures } from './host.js';
 import { figure, spreadFigure } from './measure.js';
-import { memoryAfterFlood } from './memory.js';
+import { memoryFigures } from './memory.js';
 import { RawPipeBrowser } from './rawPipe.js';
 import { startupFigures } from './startup.js';
-import { suiteFigures, suiteSize } from './suite.js';
+import { peerSuiteSize, suiteFigures, suiteSize } from './suite.js';
 import { windowStartupFigures } from './windowStartup.js';
 import { forwardedPerSecond, gateFigures } from './tilt.js';
 import { pageClock } from './pageClock.js';
@@ -43,21 +43,28 @@ async function bridge(chromium: string): Promise<void> {
 }
 
 async function startup(chromium: string): Promise<void> {
-  // A player's run is on the full Chromium, whatever a scenario run is on.
-  const figures = await startupFigures({ scenario: chromium, interactive: locateChromium(undefined) });
-  for (const mode of ['scenario', 'interactive'] as const) {
+  // A player's run is on the full Chromium, whatever a scenario run is on; here it runs headless.
+  const figures = await startupFigures({ scenario: chromium, playerHeadless: locateChromium(undefined) });
+  const modes = [
+    ['scenario', 'scenario'],
+    ['playerHeadless', 'player_headless'],
+  ] as const;
+  for (const [mode, name] of modes) {
     const inProcess = figures.inProcess[mode];
-    console.log(spreadFigure(`startup.${mode}_ms`, inProcess.hostMs, 0));
-    console.log(spreadFigure(`startup.${mode}.playwright_floor_ms`, inProcess.playwrightMs, 0));
-    console.log(spreadFigure(`startup.${mode}.raw_floor_ms`, inProcess.rawMs, 0));
-    console.log(spreadFigure(`startup.${mode}.ratio`, inProcess.ratio));
-    console.log(spreadFigure(`startup.${mode}.raw_ratio`, inProcess.rawRatio));
+    console.log(spreadFigure(`startup.${name}_ms`, inProcess.hostMs, 0));
+    console.log(spreadFigure(`startup.${name}.playwright_floor_ms`, inProcess.playwrightMs, 0));
+    console.log(spreadFigure(`startup.${name}.raw_floor_ms`, inProcess.rawMs, 0));
+    console.log(spreadFigure(`startup.${name}.ratio`, inProcess.ratio));
+    console.log(spreadFigure(`startup.${name}.raw_ratio`, inProcess.rawRatio));
   }
-  for (const mode of ['scenario', 'interactive'] as const) {
+  for (const [mode, name] of modes) {
     const whole = figures.process[mode];
-    console.log(spreadFigure(`startup.process.${mode}_ms`, whole.hostMs, 0));
-    console.log(spreadFigure(`startup.process.${mode}.raw_floor_ms`, whole.rawMs, 0));
-    console.log(spreadFigure(`startup.process.${mode}.raw_ratio`, whole.rawRatio));
+    console.log(spreadFigure(`startup.process.${name}_ms`, whole.hostMs, 0));
+    console.log(spreadFigure(`startup.process.${name}.raw_floor_ms`, whole.rawMs, 0));
+    console.log(spreadFigure(`startup.process.${name}.raw_ratio`, whole.rawRatio));
+    console.log(spreadFigure(`startup.process.${name}.exit_ms`, whole.hostExitMs, 0));
+    console.log(spreadFigure(`startup.process.${name}.raw_floor_exit_ms`, whole.rawExitMs, 0));
+    console.log(spreadFigure(`startup.process.${name}.exit_raw_ratio`, whole.exitRawRatio));
   }
 }
 
@@ -70,23 +77,35 @@ async function window(): Promise<void> {
   console.log(spreadFigure('startup.process.window.raw_ratio', figures.rawRatio));
 }
 
-async function suite(): Promise<void> {
-  const figures = await suiteFigures();
+async function suite(chromium: string): Promise<void> {
+  const figures = await suiteFigures(chromium);
+  console.log(`suite.machine: ${figures.cores} cores, load ${figures.load[0].toFixed(1)} before, ${figures.load[1].toFixed(1)} after`);
+  console.log(`suite.workers: host ${figures.hostWorkers}, peer ${figures.peerWorkers} (the quickest of ${figures.tried}, host/peer); the default here ${figures.defaultWorkers}`);
+  console.log(spreadFigure(`suite.host_ms_per_${peerSuiteSize}`, figures.hostMs, 0));
+  console.log(spreadFigure(`suite.peer_ms_per_${peerSuiteSize}`, figures.peerMs, 0));
+  console.log(spreadFigure('suite.peer_ratio', figures.peerRatio));
+  console.log(spreadFigure('suite.host_cpu_per_wall', figures.hostCpuPerWall));
+  console.log(spreadFigure('suite.peer_cpu_per_wall', figures.peerCpuPerWall));
   console.log(spreadFigure(`suite.one_run_ms_per_${suiteSize}`, figures.oneRunMs, 0));
   console.log(spreadFigure(`suite.separate_runs_ms_per_${suiteSize}`, figures.separateRunsMs, 0));
   console.log(spreadFigure('suite.ratio', figures.ratio));
 }
 
-async function memory(): Promise<void> {
-  const host = await memoryAfterFlood('host');
-  const floor = await memoryAfterFlood('raw');
-  console.log(figure('host.rss_mb', host.nodeRssMb, 1));
-  console.log(figure('host.tree_rss_mb', host.treeRssMb, 1));
-  console.log(figure('host.tree_pss_mb', host.treePssMb, 1));
-  console.log(figure('host.heap_before_flood_mb', host.heapBeforeMb, 1));
-  console.log(figure('host.heap_after_flood_mb', host.heapAfterMb, 1));
-  console.log(figure('host.raw_floor_tree_pss_mb', floor.treePssMb, 1));
-  console.log(figure('host.tree_pss.raw_ratio', host.treePssMb / floor.treePssMb));
+/** Rounds of the memory figures: each is a fresh process of each side. */
+const memoryRounds = 7;
+
+async function memory(chromium: string): Promise<void> {
+  const figures = await memoryFigures(chromium, memoryRounds);
+  console.log(spreadFigure('host.idle_tree_pss_mb', figures.idleTreePssMb, 1));
+  console.log(spreadFigure('host.raw_floor_idle_tree_pss_mb', figures.raw.idleTreePssMb, 1));
+  console.log(spreadFigure('host.idle_tree_pss.raw_ratio', figures.idleRawRatio));
+  console.log(spreadFigure('host.rss_mb', figures.nodeRssMb, 1));
+  console.log(spreadFigure('host.tree_rss_mb', figures.treeRssMb, 1));
+  console.log(spreadFigure('host.tree_pss_mb', figures.treePssMb, 1));
+  console.log(spreadFigure('host.heap_before_flood_mb', figures.heapBeforeMb, 1));
+  console.log(spreadFigure('host.heap_after_flood_mb', figures.heapAfterMb, 1));
+  console.log(spreadFigure('host.raw_floor_tree_pss_mb', figures.raw.treePssMb, 1));
+  console.log(spreadFigure('host.tree_pss.raw_ratio', figures.floodRawRatio));
 }
 
 const groups = { tilt, bridge, startup, window, suite, memory, pageClock } as const;

@@ -65,8 +65,8 @@ function hostScenario(executablePath: string, gameDir: string): Promise<number> 
   });
 }
 
-/** The host in interactive mode (headless, the simulated devices attached), until the page has painted. */
-function hostInteractive(executablePath: string, gameDir: string): Promise<number> {
+/** The host as a player's run starts it (the simulated devices attached), headless, until the page has painted. */
+function hostPlayerHeadless(executablePath: string, gameDir: string): Promise<number> {
   return untilPainted(async (painted) => {
     const engine = await launchHeadless(executablePath);
     const running = runInteractive({ engine, gameDir, ads: 'fill', trace: paintWatcher(painted), log: quiet });
@@ -109,11 +109,17 @@ function rawFloor(executablePath: string, gameDir: string): Promise<number> {
   });
 }
 
+/** A whole process's start: until its stderr says the page has painted, and until it has exited. */
+interface ProcessTimes {
+  readonly paintedMs: number;
+  readonly exitedMs: number;
+}
+
 /**
- * A whole process: from just before the spawn until its stderr says the page has painted.
- * The process then ends (`stop` for one that runs until told), outside the time.
+ * A whole process: from just before the spawn until its stderr says the page has painted,
+ * and on until the process has exited (`stop`: one that runs until told is sent Ctrl+C at the paint).
  */
-function processUntilPainted(args: readonly string[], stop: boolean): Promise<number> {
+function processUntilPainted(args: readonly string[], stop: boolean): Promise<ProcessTimes> {
   return new Promise((resolve, reject) => {
     const begun = performance.now();
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -129,16 +135,20 @@ function processUntilPainted(args: readonly string[], stop: boolean): Promise<nu
     });
     child.on('error', reject);
     child.on('close', (code) => {
+      const exitedAfter = performance.now() - begun;
       if (Number.isNaN(paintedAfter)) reject(new Error(`node ${args.join(' ')} ended (status ${String(code)}) before the page painted:\n${log}`));
-      else resolve(paintedAfter);
+      else resolve({ paintedMs: paintedAfter, exitedMs: exitedAfter });
     });
   });
 }
 
-/** The Chromium of each kind of run: a scenario run's (the headless shell where there is one) and a player's. */
+/**
+ * The Chromium of each kind of run: a scenario run's (the headless shell where there is
+ * one), and a player's run's (the full Chromium), here run headless: no window is timed.
+ */
 export interface BenchEngines {
   readonly scenario: string;
-  readonly interactive: string;
+  readonly playerHeadless: string;
 }
 
 /** A mode's start-up, with its ratios to the floors on that mode's own Chromium. */
@@ -151,14 +161,19 @@ export interface ModeStartup {
 }
 
 export interface ProcessStartup {
+  /** To the paint. */
   readonly hostMs: Estimate;
   readonly rawMs: Estimate;
   readonly rawRatio: Estimate;
+  /** To the process's exit. */
+  readonly hostExitMs: Estimate;
+  readonly rawExitMs: Estimate;
+  readonly exitRawRatio: Estimate;
 }
 
 export interface StartupFigures {
-  readonly inProcess: { readonly scenario: ModeStartup; readonly interactive: ModeStartup };
-  readonly process: { readonly scenario: ProcessStartup; readonly interactive: ProcessStartup };
+  readonly inProcess: { readonly scenario: ModeStartup; readonly playerHeadless: ModeStartup };
+  readonly process: { readonly scenario: ProcessStartup; readonly playerHeadless: ProcessStartup };
 }
 
 export async function startupFigures(engines: BenchEngines): Promise<StartupFigures> {
@@ -174,13 +189,13 @@ export async function startupFigures(engines: BenchEngines): Promise<StartupFigu
       () => hostScenario(engines.scenario, game.dir),
       () => playwrightFloor(engines.scenario, game.dir),
       () => rawFloor(engines.scenario, game.dir),
-      () => hostInteractive(engines.interactive, game.dir),
-      () => playwrightFloor(engines.interactive, game.dir),
-      () => rawFloor(engines.interactive, game.dir),
+      () => hostPlayerHeadless(engines.playerHeadless, game.dir),
+      () => playwrightFloor(engines.playerHeadless, game.dir),
+      () => rawFloor(engines.playerHeadless, game.dir),
     ];
     // A first run of each warms the disk cache.
     for (const run of inProcessRuns) await run();
-    const [scenario = [], scenarioPlaywright = [], scenarioRaw = [], interactive = [], interactivePlaywright = [], interactiveRaw = []] =
+    const [scenario = [], scenarioPlaywright = [], scenarioRaw = [], player = [], playerPlaywright = [], playerRaw = []] =
       await alternateRounds(inProcessRuns, {
         minRounds: 10,
         maxRounds: 30,
@@ -199,10 +214,16 @@ export async function startupFigures(engines: BenchEngines): Promise<StartupFigu
       () => processUntilPainted([cliScript, ...cli, '--scenario', scenarioFile], false),
       rawProcess(engines.scenario),
       () => processUntilPainted([cliScript, ...cli], true),
-      rawProcess(engines.interactive),
+      rawProcess(engines.playerHeadless),
     ];
+    const kept: ProcessTimes[][] = processRuns.map(() => []);
+    const keeping = processRuns.map((run, index) => async (): Promise<number> => {
+      const times = await run();
+      kept[index]?.push(times);
+      return times.paintedMs;
+    });
     for (const run of processRuns) await run();
-    const [processScenario = [], processScenarioRaw = [], processInteractive = [], processInteractiveRaw = []] = await alternateRounds(processRuns, {
+    await alternateRounds(keeping, {
       minRounds: 10,
       maxRounds: 30,
       budgetMs: 75_000,
@@ -211,6 +232,7 @@ export async function startupFigures(engines: BenchEngines): Promise<StartupFigu
         [2, 3],
       ],
     });
+    const [processScenario = [], processScenarioRaw = [], processPlayer = [], processPlayerRaw = []] = kept;
 
     const mode = (host: number[], playwright: number[], raw: number[]): ModeStartup => ({
       hostMs: estimate(host),
@@ -219,10 +241,21 @@ export async function startupFigures(engines: BenchEngines): Promise<StartupFigu
       ratio: estimate(pairedRatios(host, playwright)),
       rawRatio: estimate(pairedRatios(host, raw)),
     });
-    const whole = (host: number[], raw: number[]): ProcessStartup => ({ hostMs: estimate(host), rawMs: estimate(raw), rawRatio: estimate(pairedRatios(host, raw)) });
+    const whole = (host: ProcessTimes[], raw: ProcessTimes[]): ProcessStartup => {
+      const painted = (times: ProcessTimes[]) => times.map((one) => one.paintedMs);
+      const exited = (times: ProcessTimes[]) => times.map((one) => one.exitedMs);
+      return {
+        hostMs: estimate(painted(host)),
+        rawMs: estimate(painted(raw)),
+        rawRatio: estimate(pairedRatios(painted(host), painted(raw))),
+        hostExitMs: estimate(exited(host)),
+        rawExitMs: estimate(exited(raw)),
+        exitRawRatio: estimate(pairedRatios(exited(host), exited(raw))),
+      };
+    };
     return {
-      inProcess: { scenario: mode(scenario, scenarioPlaywright, scenarioRaw), interactive: mode(interactive, interactivePlaywright, interactiveRaw) },
-      process: { scenario: whole(processScenario, processScenarioRaw), interactive: whole(processInteractive, processInteractiveRaw) },
+      inProcess: { scenario: mode(scenario, scenarioPlaywright, scenarioRaw), playerHeadless: mode(player, playerPlaywright, playerRaw) },
+      process: { scenario: whole(processScenario, processScenarioRaw), playerHeadless: whole(processPlayer, processPlayerRaw) },
     };
   } finally {
     rmSync(scratch, { recursive: true, force: true });

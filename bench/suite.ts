@@ -1,71 +1,182 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { defaultWorkers } from '../desktop/scenario/workers.js';
+import { timedRun, type TimedRun } from './cpuTime.js';
 import { alternateRounds, estimate, pairedRatios, timeMs, type Estimate } from './measure.js';
-import { cliScript, sampleGame } from './paths.js';
+import { benchBuild, cliScript, sampleGame } from './paths.js';
+import { suiteKinds, type PeerCall } from './suiteKinds.js';
 
-/** The kinds of scenario a game's suite holds, for the sample game: each file is one of these. */
-const templates: readonly object[] = [
-  // The road of one rewarded ad, from request to reward.
-  { steps: [{ do: 'waitReady' }, { do: 'adLoaded' }, { do: 'post', message: 'ad:extra-life' }, { do: 'adEarned' }, { do: 'adDismissed' }, { do: 'adLoaded' }] },
-  // Steering: readings on the virtual clock, the ship's position read back.
-  {
-    steps: [
-      { do: 'waitReady' },
-      ...Array.from({ length: 20 }, (_, i) => [
-        { do: 'tilt', x: Math.sin(i) * 6 },
-        { do: 'advance', ms: 40 },
-      ]).flat(),
-      { do: 'eval', script: 'document.body.dataset.mode' },
-    ],
-  },
-  // The app to the background and back.
-  { steps: [{ do: 'waitReady' }, { do: 'lifecycle', state: 'inactive' }, { do: 'lifecycle', state: 'hidden' }, { do: 'lifecycle', state: 'paused' }, { do: 'lifecycle', state: 'resumed' }, { do: 'eval', script: 'document.body.dataset.mode' }] },
-  // An ad that fails to load, then one that fails to show.
-  { steps: [{ do: 'waitReady' }, { do: 'adLoadFailed' }, { do: 'advance', ms: 30_000 }, { do: 'adLoaded' }, { do: 'post', message: 'ad:continue' }, { do: 'adFailedToShow' }] },
-  // Back, and a reload.
-  { steps: [{ do: 'waitReady' }, { do: 'reload' }, { do: 'waitReady' }, { do: 'back' }] },
-];
-
+/** The scenarios of the suite measured against its peer. */
+export const peerSuiteSize = 100;
+/** The scenarios of the suite run as one against its scenarios run one process each. */
 export const suiteSize = 20;
 
-/** Twenty scenario files of the sample game in a fresh folder, named so that they sort in order. */
-function writeSuite(dir: string): string[] {
-  return Array.from({ length: suiteSize }, (_, i) => {
-    const path = join(dir, `scenario-${String(i + 1).padStart(2, '0')}.json`);
-    writeFileSync(path, JSON.stringify(templates[i % templates.length]));
+/** `count` scenario files of the sample game in a fresh folder, the kinds in turn, named so that they sort in order. */
+function writeSuite(dir: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    const path = join(dir, `scenario-${String(i + 1).padStart(3, '0')}.json`);
+    writeFileSync(path, JSON.stringify(suiteKinds[i % suiteKinds.length]?.scenario));
     return path;
   });
 }
 
-function brellow(args: readonly string[]): Promise<void> {
+const brellowArgs = (chromium: string, args: readonly string[]): string[] => [cliScript, '--headless', '--chromium', chromium, '--game', sampleGame, ...args];
+
+function brellow(chromium: string, args: readonly string[]): Promise<TimedRun> {
+  return timedRun(process.execPath, brellowArgs(chromium, args));
+}
+
+function peer(chromium: string, workers: number): Promise<TimedRun> {
+  return timedRun(process.execPath, [join(benchBuild, 'peerSuite.js'), chromium, sampleGame, String(peerSuiteSize), String(workers)]);
+}
+
+/**
+ * The peer is only a peer if it does what the host does: for each kind, the scripts the
+ * host sent the page (its trace) are the ones the peer evaluates, in order.
+ */
+async function checkPeerDoesTheSame(chromium: string, dir: string): Promise<void> {
+  for (const [index, kind] of suiteKinds.entries()) {
+    const file = join(dir, `kind-${index + 1}.json`);
+    writeFileSync(file, JSON.stringify(kind.scenario));
+    const trace = await stdoutOf(process.execPath, brellowArgs(chromium, ['--scenario', file]));
+    const hostScripts = trace
+      .split('\n')
+      .filter((line) => line !== '')
+      .flatMap((line) => {
+        const entry = JSON.parse(line) as { type: string; text?: string };
+        return entry.type === 'script' && entry.text !== undefined ? [entry.text] : [];
+      });
+    const peerScripts = kind.peer.flatMap((call: PeerCall) => ('hostScript' in call ? [call.hostScript] : []));
+    if (JSON.stringify(hostScripts) !== JSON.stringify(peerScripts)) {
+      throw new Error(`The peer's scripts for kind ${index + 1} are not the host's:\n  host: ${JSON.stringify(hostScripts)}\n  peer: ${JSON.stringify(peerScripts)}`);
+    }
+  }
+}
+
+function stdoutOf(command: string, args: readonly string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cliScript, '--headless', '--game', sampleGame, ...args], { stdio: 'ignore' });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`brellow ${args.join(' ')} exited with status ${String(code)}.`))));
+    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`${command} ${args.join(' ')} exited with status ${String(code)}.`))));
   });
 }
 
+/** The worker counts tried for each side: from 2 up to the machine's cores. */
+export function workerCandidates(cores: number = availableParallelism()): number[] {
+  return [...new Set([2, 4, 8, 12, 16, 24, 32].filter((count) => count <= cores).concat(cores))].sort((a, b) => a - b);
+}
+
+/**
+ * Each candidate's quickest time over `rounds` rounds of both sides in turn (the quickest:
+ * what the count can do, whatever else the machine was doing then); the quickest count is
+ * the side's best.
+ */
+async function bestWorkers(runs: { host: (workers: number) => Promise<TimedRun>; peer: (workers: number) => Promise<TimedRun> }, rounds: number): Promise<{ host: number; peer: number; tried: string }> {
+  const candidates = workerCandidates();
+  const times = new Map<string, number[]>();
+  for (let round = 0; round < rounds; round++) {
+    for (const workers of candidates) {
+      for (const side of round % 2 === 0 ? (['host', 'peer'] as const) : (['peer', 'host'] as const)) {
+        const key = `${side} ${workers}`;
+        times.set(key, [...(times.get(key) ?? []), (await runs[side](workers)).wallMs]);
+      }
+    }
+  }
+  const quickest = (key: string): number => Math.min(...(times.get(key) ?? []));
+  const best = (side: 'host' | 'peer'): number => candidates.reduce((a, b) => (quickest(`${side} ${b}`) < quickest(`${side} ${a}`) ? b : a));
+  const tried = candidates.map((workers) => `${workers}: ${Math.round(quickest(`host ${workers}`))}/${Math.round(quickest(`peer ${workers}`))} ms`).join(', ');
+  return { host: best('host'), peer: best('peer'), tried };
+}
+
 export interface SuiteFigures {
+  readonly cores: number;
+  readonly defaultWorkers: number;
+  readonly hostWorkers: number;
+  readonly peerWorkers: number;
+  /** Each worker count's median, host/peer. */
+  readonly tried: string;
+  readonly hostMs: Estimate;
+  readonly peerMs: Estimate;
+  /** The host's suite over the peer's, each at its best worker count, per round. */
+  readonly peerRatio: Estimate;
+  /** CPU seconds over wall seconds of the host's whole tree, per run; NaN values where it cannot be measured. */
+  readonly hostCpuPerWall: Estimate;
+  readonly peerCpuPerWall: Estimate;
+  /** The load average (1 minute) before and after: what else ran on the machine. */
+  readonly load: readonly [number, number];
   readonly oneRunMs: Estimate;
   readonly separateRunsMs: Estimate;
-  /** One run of all twenty over twenty runs of one each: the goal is a third or less. */
+  /** One run of twenty over twenty runs of one each. */
   readonly ratio: Estimate;
 }
 
-/** The whole suite as one `brellow --scenario DIR`, against one `brellow --scenario FILE` after another. */
-export async function suiteFigures(): Promise<SuiteFigures> {
+/**
+ * A hundred scenarios of the sample game as one `brellow --scenario DIR`, against the peer
+ * doing the same on playwright-core, each at the worker count it does best with here; and
+ * twenty as one run against twenty runs of one each.
+ */
+export async function suiteFigures(chromium: string): Promise<SuiteFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'brellow-bench-suite-'));
+  const loadBefore = loadavg()[0] ?? Number.NaN;
   try {
-    const files = writeSuite(dir);
-    const oneRun = () => timeMs(() => brellow(['--scenario', dir]));
+    const suiteDir = join(dir, 'suite');
+    const smallDir = join(dir, 'small');
+    const checkDir = join(dir, 'check');
+    for (const folder of [suiteDir, smallDir, checkDir]) mkdirSync(folder);
+    writeSuite(suiteDir, peerSuiteSize);
+    const smallFiles = writeSuite(smallDir, suiteSize);
+    await checkPeerDoesTheSame(chromium, checkDir);
+
+    const runHost = (workers: number) => brellow(chromium, ['--scenario', suiteDir, '--workers', String(workers)]);
+    const runPeer = (workers: number) => peer(chromium, workers);
+    // A first run of each warms the disk cache.
+    await runHost(2);
+    await runPeer(2);
+    const best = await bestWorkers({ host: runHost, peer: runPeer }, 2);
+
+    const host: TimedRun[] = [];
+    const peers: TimedRun[] = [];
+    const timed = (into: TimedRun[], run: () => Promise<TimedRun>) => async (): Promise<number> => {
+      const result = await run();
+      into.push(result);
+      return result.wallMs;
+    };
+    const [hostMs = [], peerMs = []] = await alternateRounds([timed(host, () => runHost(best.host)), timed(peers, () => runPeer(best.peer))], {
+      minRounds: 6,
+      maxRounds: 16,
+      budgetMs: 150_000,
+      resolve: [[0, 1]],
+      targetSpread: 0.03,
+    });
+
+    const oneRun = () => timeMs(() => brellow(chromium, ['--scenario', smallDir]));
     const separateRuns = () =>
       timeMs(async () => {
-        for (const file of files) await brellow(['--scenario', file]);
+        for (const file of smallFiles) await brellow(chromium, ['--scenario', file]);
       });
-    const [one = [], separate = []] = await alternateRounds([oneRun, separateRuns], { minRounds: 2, maxRounds: 4, budgetMs: 40_000, resolve: [[0, 1]], targetSpread: 0.05 });
-    return { oneRunMs: estimate(one), separateRunsMs: estimate(separate), ratio: estimate(pairedRatios(one, separate)) };
+    const [one = [], separate = []] = await alternateRounds([oneRun, separateRuns], { minRounds: 6, maxRounds: 12, budgetMs: 120_000, resolve: [[0, 1]], targetSpread: 0.03 });
+
+    const cpuPerWall = (runs: readonly TimedRun[]) => estimate(runs.map((run) => run.cpuSeconds / (run.wallMs / 1000)));
+    return {
+      cores: availableParallelism(),
+      defaultWorkers: defaultWorkers(),
+      hostWorkers: best.host,
+      peerWorkers: best.peer,
+      tried: best.tried,
+      hostMs: estimate(hostMs),
+      peerMs: estimate(peerMs),
+      peerRatio: estimate(pairedRatios(hostMs, peerMs)),
+      hostCpuPerWall: cpuPerWall(host),
+      peerCpuPerWall: cpuPerWall(peers),
+      load: [loadBefore, loadavg()[0] ?? Number.NaN],
+      oneRunMs: estimate(one),
+      separateRunsMs: estimate(separate),
+      ratio: estimate(pairedRatios(one, separate)),
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

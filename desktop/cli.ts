@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { errorText } from '../src/index.js';
 import { ChromiumNotFoundError, locateChromium, locateScenarioChromium } from './chromium/locate.js';
@@ -24,15 +25,14 @@ import { GoldenFolderError, goldenFolder, Goldens } from './scenario/goldenTrace
 import { endOfSuite } from './scenario/report/endOfSuite.js';
 import { reportedScenario, type SuiteReport } from './scenario/report/suiteReport.js';
 import { readScenarioList, type NamedScenario } from './scenario/scenarioList.js';
-import { runSuite, type ScenarioResult } from './scenario/runSuite.js';
+import type { ScenarioResult } from './scenario/runSuite.js';
 import { shardOf } from './scenario/shard.js';
+import { defaultWorkers, workerPlan, type WorkerPlan } from './scenario/workers.js';
+import { EnginePool } from './chromium/enginePool.js';
 import { sinkTraces, traceFolder, TraceFolderError, type SuiteTraces } from './scenario/suiteTraces.js';
 
 const log = (line: string): void => void process.stderr.write(line + '\n');
 const end = new ProcessEnd(log);
-
-/** Scenarios of a suite that run at once in a headless Chromium; a window engine shows one at a time. */
-const suiteParallelism = 2;
 
 /** Why a run is headless: --headless, or no display to show a window on. */
 type HeadlessReason = 'asked' | 'noDisplay';
@@ -78,11 +78,19 @@ async function main(argv: readonly string[]): Promise<number> {
   const suite = plan === undefined ? undefined : suiteTraces(options, plan, traceFile);
   const headless: HeadlessReason | undefined = options.headless ? 'asked' : hasNoDisplay() ? 'noDisplay' : undefined;
   const executable = chooseChromium(options, suite !== undefined && headless !== undefined);
-  const engine = await startEngine(options, executable, game.dir, headless);
+  const workers = suite === undefined ? undefined : workersFor(options, suite, headless);
+  const starting = startEngine(options, executable, game.dir, headless, workers?.chromiums ?? 1);
+  // Chromium is on its way: the code of the run loads while it starts, not before.
+  const runCode = suite !== undefined ? import('./scenario/runSuite.js') : import('./interactive/runInteractive.js');
+  runCode.catch(() => undefined);
+  // The folder is checked while Chromium starts; should the check fail, the start is not left unheard.
+  starting.catch(() => undefined);
+  const warnings = gameFolderWarnings(game.dir);
+  const engine = await starting;
   end.closeOnEarlyStop(() => engine.close());
   log(`Game folder: ${game.dir} (${game.why})`);
-  for (const warning of gameFolderWarnings(game.dir)) log(warning);
-  if (suite !== undefined) return runScenarios(options, engine, game.dir, suite, traceFile);
+  for (const warning of warnings) log(warning);
+  if (suite !== undefined && workers !== undefined) return runScenarios(options, engine, game.dir, suite, workers, traceFile);
   return runWindow(options, engine, game.dir, traceFile, recording);
 }
 
@@ -191,14 +199,32 @@ function chooseChromium(options: CliOptions, headlessScenarios: boolean): string
   }
 }
 
+/** A headless suite on fresh profiles runs several scenarios at once; a window, or a kept profile, one at a time. */
+function workersFor(options: CliOptions, suite: Suite, headless: HeadlessReason | undefined): WorkerPlan {
+  const oneAtATime = headless === undefined || options.profile !== undefined;
+  return workerPlan(options.workers ?? defaultWorkers(), suite.scenarios.length, oneAtATime);
+}
+
+/** What a suite says before its first scenario: how many run at once, and why that many. */
+function workersLine(options: CliOptions, workers: WorkerPlan, count: number): string {
+  if (workers.workers === 1 && options.workers !== 1) {
+    const why = options.profile !== undefined ? 'a kept profile holds one' : 'a window shows one';
+    return `Running ${count} scenarios one at a time: ${why} at a time.`;
+  }
+  const on = workers.chromiums === 1 ? 'one Chromium' : `${workers.chromiums} Chromium processes`;
+  const why = options.workers !== undefined ? '--workers' : `the default for this machine's ${availableParallelism()} cores; --workers N sets it`;
+  return `Running ${count} scenarios, ${workers.workers} at a time on ${on} (${why}).`;
+}
+
 async function startEngine(
   options: CliOptions,
   executable: string,
   gameDir: string,
   headless: HeadlessReason | undefined,
+  chromiums: number,
 ): Promise<Engine> {
   try {
-    return await openEngine(options, executable, gameDir, headless);
+    return await openEngine(options, executable, gameDir, headless, chromiums);
   } catch (error) {
     if (error instanceof ChromiumStartError) throw new CommandExit(1, error.message);
     throw error;
@@ -210,6 +236,7 @@ async function openEngine(
   executable: string,
   gameDir: string,
   headless: HeadlessReason | undefined,
+  chromiums: number,
 ): Promise<Engine> {
   const profile = chooseProfile({ fresh: options.fresh, profile: options.profile, scenario: options.scenarios.length > 0 }, gameDir);
   if (profile.dir !== undefined) prepareProfileFolder(profile.dir, options.profile === undefined ? undefined : '--profile');
@@ -219,7 +246,8 @@ async function openEngine(
     if (options.devtools) log('DevTools need a window: --devtools has no effect.');
     if (options.scale !== undefined) log('There is no window to scale: --scale has no effect.');
     log(profile.note);
-    return profile.dir === undefined ? launchHeadless(executable) : headlessEngineOnProfile(executable, profile.dir);
+    if (profile.dir !== undefined) return headlessEngineOnProfile(executable, profile.dir);
+    return EnginePool.start(chromiums, () => launchHeadless(executable));
   }
   log(profile.note);
   return windowEngine(executable, { devtools: options.devtools, profileDir: profile.dir, scale: options.scale, log });
@@ -230,6 +258,7 @@ async function runScenarios(
   engine: Engine,
   gameDir: string,
   suite: Suite,
+  workers: WorkerPlan,
   traceFile: TraceFile | undefined,
 ): Promise<number> {
   const { scenarios } = suite;
@@ -237,8 +266,10 @@ async function runScenarios(
   if (options.shard !== undefined) {
     log(`Shard ${options.shard.index}/${options.shard.count}: ${scenarios.length} of the suite's ${suite.suiteSize} scenarios.`);
   }
+  if (scenarios.length > 1) log(workersLine(options, workers, scenarios.length));
   // Interrupted, a scenario has no result: Chromium is closed and the status names the signal.
   end.onSignals(scenarios.length === 1 ? 'the scenario' : 'the scenarios', () => engine.close());
+  const { runSuite } = await import('./scenario/runSuite.js');
   const outcome = await runSuite({
     engine,
     gameDir,
@@ -250,8 +281,7 @@ async function runScenarios(
     failOnPageError: options.failOnPageError,
     seed: options.seed,
     stopped: () => end.interrupted,
-    // A kept profile is one browser context, for one scenario at a time.
-    parallel: engine.headless && options.profile === undefined ? suiteParallelism : 1,
+    parallel: workers.workers,
   }).finally(() => Promise.all([engine.close(), traceFile?.close()]));
   if (end.interrupted) return outcome.exitCode;
   return reportSuite(options, suite, outcome.results, performance.now() - started);

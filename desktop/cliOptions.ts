@@ -24,6 +24,8 @@ export interface CliOptions {
   /** Scenario files and folders, in the order given; none: the interactive run. */
   readonly scenarios: readonly string[];
   readonly traceDir: string | undefined;
+  /** Scenarios of a suite run at once; undefined: the machine's default. */
+  readonly workers: number | undefined;
   readonly adUnit: string | undefined;
   readonly failOnPageError: boolean;
   readonly devtools: boolean;
@@ -84,6 +86,9 @@ Options:
                     name), to run them all in one Chromium, each in a fresh profile;
                     the trace lines then name their scenario ("scenario")
   --trace-dir DIR   with --scenario: each scenario's trace goes to DIR/NAME.jsonl
+  --workers N       with --scenario, headless: run N scenarios at once, over several
+                    Chromium processes (default: half the machine's cores, at least 2);
+                    the output is the same for every N
   --expect-trace FILE
                     with one --scenario: compare the trace with FILE (a trace printed
                     before) and show the differences on stderr; exit 1 if any
@@ -141,6 +146,7 @@ const options = {
   trace: { type: 'boolean' },
   scenario: { type: 'string', multiple: true },
   'trace-dir': { type: 'string' },
+  workers: { type: 'string' },
   'ad-unit': { type: 'string' },
   'fail-on-page-error': { type: 'boolean' },
   devtools: { type: 'boolean' },
@@ -199,6 +205,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     throw new UsageError(`--scale must be a number from ${scaleRange.min} to ${scaleRange.max}, not "${values.scale}".`);
   }
   if (scale !== undefined && values.headless) throw new UsageError('--scale sets the size of the window: leave out --headless.');
+  const workers = values.workers === undefined ? undefined : workerCount(values.workers);
+  if (workers !== undefined && !scenarioRun) throw new UsageError('--workers goes with --scenario.');
   if (values.watch && scenarioRun) throw new UsageError('--watch is for running the game, not for --scenario runs.');
   const seed = values.seed === undefined ? undefined : Number(values.seed);
   if (values.seed !== undefined && (!/^\d+$/.test(values.seed) || !isSeed(seed))) {
@@ -236,6 +244,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     trace: values.trace ?? false,
     scenarios,
     traceDir: values['trace-dir'],
+    workers,
     adUnit: values['ad-unit'],
     failOnPageError: values['fail-on-page-error'] ?? false,
     devtools: values.devtools ?? false,
@@ -277,4 +286,13 @@ function unknownOptionText(error: unknown): string | undefined {
   if (given === undefined) return undefined;
   const meant = given.startsWith('--') ? closestName(given.slice(2), optionNames) : undefined;
   return `unknown option ${given}${meant === undefined ? '' : `: did you mean --${meant}?`}`;
+}
+
+/** The most scenarios run at once: each four take a Chromium process of their own. */
+export const maxWorkers = 64;
+
+function workerCount(given: string): number {
+  const count = /^[0-9]+$/.test(given) ? Number(given) : Number.NaN;
+  if (!(count >= 1 && count <= maxWorkers)) throw new UsageError(`--workers must be a whole number from 1 to ${maxWorkers}, not "${given}".`);
+  return count;
 }

@@ -1,6 +1,9 @@
 import { statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { scanGameFolder } from '../tools/gameFolderCheck.cjs';
+import type * as GameFolderCheck from '../tools/gameFolderCheck.cjs';
+
+const require = createRequire(import.meta.url);
 
 export interface ChosenGameFolder {
   readonly dir: string;
@@ -23,6 +26,8 @@ export function chooseGameFolder(option: string | undefined, cwd: string, sample
  * and for each part of the folder the check left out.
  */
 export function gameFolderWarnings(dir: string): string[] {
+  // The check and its parsers load only for a run that gets this far (not for --help or a bad option).
+  const { scanGameFolder } = require('../tools/gameFolderCheck.cjs') as typeof GameFolderCheck;
   const { problems, leftOut } = scanGameFolder(dir);
   return [...problems.map((problem) => problem.message), ...leftOut].map((line) => `brellow: warning: ${line}`);
 }

@@ -10,7 +10,10 @@ import type { DevtoolsSession } from '../devtools/protocol.js';
 export interface EnginePage {
   /** The page's DevTools session. */
   readonly session: DevtoolsSession;
-  /** A browser-wide session of the page's own (what only the browser sees: new windows), ended with the page. */
+  /**
+   * A browser-wide session (what only the browser sees: new windows), shared by the pages
+   * of one Chromium and kept while it runs.
+   */
   browserSession(): Promise<DevtoolsSession>;
   /** Runs `source` first in every new document of every frame of the page, in other processes too. */
   addInitScript(source: string): Promise<void>;

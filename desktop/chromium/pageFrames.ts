@@ -26,6 +26,25 @@ const mediaFeatures = [
   { name: 'prefers-contrast', value: 'no-preference' },
 ];
 
+const browserSessions = new WeakMap<DevtoolsConnection, Promise<Session>>();
+
+/**
+ * One browser-wide session for all the pages of a Chromium, attached when first asked for
+ * and kept while Chromium runs: a suite's pages share it. Each browser session that
+ * intercepts requests puts every request of every page through one more interceptor, so
+ * one per page would make each page slower the more pages there are.
+ */
+function sharedBrowserSession(connection: DevtoolsConnection): Promise<Session> {
+  let session = browserSessions.get(connection);
+  if (session === undefined) {
+    session = connection.attachToBrowser();
+    // A failed attach is tried again by the next page that asks.
+    session.catch(() => browserSessions.delete(connection));
+    browserSessions.set(connection, session);
+  }
+  return session;
+}
+
 /**
  * The page's main frame and its frames in other processes, each with its own session.
  * Chromium starts a cross-site frame in a process of its own, with a DevTools target of
@@ -40,7 +59,6 @@ export class PageFrames {
   private readonly initScripts: string[] = [];
   private readonly workerScripts: string[] = [];
   private readonly sessions = new Set<Session>();
-  private readonly browserSessions: Session[] = [];
   private mainUrl = 'about:blank';
   private mainFrameId: string | undefined;
 
@@ -135,11 +153,7 @@ export class PageFrames {
     };
     return {
       session: main,
-      browserSession: async () => {
-        const session = await connection.attachToBrowser();
-        this.browserSessions.push(session);
-        return session;
-      },
+      browserSession: () => sharedBrowserSession(connection),
       addInitScript: async (source) => {
         this.initScripts.push(source);
         await Promise.all(
@@ -165,7 +179,6 @@ export class PageFrames {
       },
       onDisconnected: (listener) => connection.onClose(listener),
       close: async () => {
-        await Promise.all(this.browserSessions.splice(0).map((session) => session.detach().catch(() => undefined)));
         await dispose();
       },
     };

@@ -97,5 +97,22 @@ describe('a link or a form aimed at a new window', () => {
       assert.equal(run.exitCode, 0, run.failure);
       assert.deepEqual(server.seen.filter((seen) => seen.endsWith('/from-game')), []);
     });
+
+    it('pages open side by side on one Chromium each have their windows stopped, and their other requests sent', async () => {
+      const opensWindow = (name: string) => [
+        { do: 'waitReady' },
+        {
+          do: 'eval',
+          script: `document.getElementById('blank').href = ${JSON.stringify(`${server.origin}/window-${name}`)}; clickBlank();
+            fetch(${JSON.stringify(`${server.origin}/fetch-${name}`)}, { mode: 'no-cors' }).then(() => true)`,
+        },
+        { do: 'eval', script: 'new Promise((resolve) => setTimeout(() => resolve(location.pathname.endsWith("/index.html")), 500))' },
+      ];
+      const runs = await Promise.all(['a', 'b', 'c'].map((name) => scenario(engine(), 'hostile/new-windows', opensWindow(name))));
+      for (const run of runs) assert.equal(run.exitCode, 0, run.failure);
+      assert.deepEqual(server.seen.filter((seen) => seen.includes('/window-')), []);
+      assert.deepEqual(server.seen.filter((seen) => seen.includes('/fetch-')).sort(), ['GET /fetch-a', 'GET /fetch-b', 'GET /fetch-c']);
+      server.seen.length = 0;
+    });
   });
 });

@@ -125,7 +125,8 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
     const slow = { steps: [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise((resolve) => setTimeout(resolve, 5000))' }] };
     const dir = scenarioFolder({ '1.json': slow, '2.json': slow, '3.json': slow, '4.json': slow });
     let stderr = '';
-    const run = await runCli([...recorder, '--scenario', dir], process.env, (child) => {
+    // Two at a time: the first two start, and the interruption comes before a third would.
+    const run = await runCli([...recorder, '--scenario', dir, '--workers', '2'], process.env, (child) => {
       child.stderr.on('data', (chunk: Buffer) => {
         const interrupt = !stderr.includes('page finished loading');
         stderr += chunk.toString();

@@ -1,0 +1,71 @@
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { pageCode, suiteKinds, type SuiteKind } from './suiteKinds.js';
+
+/**
+ * The peer of a suite run: what a developer would write on playwright-core in an
+ * afternoon to run the same steps on the same page. One headless browser; each scenario
+ * in a fresh context with the phone's screen and a fake `Native` put in by an init
+ * script; `workers` scenarios at a time. It loads nothing of Brellow's host: a process of
+ * its own, timed whole, as `brellow --scenario DIR` is.
+ *
+ * Usage: node peerSuite.js CHROMIUM GAME_DIR SCENARIOS WORKERS
+ */
+
+/** What the page's posts go to: kept in the page, as a developer's fake would. */
+const fakeNative = `window.Native = { posted: [], postMessage(message) { this.posted.push(String(message)); } };`;
+
+const phoneContext = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  hasTouch: true,
+  isMobile: false,
+};
+
+async function runOne(browser: Browser, url: string, kind: SuiteKind): Promise<void> {
+  const context = await browser.newContext(phoneContext);
+  try {
+    await context.addInitScript(fakeNative);
+    const page = await context.newPage();
+    await page.goto(url);
+    for (const call of kind.peer) {
+      if ('reload' in call) await page.reload();
+      else await page.evaluate(pageCode(call));
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(argv: readonly string[]): Promise<void> {
+  const [executablePath, gameDir, count, workers] = argv;
+  if (executablePath === undefined || gameDir === undefined || count === undefined || workers === undefined) {
+    throw new Error('usage: peerSuite CHROMIUM GAME_DIR SCENARIOS WORKERS');
+  }
+  const url = pathToFileURL(join(gameDir, 'index.html')).href;
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+  try {
+    let next = 0;
+    const total = Number(count);
+    const worker = async (): Promise<void> => {
+      for (let index = next++; index < total; index = next++) {
+        const kind = suiteKinds[index % suiteKinds.length];
+        if (kind !== undefined) await runOne(browser, url, kind);
+      }
+    };
+    await Promise.all(Array.from({ length: Number(workers) }, worker));
+  } finally {
+    await browser.close();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});
