@@ -23,6 +23,9 @@ const kinds: readonly object[] = [
 /** A line that says how many scenarios run at once: the one line that tells the runs apart. */
 const workersLine = /^Running 12 scenarios, \d+ at a time on .*\n/m;
 
+/** The log less what differs from run to run by nature: the worker line and the times the list reporter shows. */
+const comparable = (stderr: string): string => stderr.replace(workersLine, '').replace(/ \(\d+(?:\.\d+)? m?s\)$/gm, '');
+
 describe('a suite on several workers', () => {
   it('prints the same trace and log, in scenario order, with --workers 1, the default and --workers 8', async () => {
     const dir = mkdtempSync(join(scratch, 'suite-'));
@@ -36,11 +39,12 @@ describe('a suite on several workers', () => {
     assert.match(one.stderr, /^Running 12 scenarios, 1 at a time on one Chromium \(--workers\)\.$/m);
     assert.match(byDefault.stderr, /^Running 12 scenarios, \d+ at a time on .* \(the default for this machine's \d+ cores; --workers N sets it\)\.$/m);
     assert.match(eight.stderr, /^Running 12 scenarios, 8 at a time on 2 Chromium processes \(--workers\)\.$/m);
-    assert.match(one.stderr, /brellow: 2 of 12 scenarios failed: .*06\.json, .*12\.json$/m);
+    assert.match(one.stderr, /^brellow: .*06\.json: Step 2 \("adEarned"\) failed: no ad is on screen\nbrellow: .*12\.json: Step 2/m);
+    assert.match(one.stderr, /^10 passed, 2 failed$/m);
     for (const run of [byDefault, eight]) {
       assert.equal(run.code, one.code);
       assert.equal(run.stdout, one.stdout);
-      assert.equal(run.stderr.replace(workersLine, ''), one.stderr.replace(workersLine, ''));
+      assert.equal(comparable(run.stderr), comparable(one.stderr));
     }
   });
 
