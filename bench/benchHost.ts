@@ -18,7 +18,11 @@ export class BenchHost {
 
   /** Lets the page load, and waits until it has finished loading `count` times in all. */
   async pageFinished(count = 1): Promise<void> {
-    await this.host.pageFinished(count, 30_000, (finished) => new Error(`the bench page loaded ${finished} times, not ${count}`));
+    await this.host.pageFinished(
+      count,
+      30_000,
+      (finished) => new Error(`the bench page loaded ${finished} times, not ${count}`),
+    );
     await this.host.settle();
   }
 

@@ -56,7 +56,11 @@ export function coreOnFakes(): CoreOnFakes {
   const services: ScreenServices = {
     systemUi: { setAllowedOrientations: () => Promise.resolve(), setSystemUiMode: () => Promise.resolve() },
     webViews: { create: () => web },
-    assets: { lookupKey: (key) => Promise.resolve(key), list: () => Promise.resolve(['index.html']), fileLocation: (path) => '/' + path },
+    assets: {
+      lookupKey: (key) => Promise.resolve(key),
+      list: () => Promise.resolve(['index.html']),
+      fileLocation: (path) => '/' + path,
+    },
     lifecycle: { addObserver: nothing, removeObserver: nothing },
     accelerometer: {
       setSamplingPeriod: nothing,

@@ -18,10 +18,14 @@ interface CpuGroups {
 
 function cpuGroups(): CpuGroups | undefined {
   const candidates: CpuGroups[] = [
-    { parent: '/sys/fs/cgroup/cpuacct', usedSeconds: (dir) => Number(readFileSync(join(dir, 'cpuacct.usage'), 'utf8')) / 1e9 },
+    {
+      parent: '/sys/fs/cgroup/cpuacct',
+      usedSeconds: (dir) => Number(readFileSync(join(dir, 'cpuacct.usage'), 'utf8')) / 1e9,
+    },
     ...['/sys/fs/cgroup', '/sys/fs/cgroup/unified'].map((parent) => ({
       parent,
-      usedSeconds: (dir: string) => Number(/usage_usec (\d+)/.exec(readFileSync(join(dir, 'cpu.stat'), 'utf8'))?.[1]) / 1e6,
+      usedSeconds: (dir: string) =>
+        Number(/usage_usec (\d+)/.exec(readFileSync(join(dir, 'cpu.stat'), 'utf8'))?.[1]) / 1e6,
     })),
   ];
   for (const groups of candidates) {
@@ -60,7 +64,9 @@ export function timedRun(command: string, args: readonly string[]): Promise<Time
   const dir = groups === undefined ? undefined : join(groups.parent, `brellow-bench-${process.pid}-${groupCount++}`);
   if (dir !== undefined) mkdirSync(dir);
   const [program, programArgs] =
-    dir === undefined ? [command, args] : ['/bin/sh', ['-c', 'echo $$ > "$0/cgroup.procs" && exec "$@"', dir, command, ...args]];
+    dir === undefined
+      ? [command, args]
+      : ['/bin/sh', ['-c', 'echo $$ > "$0/cgroup.procs" && exec "$@"', dir, command, ...args]];
   return new Promise((resolve, reject) => {
     const begun = performance.now();
     const child = spawn(program, programArgs, { stdio: ['ignore', 'ignore', 'pipe'] });

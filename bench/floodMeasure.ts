@@ -22,7 +22,11 @@ export function idleMemory(): { readonly treeRssMb: number; readonly treePssMb: 
 }
 
 /** This process's memory and its whole tree's, once the flood is through. */
-export function memoryNow(idle: { readonly treeRssMb: number; readonly treePssMb: number }, heapBeforeMb: number, heapAfterMb: number): FloodMemory {
+export function memoryNow(
+  idle: { readonly treeRssMb: number; readonly treePssMb: number },
+  heapBeforeMb: number,
+  heapAfterMb: number,
+): FloodMemory {
   const tree = treeMemory(process.pid);
   return {
     idleTreeRssMb: idle.treeRssMb,

@@ -9,7 +9,6 @@ import { benchGame } from './paths.js';
 import { RawBenchPage } from './rawBridge.js';
 import type { RawPipeBrowser } from './rawPipe.js';
 
-
 /** The trace goes nowhere and the log is silent: what is measured is the host, not a terminal. */
 export const nowhere: TraceSink = { write: () => undefined };
 
@@ -51,8 +50,13 @@ export async function scriptFigures(engine: Engine, rawBrowser: RawPipeBrowser):
         await shell.host.settle();
       });
     const onHostSession = () =>
-      timeMs(() => Promise.all(Array.from({ length: scriptCount }, () => shell.session.send('Runtime.evaluate', { expression: tiltScript }))));
-    const overRawPipe = () => timeMs(() => Promise.all(Array.from({ length: scriptCount }, () => raw.evaluate(tiltScript))));
+      timeMs(() =>
+        Promise.all(
+          Array.from({ length: scriptCount }, () => shell.session.send('Runtime.evaluate', { expression: tiltScript })),
+        ),
+      );
+    const overRawPipe = () =>
+      timeMs(() => Promise.all(Array.from({ length: scriptCount }, () => raw.evaluate(tiltScript))));
     // A first round of each warms the page's compiled code and the sessions.
     await throughHost();
     await onHostSession();
@@ -117,7 +121,9 @@ export async function messageFigures(engine: Engine, rawBrowser: RawPipeBrowser)
     const screen = screenOf(shell);
     await shell.session.send('Runtime.addBinding', { name: bareBinding });
     const hostOffset = await pageClockOffsetMs(
-      async () => (await shell.session.send('Runtime.evaluate', { expression: pageNowExpression, returnByValue: true })).result.value as number,
+      async () =>
+        (await shell.session.send('Runtime.evaluate', { expression: pageNowExpression, returnByValue: true })).result
+          .value as number,
     );
     const rawOffset = await pageClockOffsetMs(async () => (await raw.value(pageNowExpression)) as number);
     const arrival = (stamp: string, offset: number) => nodeNowMs() - (Number(stamp) - offset);

@@ -28,7 +28,9 @@ export interface FloodMemory {
 function memoryOnce(side: 'host' | 'raw', chromium: string, gameDir: string): Promise<FloodMemory> {
   return new Promise((resolve, reject) => {
     const script = join(benchBuild, side === 'host' ? 'floodHost.js' : 'floodRaw.js');
-    const child = spawn(process.execPath, ['--expose-gc', script, chromium, gameDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--expose-gc', script, chromium, gameDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
     child.on('error', reject);
@@ -57,8 +59,19 @@ export async function memoryFigures(chromium: string, rounds: number): Promise<M
       for (const side of order) (side === 'host' ? host : raw).push(await memoryOnce(side, chromium, game.dir));
     }
     const of = (runs: FloodMemory[], key: keyof FloodMemory) => runs.map((run) => run[key]);
-    const keys: (keyof FloodMemory)[] = ['idleTreeRssMb', 'idleTreePssMb', 'nodeRssMb', 'treeRssMb', 'treePssMb', 'processes', 'heapBeforeMb', 'heapAfterMb'];
-    const hostFigures = Object.fromEntries(keys.map((key) => [key, estimate(of(host, key))])) as { [K in keyof FloodMemory]: Estimate };
+    const keys: (keyof FloodMemory)[] = [
+      'idleTreeRssMb',
+      'idleTreePssMb',
+      'nodeRssMb',
+      'treeRssMb',
+      'treePssMb',
+      'processes',
+      'heapBeforeMb',
+      'heapAfterMb',
+    ];
+    const hostFigures = Object.fromEntries(keys.map((key) => [key, estimate(of(host, key))])) as {
+      [K in keyof FloodMemory]: Estimate;
+    };
     return {
       ...hostFigures,
       raw: { idleTreePssMb: estimate(of(raw, 'idleTreePssMb')), treePssMb: estimate(of(raw, 'treePssMb')) },

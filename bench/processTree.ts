@@ -25,7 +25,14 @@ function kilobytes(path: string, field: string): number {
     const line = readFileSync(path, 'utf8')
       .split('\n')
       .find((candidate) => candidate.startsWith(field + ':'));
-    return line === undefined ? 0 : Number(line.slice(field.length + 1).trim().split(/\s+/)[0]);
+    return line === undefined
+      ? 0
+      : Number(
+          line
+            .slice(field.length + 1)
+            .trim()
+            .split(/\s+/)[0],
+        );
   } catch {
     // The process ended while it was being read.
     return 0;

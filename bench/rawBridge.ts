@@ -30,7 +30,9 @@ export class RawBenchPage {
 
   /** The value of page code that returns JSON-able data (awaited when it is a promise). */
   async value(expression: string): Promise<unknown> {
-    const reply = (await this.evaluate(expression, { returnByValue: true, awaitPromise: true })) as { result?: { value?: unknown } };
+    const reply = (await this.evaluate(expression, { returnByValue: true, awaitPromise: true })) as {
+      result?: { value?: unknown };
+    };
     return reply.result?.value;
   }
 

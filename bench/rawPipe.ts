@@ -73,7 +73,8 @@ export class RawPipeBrowser {
     const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
     const toEngine = child.stdio[3];
     const fromEngine = child.stdio[4];
-    if (!isWritable(toEngine) || !isReadable(fromEngine)) throw new Error('Chromium was started without its DevTools pipe.');
+    if (!isWritable(toEngine) || !isReadable(fromEngine))
+      throw new Error('Chromium was started without its DevTools pipe.');
     return new RawPipeBrowser(child, toEngine, fromEngine, userDataDir);
   }
 
@@ -94,7 +95,11 @@ export class RawPipeBrowser {
   }
 
   /** The first event named `method` on `sessionId` for which `accept` holds. */
-  nextEvent(method: string, sessionId: string | undefined, accept: (params: ProtocolParams) => boolean = () => true): Promise<ProtocolParams> {
+  nextEvent(
+    method: string,
+    sessionId: string | undefined,
+    accept: (params: ProtocolParams) => boolean = () => true,
+  ): Promise<ProtocolParams> {
     return new Promise((resolve) => {
       const stop = this.onEvent((event) => {
         if (event.method !== method || event.sessionId !== sessionId || !accept(event.params)) return;
@@ -146,10 +151,19 @@ export interface RawPage {
 
 /** A fresh context with one blank page, as the host's web view gets one: the phone viewport, nothing else. */
 /** A page in a fresh context, with the phone's screen the host gives its pages (the same size and pixel ratio). */
-export async function openRawPage(browser: RawPipeBrowser, screen: { width: number; height: number; deviceScaleFactor: number }): Promise<RawPage> {
-  const { browserContextId } = (await browser.send('Target.createBrowserContext', { disposeOnDetach: true })) as { browserContextId: string };
-  const { targetId } = (await browser.send('Target.createTarget', { url: 'about:blank', browserContextId })) as { targetId: string };
-  const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+export async function openRawPage(
+  browser: RawPipeBrowser,
+  screen: { width: number; height: number; deviceScaleFactor: number },
+): Promise<RawPage> {
+  const { browserContextId } = (await browser.send('Target.createBrowserContext', { disposeOnDetach: true })) as {
+    browserContextId: string;
+  };
+  const { targetId } = (await browser.send('Target.createTarget', { url: 'about:blank', browserContextId })) as {
+    targetId: string;
+  };
+  const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as {
+    sessionId: string;
+  };
   await browser.send('Emulation.setDeviceMetricsOverride', { ...screen, mobile: false }, sessionId);
   return { browserContextId, targetId, sessionId };
 }
@@ -163,5 +177,8 @@ function isWritable(stream: unknown): stream is Writable {
 }
 
 function isReadable(stream: unknown): stream is Readable {
-  return typeof (stream as Readable | null)?.on === 'function' && typeof (stream as Readable | null)?.setEncoding === 'function';
+  return (
+    typeof (stream as Readable | null)?.on === 'function' &&
+    typeof (stream as Readable | null)?.setEncoding === 'function'
+  );
 }

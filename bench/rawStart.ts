@@ -12,7 +12,10 @@ export async function rawStartToPaint(executablePath: string, gameDir: string): 
   const page = await openRawPage(browser, phoneScreen);
   const session = page.sessionId;
   const painted = browser.nextEvent('Runtime.bindingCalled', session, (params) => params.name === paintedBinding);
-  await Promise.all([browser.send('Runtime.enable', {}, session), browser.send('Runtime.addBinding', { name: paintedBinding }, session)]);
+  await Promise.all([
+    browser.send('Runtime.enable', {}, session),
+    browser.send('Runtime.addBinding', { name: paintedBinding }, session),
+  ]);
   await browser.send('Page.navigate', { url: pathToFileURL(join(gameDir, 'index.html')).href }, session);
   await painted;
   return browser;

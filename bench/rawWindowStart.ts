@@ -20,12 +20,19 @@ async function rawWindowStart(argv: readonly string[]): Promise<void> {
     '--app=data:text/html,<body style="background:%231D2340"></body>',
     `--window-size=${phoneScreen.width},${phoneScreen.height}`,
   ];
-  const browser = RawPipeBrowser.launch(executablePath, { flags: [...engineSwitches, ...quietFlags], sandboxed: sandboxed(), window });
-  const isPage = (params: ProtocolParams): boolean => (params.targetInfo as { type?: string } | undefined)?.type === 'page';
+  const browser = RawPipeBrowser.launch(executablePath, {
+    flags: [...engineSwitches, ...quietFlags],
+    sandboxed: sandboxed(),
+    window,
+  });
+  const isPage = (params: ProtocolParams): boolean =>
+    (params.targetInfo as { type?: string } | undefined)?.type === 'page';
   const created = browser.nextEvent('Target.targetCreated', undefined, isPage);
   await browser.send('Target.setDiscoverTargets', { discover: true });
   const { targetId } = (await created).targetInfo as { targetId: string };
-  const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+  const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as {
+    sessionId: string;
+  };
   const painted = browser.nextEvent('Runtime.bindingCalled', sessionId, (params) => params.name === paintedBinding);
   await Promise.all([
     browser.send('Emulation.setDeviceMetricsOverride', phoneMetrics(1), sessionId),

@@ -79,8 +79,12 @@ async function window(): Promise<void> {
 
 async function suite(chromium: string): Promise<void> {
   const figures = await suiteFigures(chromium);
-  console.log(`suite.machine: ${figures.cores} cores, load ${figures.load[0].toFixed(1)} before, ${figures.load[1].toFixed(1)} after`);
-  console.log(`suite.workers: host ${figures.hostWorkers}, peer ${figures.peerWorkers} (the quickest of ${figures.tried}, host/peer); the default here ${figures.defaultWorkers}`);
+  console.log(
+    `suite.machine: ${figures.cores} cores, load ${figures.load[0].toFixed(1)} before, ${figures.load[1].toFixed(1)} after`,
+  );
+  console.log(
+    `suite.workers: host ${figures.hostWorkers}, peer ${figures.peerWorkers} (the quickest of ${figures.tried}, host/peer); the default here ${figures.defaultWorkers}`,
+  );
   console.log(spreadFigure(`suite.host_ms_per_${peerSuiteSize}`, figures.hostMs, 0));
   console.log(spreadFigure(`suite.peer_ms_per_${peerSuiteSize}`, figures.peerMs, 0));
   console.log(spreadFigure('suite.peer_ratio', figures.peerRatio));
@@ -119,7 +123,8 @@ const isGroup = (name: string): name is Group => Object.hasOwn(groups, name);
  */
 async function main(argv: readonly string[]): Promise<void> {
   const unknown = argv.filter((name) => !isGroup(name));
-  if (unknown.length > 0) throw new Error(`Unknown figure groups: ${unknown.join(', ')}; the groups are ${Object.keys(groups).join(', ')}.`);
+  if (unknown.length > 0)
+    throw new Error(`Unknown figure groups: ${unknown.join(', ')}; the groups are ${Object.keys(groups).join(', ')}.`);
   const chosen = argv.length > 0 ? argv.filter(isGroup) : (Object.keys(groups) as Group[]);
   const chromium = chromiumForBench();
   for (const group of chosen) await groups[group](chromium);

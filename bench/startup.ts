@@ -43,7 +43,9 @@ function signal(): { promise: Promise<void>; fire: () => void } {
 }
 
 /** Times `run` until it calls `painted`, then lets its `finish` close everything outside the time. */
-async function untilPainted(run: (painted: () => void) => { finish: () => Promise<unknown> } | Promise<{ finish: () => Promise<unknown> }>): Promise<number> {
+async function untilPainted(
+  run: (painted: () => void) => { finish: () => Promise<unknown> } | Promise<{ finish: () => Promise<unknown> }>,
+): Promise<number> {
   const begun = performance.now();
   const paint = signal();
   let paintedAt = Number.NaN;
@@ -60,7 +62,13 @@ async function untilPainted(run: (painted: () => void) => { finish: () => Promis
 function hostScenario(executablePath: string, gameDir: string): Promise<number> {
   return untilPainted(async (painted) => {
     const engine = await launchHeadless(executablePath);
-    const run = runScenario({ engine, gameDir, scenario: parseScenario(paintScenario), trace: paintWatcher(painted), log: quiet });
+    const run = runScenario({
+      engine,
+      gameDir,
+      scenario: parseScenario(paintScenario),
+      trace: paintWatcher(painted),
+      log: quiet,
+    });
     return { finish: () => run.finally(() => engine.close()) };
   });
 }
@@ -86,7 +94,12 @@ const phoneContext = {
 /** Playwright's own floor: a bare launch, context, page and navigation, the paint heard on a bare binding. */
 function playwrightFloor(executablePath: string, gameDir: string): Promise<number> {
   return untilPainted(async (painted) => {
-    const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: sandboxed(), args: quietFlags });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      chromiumSandbox: sandboxed(),
+      args: quietFlags,
+    });
     const context = await browser.newContext(phoneContext);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
@@ -136,7 +149,8 @@ function processUntilPainted(args: readonly string[], stop: boolean): Promise<Pr
     child.on('error', reject);
     child.on('close', (code) => {
       const exitedAfter = performance.now() - begun;
-      if (Number.isNaN(paintedAfter)) reject(new Error(`node ${args.join(' ')} ended (status ${String(code)}) before the page painted:\n${log}`));
+      if (Number.isNaN(paintedAfter))
+        reject(new Error(`node ${args.join(' ')} ended (status ${String(code)}) before the page painted:\n${log}`));
       else resolve({ paintedMs: paintedAfter, exitedMs: exitedAfter });
     });
   });
@@ -195,21 +209,28 @@ export async function startupFigures(engines: BenchEngines): Promise<StartupFigu
     ];
     // A first run of each warms the disk cache.
     for (const run of inProcessRuns) await run();
-    const [scenario = [], scenarioPlaywright = [], scenarioRaw = [], player = [], playerPlaywright = [], playerRaw = []] =
-      await alternateRounds(inProcessRuns, {
-        minRounds: 10,
-        maxRounds: 30,
-        budgetMs: 60_000,
-        resolve: [
-          [0, 1],
-          [0, 2],
-          [3, 4],
-          [3, 5],
-        ],
-      });
+    const [
+      scenario = [],
+      scenarioPlaywright = [],
+      scenarioRaw = [],
+      player = [],
+      playerPlaywright = [],
+      playerRaw = [],
+    ] = await alternateRounds(inProcessRuns, {
+      minRounds: 10,
+      maxRounds: 30,
+      budgetMs: 60_000,
+      resolve: [
+        [0, 1],
+        [0, 2],
+        [3, 4],
+        [3, 5],
+      ],
+    });
 
     const cli = ['--headless', '--game', game.dir];
-    const rawProcess = (executablePath: string) => () => processUntilPainted([join(benchBuild, 'rawStartProcess.js'), executablePath, game.dir], false);
+    const rawProcess = (executablePath: string) => () =>
+      processUntilPainted([join(benchBuild, 'rawStartProcess.js'), executablePath, game.dir], false);
     const processRuns = [
       () => processUntilPainted([cliScript, ...cli, '--scenario', scenarioFile], false),
       rawProcess(engines.scenario),
@@ -254,8 +275,14 @@ export async function startupFigures(engines: BenchEngines): Promise<StartupFigu
       };
     };
     return {
-      inProcess: { scenario: mode(scenario, scenarioPlaywright, scenarioRaw), playerHeadless: mode(player, playerPlaywright, playerRaw) },
-      process: { scenario: whole(processScenario, processScenarioRaw), playerHeadless: whole(processPlayer, processPlayerRaw) },
+      inProcess: {
+        scenario: mode(scenario, scenarioPlaywright, scenarioRaw),
+        playerHeadless: mode(player, playerPlaywright, playerRaw),
+      },
+      process: {
+        scenario: whole(processScenario, processScenarioRaw),
+        playerHeadless: whole(processPlayer, processPlayerRaw),
+      },
     };
   } finally {
     rmSync(scratch, { recursive: true, force: true });

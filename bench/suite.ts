@@ -22,14 +22,28 @@ function writeSuite(dir: string, count: number): string[] {
   });
 }
 
-const brellowArgs = (chromium: string, args: readonly string[]): string[] => [cliScript, '--headless', '--chromium', chromium, '--game', sampleGame, ...args];
+const brellowArgs = (chromium: string, args: readonly string[]): string[] => [
+  cliScript,
+  '--headless',
+  '--chromium',
+  chromium,
+  '--game',
+  sampleGame,
+  ...args,
+];
 
 function brellow(chromium: string, args: readonly string[]): Promise<TimedRun> {
   return timedRun(process.execPath, brellowArgs(chromium, args));
 }
 
 function peer(chromium: string, workers: number): Promise<TimedRun> {
-  return timedRun(process.execPath, [join(benchBuild, 'peerSuite.js'), chromium, sampleGame, String(peerSuiteSize), String(workers)]);
+  return timedRun(process.execPath, [
+    join(benchBuild, 'peerSuite.js'),
+    chromium,
+    sampleGame,
+    String(peerSuiteSize),
+    String(workers),
+  ]);
 }
 
 /**
@@ -50,7 +64,9 @@ async function checkPeerDoesTheSame(chromium: string, dir: string): Promise<void
       });
     const peerScripts = kind.peer.flatMap((call: PeerCall) => ('hostScript' in call ? [call.hostScript] : []));
     if (JSON.stringify(hostScripts) !== JSON.stringify(peerScripts)) {
-      throw new Error(`The peer's scripts for kind ${index + 1} are not the host's:\n  host: ${JSON.stringify(hostScripts)}\n  peer: ${JSON.stringify(peerScripts)}`);
+      throw new Error(
+        `The peer's scripts for kind ${index + 1} are not the host's:\n  host: ${JSON.stringify(hostScripts)}\n  peer: ${JSON.stringify(peerScripts)}`,
+      );
     }
   }
 }
@@ -61,7 +77,9 @@ function stdoutOf(command: string, args: readonly string[]): Promise<string> {
     let out = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`${command} ${args.join(' ')} exited with status ${String(code)}.`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`${command} ${args.join(' ')} exited with status ${String(code)}.`)),
+    );
   });
 }
 
@@ -75,7 +93,10 @@ export function workerCandidates(cores: number = availableParallelism()): number
  * what the count can do, whatever else the machine was doing then); the quickest count is
  * the side's best.
  */
-async function bestWorkers(runs: { host: (workers: number) => Promise<TimedRun>; peer: (workers: number) => Promise<TimedRun> }, rounds: number): Promise<{ host: number; peer: number; tried: string }> {
+async function bestWorkers(
+  runs: { host: (workers: number) => Promise<TimedRun>; peer: (workers: number) => Promise<TimedRun> },
+  rounds: number,
+): Promise<{ host: number; peer: number; tried: string }> {
   const candidates = workerCandidates();
   const times = new Map<string, number[]>();
   for (let round = 0; round < rounds; round++) {
@@ -87,8 +108,14 @@ async function bestWorkers(runs: { host: (workers: number) => Promise<TimedRun>;
     }
   }
   const quickest = (key: string): number => Math.min(...(times.get(key) ?? []));
-  const best = (side: 'host' | 'peer'): number => candidates.reduce((a, b) => (quickest(`${side} ${b}`) < quickest(`${side} ${a}`) ? b : a));
-  const tried = candidates.map((workers) => `${workers}: ${Math.round(quickest(`host ${workers}`))}/${Math.round(quickest(`peer ${workers}`))} ms`).join(', ');
+  const best = (side: 'host' | 'peer'): number =>
+    candidates.reduce((a, b) => (quickest(`${side} ${b}`) < quickest(`${side} ${a}`) ? b : a));
+  const tried = candidates
+    .map(
+      (workers) =>
+        `${workers}: ${Math.round(quickest(`host ${workers}`))}/${Math.round(quickest(`peer ${workers}`))} ms`,
+    )
+    .join(', ');
   return { host: best('host'), peer: best('peer'), tried };
 }
 
@@ -145,20 +172,29 @@ export async function suiteFigures(chromium: string): Promise<SuiteFigures> {
       into.push(result);
       return result.wallMs;
     };
-    const [hostMs = [], peerMs = []] = await alternateRounds([timed(host, () => runHost(best.host)), timed(peers, () => runPeer(best.peer))], {
-      minRounds: 6,
-      maxRounds: 16,
-      budgetMs: 150_000,
-      resolve: [[0, 1]],
-      targetSpread: 0.03,
-    });
+    const [hostMs = [], peerMs = []] = await alternateRounds(
+      [timed(host, () => runHost(best.host)), timed(peers, () => runPeer(best.peer))],
+      {
+        minRounds: 6,
+        maxRounds: 16,
+        budgetMs: 150_000,
+        resolve: [[0, 1]],
+        targetSpread: 0.03,
+      },
+    );
 
     const oneRun = () => timeMs(() => brellow(chromium, ['--scenario', smallDir]));
     const separateRuns = () =>
       timeMs(async () => {
         for (const file of smallFiles) await brellow(chromium, ['--scenario', file]);
       });
-    const [one = [], separate = []] = await alternateRounds([oneRun, separateRuns], { minRounds: 6, maxRounds: 12, budgetMs: 120_000, resolve: [[0, 1]], targetSpread: 0.03 });
+    const [one = [], separate = []] = await alternateRounds([oneRun, separateRuns], {
+      minRounds: 6,
+      maxRounds: 12,
+      budgetMs: 120_000,
+      resolve: [[0, 1]],
+      targetSpread: 0.03,
+    });
 
     const cpuPerWall = (runs: readonly TimedRun[]) => estimate(runs.map((run) => run.cpuSeconds / (run.wallMs / 1000)));
     return {

@@ -34,21 +34,52 @@ const adReady = (ready: boolean): PeerCall => script(`window.adReady && window.a
 const pagePosts = (message: string): PeerCall => ({ pagePosts: message });
 const readings = Array.from({ length: 20 }, (_, i) => Math.sin(i) * 6);
 /** An ad on screen pauses the game, and its end resumes it. */
-const adPause: readonly PeerCall[] = [script('window.gamePause && window.gamePause()'), script('window.gameResumeApp && window.gameResumeApp()')];
+const adPause: readonly PeerCall[] = [
+  script('window.gamePause && window.gamePause()'),
+  script('window.gameResumeApp && window.gameResumeApp()'),
+];
 const modeEval: PeerCall = { evaluate: 'document.body.dataset.mode' };
 
 export const suiteKinds: readonly SuiteKind[] = [
   // The road of one rewarded ad, from request to reward.
   {
-    scenario: { steps: [{ do: 'waitReady' }, { do: 'adLoaded' }, { do: 'post', message: 'ad:extra-life' }, { do: 'adEarned' }, { do: 'adDismissed' }, { do: 'adLoaded' }] },
-    peer: [adReady(false), adReady(true), pagePosts('ad:extra-life'), adReady(false), ...adPause, script('window.adResult && window.adResult("extra-life", true)'), adReady(true)],
+    scenario: {
+      steps: [
+        { do: 'waitReady' },
+        { do: 'adLoaded' },
+        { do: 'post', message: 'ad:extra-life' },
+        { do: 'adEarned' },
+        { do: 'adDismissed' },
+        { do: 'adLoaded' },
+      ],
+    },
+    peer: [
+      adReady(false),
+      adReady(true),
+      pagePosts('ad:extra-life'),
+      adReady(false),
+      ...adPause,
+      script('window.adResult && window.adResult("extra-life", true)'),
+      adReady(true),
+    ],
   },
   // Steering: readings on the virtual clock, the ship's position read back.
   {
     scenario: {
-      steps: [{ do: 'waitReady' }, ...readings.flatMap((x) => [{ do: 'tilt', x }, { do: 'advance', ms: 40 }]), { do: 'eval', script: 'document.body.dataset.mode' }],
+      steps: [
+        { do: 'waitReady' },
+        ...readings.flatMap((x) => [
+          { do: 'tilt', x },
+          { do: 'advance', ms: 40 },
+        ]),
+        { do: 'eval', script: 'document.body.dataset.mode' },
+      ],
     },
-    peer: [adReady(false), ...readings.map((x) => script(`window.setTilt && window.setTilt(${tiltText(x)})`)), modeEval],
+    peer: [
+      adReady(false),
+      ...readings.map((x) => script(`window.setTilt && window.setTilt(${tiltText(x)})`)),
+      modeEval,
+    ],
   },
   // The app to the background and back.
   {
@@ -62,11 +93,25 @@ export const suiteKinds: readonly SuiteKind[] = [
         { do: 'eval', script: 'document.body.dataset.mode' },
       ],
     },
-    peer: [adReady(false), ...Array.from({ length: 3 }, () => script('window.gamePause && window.gamePause()')), script('window.gameResumeApp && window.gameResumeApp()'), modeEval],
+    peer: [
+      adReady(false),
+      ...Array.from({ length: 3 }, () => script('window.gamePause && window.gamePause()')),
+      script('window.gameResumeApp && window.gameResumeApp()'),
+      modeEval,
+    ],
   },
   // An ad that fails to load, then one that fails to show.
   {
-    scenario: { steps: [{ do: 'waitReady' }, { do: 'adLoadFailed' }, { do: 'advance', ms: 30_000 }, { do: 'adLoaded' }, { do: 'post', message: 'ad:continue' }, { do: 'adFailedToShow' }] },
+    scenario: {
+      steps: [
+        { do: 'waitReady' },
+        { do: 'adLoadFailed' },
+        { do: 'advance', ms: 30_000 },
+        { do: 'adLoaded' },
+        { do: 'post', message: 'ad:continue' },
+        { do: 'adFailedToShow' },
+      ],
+    },
     peer: [
       adReady(false),
       adReady(false),

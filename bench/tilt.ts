@@ -26,7 +26,12 @@ const xs = Array.from({ length: 1024 }, (_, i) => Math.sin(i) * 6);
 function throughScreen(): { ms: number; scripts: number; last: string } {
   const { state, web, clock } = coreOnFakes();
   web.finishLoading();
-  const reading: { -readonly [K in keyof AccelerometerReading]: AccelerometerReading[K] } = { x: 0, y: 0, z: 9.81, timestamp: 0 };
+  const reading: { -readonly [K in keyof AccelerometerReading]: AccelerometerReading[K] } = {
+    x: 0,
+    y: 0,
+    z: 9.81,
+    timestamp: 0,
+  };
   const before = web.scriptsRun;
   const start = performance.now();
   for (let i = 0; i < readings; i++) {
@@ -70,7 +75,9 @@ export async function gateFigures(): Promise<GateFigures> {
   let checked = false;
   const check = (screen: { scripts: number; last: string }, bare: { scripts: number; last: string }) => {
     if (screen.scripts !== bare.scripts || screen.last !== bare.last) {
-      throw new Error(`The bare gate did other work: ${bare.scripts} scripts ending ${bare.last}, not ${screen.scripts} ending ${screen.last}.`);
+      throw new Error(
+        `The bare gate did other work: ${bare.scripts} scripts ending ${bare.last}, not ${screen.scripts} ending ${screen.last}.`,
+      );
     }
     checked = true;
   };

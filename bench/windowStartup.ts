@@ -32,7 +32,12 @@ export async function windowStartupFigures(executablePath: string): Promise<Wind
     ];
     // A first run of each warms the disk cache.
     for (const run of runs) await run();
-    const [host = [], raw = []] = await alternateRounds(runs, { minRounds: 10, maxRounds: 30, budgetMs: 75_000, resolve: [[0, 1]] });
+    const [host = [], raw = []] = await alternateRounds(runs, {
+      minRounds: 10,
+      maxRounds: 30,
+      budgetMs: 75_000,
+      resolve: [[0, 1]],
+    });
     return { hostMs: estimate(host), rawMs: estimate(raw), rawRatio: estimate(pairedRatios(host, raw)) };
   } finally {
     game.remove();
@@ -56,7 +61,8 @@ function untilPainted(args: readonly string[], env: NodeJS.ProcessEnv, stop: boo
     });
     child.on('error', reject);
     child.on('close', (code) => {
-      if (Number.isNaN(paintedAfter)) reject(new Error(`node ${args.join(' ')} ended (status ${String(code)}) before the page painted:\n${log}`));
+      if (Number.isNaN(paintedAfter))
+        reject(new Error(`node ${args.join(' ')} ended (status ${String(code)}) before the page painted:\n${log}`));
       else resolve(paintedAfter);
     });
   });
@@ -65,7 +71,9 @@ function untilPainted(args: readonly string[], env: NodeJS.ProcessEnv, stop: boo
 /** Xvfb on a free display number (it writes the number it took to fd 3), or why there is none. */
 function startXvfb(): Promise<{ readonly name: string; stop(): void } | string> {
   return new Promise((resolve) => {
-    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', screenSize, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', screenSize, '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
     server.on('error', (error) => resolve(`no Xvfb to open the window on (${error.message}; apt-get install xvfb)`));
     server.on('exit', (code) => resolve(`Xvfb ended at once (status ${String(code)})`));
     let written = '';

@@ -74,7 +74,10 @@ async function main(argv: readonly string[]): Promise<number> {
   if (plan?.scenarios.length === 0) return reportSuite(options, plan, [], 0);
   const traceFile = openTraceFile(options);
   // A file that cannot be written is known before Chromium starts.
-  const recording = options.record === undefined ? undefined : startRecording(options.record, options.seed ?? defaultSeed, options.consent);
+  const recording =
+    options.record === undefined
+      ? undefined
+      : startRecording(options.record, options.seed ?? defaultSeed, options.consent);
   const suite = plan === undefined ? undefined : suiteTraces(options, plan, traceFile);
   const headless: HeadlessReason | undefined = options.headless ? 'asked' : hasNoDisplay() ? 'noDisplay' : undefined;
   const executable = chooseChromium(options, suite !== undefined && headless !== undefined);
@@ -90,7 +93,8 @@ async function main(argv: readonly string[]): Promise<number> {
   end.closeOnEarlyStop(() => engine.close());
   log(`Game folder: ${game.dir} (${game.why})`);
   for (const warning of warnings) log(warning);
-  if (suite !== undefined && workers !== undefined) return runScenarios(options, engine, game.dir, suite, workers, traceFile);
+  if (suite !== undefined && workers !== undefined)
+    return runScenarios(options, engine, game.dir, suite, workers, traceFile);
   return runWindow(options, engine, game.dir, traceFile, recording);
 }
 
@@ -148,11 +152,15 @@ function readGoldens(options: CliOptions, scenarios: readonly NamedScenario[]): 
     }
     if (options.expectTraces === undefined) return undefined;
     if (!options.updateGoldens && !isFolder(options.expectTraces)) {
-      throw new CommandExit(2, `--expect-traces: the folder ${options.expectTraces} does not exist (--update-goldens writes it).`);
+      throw new CommandExit(
+        2,
+        `--expect-traces: the folder ${options.expectTraces} does not exist (--update-goldens writes it).`,
+      );
     }
     return new Goldens(scenarios, goldenFolder(options.expectTraces), options.updateGoldens);
   } catch (error) {
-    if (error instanceof GoldenTraceError || error instanceof GoldenFolderError) throw new CommandExit(2, error.message);
+    if (error instanceof GoldenTraceError || error instanceof GoldenFolderError)
+      throw new CommandExit(2, error.message);
     throw error;
   }
 }
@@ -175,7 +183,9 @@ function suiteTraces(options: CliOptions, plan: SuitePlan, traceFile: TraceFile 
   const out = traceFile ?? jsonLinesSink(process.stdout);
   try {
     const traces =
-      options.traceDir !== undefined ? traceFolder(options.traceDir, scenarios, (line) => end.stop(1, line)) : sinkTraces(out, scenarios.length > 1);
+      options.traceDir !== undefined
+        ? traceFolder(options.traceDir, scenarios, (line) => end.stop(1, line))
+        : sinkTraces(out, scenarios.length > 1);
     return { ...plan, traces: goldens === undefined ? traces : goldens.keeping(traces) };
   } catch (error) {
     if (error instanceof TraceFolderError) throw new CommandExit(2, error.message);
@@ -212,7 +222,10 @@ function workersLine(options: CliOptions, workers: WorkerPlan, count: number): s
     return `Running ${count} scenarios one at a time: ${why} at a time.`;
   }
   const on = workers.chromiums === 1 ? 'one Chromium' : `${workers.chromiums} Chromium processes`;
-  const why = options.workers !== undefined ? '--workers' : `the default for this machine's ${availableParallelism()} cores; --workers N sets it`;
+  const why =
+    options.workers !== undefined
+      ? '--workers'
+      : `the default for this machine's ${availableParallelism()} cores; --workers N sets it`;
   return `Running ${count} scenarios, ${workers.workers} at a time on ${on} (${why}).`;
 }
 
@@ -238,11 +251,19 @@ async function openEngine(
   headless: HeadlessReason | undefined,
   chromiums: number,
 ): Promise<Engine> {
-  const profile = chooseProfile({ fresh: options.fresh, profile: options.profile, scenario: options.scenarios.length > 0 }, gameDir);
-  if (profile.dir !== undefined) prepareProfileFolder(profile.dir, options.profile === undefined ? undefined : '--profile');
+  const profile = chooseProfile(
+    { fresh: options.fresh, profile: options.profile, scenario: options.scenarios.length > 0 },
+    gameDir,
+  );
+  if (profile.dir !== undefined)
+    prepareProfileFolder(profile.dir, options.profile === undefined ? undefined : '--profile');
   if (headless !== undefined) {
     const on = `on ${executable}`;
-    log(headless === 'asked' ? `Running headless (--headless), ${on}.` : `No display found (DISPLAY is not set): running headless, ${on}.`);
+    log(
+      headless === 'asked'
+        ? `Running headless (--headless), ${on}.`
+        : `No display found (DISPLAY is not set): running headless, ${on}.`,
+    );
     if (options.devtools) log('DevTools need a window: --devtools has no effect.');
     if (options.scale !== undefined) log('There is no window to scale: --scale has no effect.');
     log(profile.note);
@@ -264,7 +285,9 @@ async function runScenarios(
   const { scenarios } = suite;
   const started = performance.now();
   if (options.shard !== undefined) {
-    log(`Shard ${options.shard.index}/${options.shard.count}: ${scenarios.length} of the suite's ${suite.suiteSize} scenarios.`);
+    log(
+      `Shard ${options.shard.index}/${options.shard.count}: ${scenarios.length} of the suite's ${suite.suiteSize} scenarios.`,
+    );
   }
   if (scenarios.length > 1) log(workersLine(options, workers, scenarios.length));
   // Interrupted, a scenario has no result: Chromium is closed and the status names the signal.
@@ -288,7 +311,12 @@ async function runScenarios(
 }
 
 /** Compares each trace with its golden (or writes it), then reports the suite; returns the exit status. */
-function reportSuite(options: CliOptions, plan: SuitePlan, results: readonly ScenarioResult[], durationMs: number): number {
+function reportSuite(
+  options: CliOptions,
+  plan: SuitePlan,
+  results: readonly ScenarioResult[],
+  durationMs: number,
+): number {
   let findings;
   try {
     findings = results.map((result) => plan.goldens?.check(result));
@@ -334,7 +362,9 @@ async function runWindow(
  * game's repository.
  */
 function writtenByTheRun(options: CliOptions): string[] {
-  return [options.traceFile, options.record, options.profile, generatedFolder].flatMap((path) => (path === undefined ? [] : [resolve(path)]));
+  return [options.traceFile, options.record, options.profile, generatedFolder].flatMap((path) =>
+    path === undefined ? [] : [resolve(path)],
+  );
 }
 
 function startRecording(file: string, seed: number, consent: string | undefined): SessionRecording {
@@ -352,7 +382,8 @@ main(process.argv.slice(2)).then(
     // A step that cannot go on, a profile in use, or a program that is not Chromium needs one
     // line and no stack. The app window's Chromium starts only once the run has begun.
     if (error instanceof CommandExit) log(`brellow: ${error.message}`);
-    else if (error instanceof ProfileInUseError || error instanceof ChromiumStartError) log(`brellow: ${error.message}`);
+    else if (error instanceof ProfileInUseError || error instanceof ChromiumStartError)
+      log(`brellow: ${error.message}`);
     else log(`brellow: ${stackOrText(error)}`);
     end.finished(error instanceof CommandExit ? error.code : 1);
   },

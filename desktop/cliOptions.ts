@@ -181,10 +181,13 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   }
   const { values, positionals } = parsed;
   if (positionals.length > 1) {
-    throw new UsageError(`brellow takes one game folder, not ${positionals.length} (${positionals.map((given) => `"${given}"`).join(', ')}).`);
+    throw new UsageError(
+      `brellow takes one game folder, not ${positionals.length} (${positionals.map((given) => `"${given}"`).join(', ')}).`,
+    );
   }
   const [lone] = positionals;
-  if (lone !== undefined && values.game !== undefined) throw new UsageError(`The game folder is given twice: --game ${values.game} and ${lone}.`);
+  if (lone !== undefined && values.game !== undefined)
+    throw new UsageError(`The game folder is given twice: --game ${values.game} and ${lone}.`);
   const ads = values.ads ?? 'fill';
   const mode = adsModes.find((candidate) => candidate === ads);
   if (mode === undefined) throw new UsageError(`--ads must be one of ${adsModes.join(', ')}, not "${ads}".`);
@@ -195,16 +198,22 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   const scenarios = values.scenario ?? [];
   const scenarioRun = scenarios.length > 0;
   if (values['trace-dir'] !== undefined && !scenarioRun) throw new UsageError('--trace-dir goes with --scenario.');
-  if (values['trace-dir'] !== undefined && values['trace-file'] !== undefined) throw new UsageError('--trace-dir and --trace-file exclude each other.');
+  if (values['trace-dir'] !== undefined && values['trace-file'] !== undefined)
+    throw new UsageError('--trace-dir and --trace-file exclude each other.');
   if (values['fail-on-page-error'] && !scenarioRun) throw new UsageError('--fail-on-page-error needs --scenario FILE.');
-  if (values['expect-trace'] !== undefined && !scenarioRun) throw new UsageError('--expect-trace FILE needs --scenario FILE.');
+  if (values['expect-trace'] !== undefined && !scenarioRun)
+    throw new UsageError('--expect-trace FILE needs --scenario FILE.');
   if (values.devtools && values.headless) throw new UsageError('--devtools needs a window: leave out --headless.');
-  if (values.fresh && values.profile !== undefined) throw new UsageError('--fresh and --profile DIR exclude each other.');
+  if (values.fresh && values.profile !== undefined)
+    throw new UsageError('--fresh and --profile DIR exclude each other.');
   const scale = values.scale === undefined ? undefined : Number(values.scale);
   if (scale !== undefined && !(scale >= scaleRange.min && scale <= scaleRange.max)) {
-    throw new UsageError(`--scale must be a number from ${scaleRange.min} to ${scaleRange.max}, not "${values.scale}".`);
+    throw new UsageError(
+      `--scale must be a number from ${scaleRange.min} to ${scaleRange.max}, not "${values.scale}".`,
+    );
   }
-  if (scale !== undefined && values.headless) throw new UsageError('--scale sets the size of the window: leave out --headless.');
+  if (scale !== undefined && values.headless)
+    throw new UsageError('--scale sets the size of the window: leave out --headless.');
   const workers = values.workers === undefined ? undefined : workerCount(values.workers);
   if (workers !== undefined && !scenarioRun) throw new UsageError('--workers goes with --scenario.');
   if (values.watch && scenarioRun) throw new UsageError('--watch is for running the game, not for --scenario runs.');
@@ -212,17 +221,24 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   if (values.seed !== undefined && (!/^\d+$/.test(values.seed) || !isSeed(seed))) {
     throw new UsageError(`--seed must be a whole number from 0 to ${largestSeed}, not "${values.seed}".`);
   }
-  if (values.record !== undefined && scenarioRun) throw new UsageError('--record writes a session played in the window: leave out --scenario.');
-  if (values.record !== undefined && values.headless) throw new UsageError('--record needs a window to play in: leave out --headless.');
+  if (values.record !== undefined && scenarioRun)
+    throw new UsageError('--record writes a session played in the window: leave out --scenario.');
+  if (values.record !== undefined && values.headless)
+    throw new UsageError('--record needs a window to play in: leave out --headless.');
   const reporters = readReporters(values.reporter ?? [], scenarioRun);
   const outputFile = values['output-file'];
-  if (reporters.includes('junit') && outputFile === undefined) throw new UsageError('--reporter junit writes its report to --output-file FILE: give one.');
-  if (outputFile !== undefined && !reporters.includes('junit')) throw new UsageError('--output-file FILE is where --reporter junit writes: give --reporter junit too.');
+  if (reporters.includes('junit') && outputFile === undefined)
+    throw new UsageError('--reporter junit writes its report to --output-file FILE: give one.');
+  if (outputFile !== undefined && !reporters.includes('junit'))
+    throw new UsageError('--output-file FILE is where --reporter junit writes: give --reporter junit too.');
   const expectTraces = values['expect-traces'];
   if (expectTraces !== undefined && !scenarioRun) throw new UsageError('--expect-traces DIR needs --scenario.');
-  if (expectTraces !== undefined && values['expect-trace'] !== undefined) throw new UsageError('--expect-trace FILE and --expect-traces DIR exclude each other.');
-  if (values['update-goldens'] && expectTraces === undefined) throw new UsageError('--update-goldens writes the golden traces of --expect-traces DIR: give that too.');
-  if (values.shard !== undefined && !scenarioRun) throw new UsageError('--shard I/N splits a suite: it needs --scenario.');
+  if (expectTraces !== undefined && values['expect-trace'] !== undefined)
+    throw new UsageError('--expect-trace FILE and --expect-traces DIR exclude each other.');
+  if (values['update-goldens'] && expectTraces === undefined)
+    throw new UsageError('--update-goldens writes the golden traces of --expect-traces DIR: give that too.');
+  if (values.shard !== undefined && !scenarioRun)
+    throw new UsageError('--shard I/N splits a suite: it needs --scenario.');
   let shard: Shard | undefined;
   try {
     shard = values.shard === undefined ? undefined : parseShard(values.shard);
@@ -272,7 +288,9 @@ function readReporters(given: readonly string[], scenarioRun: boolean): Reporter
     const reporter = reporterNames.find((candidate) => candidate === name);
     if (reporter === undefined) {
       const meant = closestName(name, reporterNames);
-      throw new UsageError(`--reporter must be one of ${reporterNames.join(', ')}, not "${name}"${meant === undefined ? '' : `: did you mean ${meant}?`}`);
+      throw new UsageError(
+        `--reporter must be one of ${reporterNames.join(', ')}, not "${name}"${meant === undefined ? '' : `: did you mean ${meant}?`}`,
+      );
     }
     if (!reporters.includes(reporter)) reporters.push(reporter);
   }
@@ -293,6 +311,7 @@ export const maxWorkers = 64;
 
 function workerCount(given: string): number {
   const count = /^[0-9]+$/.test(given) ? Number(given) : Number.NaN;
-  if (!(count >= 1 && count <= maxWorkers)) throw new UsageError(`--workers must be a whole number from 1 to ${maxWorkers}, not "${given}".`);
+  if (!(count >= 1 && count <= maxWorkers))
+    throw new UsageError(`--workers must be a whole number from 1 to ${maxWorkers}, not "${given}".`);
   return count;
 }

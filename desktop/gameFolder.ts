@@ -18,7 +18,10 @@ export interface ChosenGameFolder {
 export function chooseGameFolder(option: string | undefined, cwd: string, sampleDir: string): ChosenGameFolder {
   if (option !== undefined) return { dir: resolve(cwd, option), why: '--game' };
   if (isFile(join(cwd, 'index.html'))) return { dir: resolve(cwd), why: 'the current folder, which has an index.html' };
-  return { dir: resolve(sampleDir), why: `the sample game: the current folder ${resolve(cwd)} has no index.html; pass --game DIR for yours` };
+  return {
+    dir: resolve(sampleDir),
+    why: `the sample game: the current folder ${resolve(cwd)} has no index.html; pass --game DIR for yours`,
+  };
 }
 
 /**

@@ -78,7 +78,8 @@ export function prepareProfileFolder(dir: string, option: string | undefined): v
 /** Why path cannot be what is wanted, as the end of a sentence that names it; undefined when it can. */
 function refusalOf(path: string, wanted: Wanted): string | undefined {
   const found = statOf(path);
-  if (found === 'missing') return wanted === 'outputFile' || wanted === 'outputFolder' ? refusalOfMissingOutput(path, wanted) : undefined;
+  if (found === 'missing')
+    return wanted === 'outputFile' || wanted === 'outputFolder' ? refusalOfMissingOutput(path, wanted) : undefined;
   if (found === 'underNonFolder') return underNonFolder(path);
   if (typeof found === 'string') return `cannot be used: ${found}.`;
   const kind = kindOf(found);
@@ -102,7 +103,8 @@ function refusalOfMissingOutput(path: string, wanted: 'outputFile' | 'outputFold
   const parent = dirname(resolve(path));
   const parentFound = statOf(parent);
   if (parentFound === 'underNonFolder') return underNonFolder(path);
-  if (parentFound === 'missing') return wanted === 'outputFile' ? `cannot be written: there is no folder ${parent}.` : undefined;
+  if (parentFound === 'missing')
+    return wanted === 'outputFile' ? `cannot be written: there is no folder ${parent}.` : undefined;
   if (typeof parentFound === 'string') return `cannot be used: ${parentFound}.`;
   return parentFound.isDirectory() ? undefined : `is in ${parent}, which is ${kindOf(parentFound)}, not a folder.`;
 }
@@ -111,7 +113,8 @@ function refusalOfMissingOutput(path: string, wanted: 'outputFile' | 'outputFold
 function underNonFolder(path: string): string {
   for (let above = dirname(resolve(path)); above !== dirname(above); above = dirname(above)) {
     const found = statOf(above);
-    if (typeof found !== 'string' && !found.isDirectory()) return `is in ${above}, which is ${kindOf(found)}, not a folder.`;
+    if (typeof found !== 'string' && !found.isDirectory())
+      return `is in ${above}, which is ${kindOf(found)}, not a folder.`;
   }
   return 'runs through a file, not a folder.';
 }

@@ -7,9 +7,11 @@ export function repoRoot(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
   for (;;) {
     const manifest = join(dir, 'package.json');
-    if (existsSync(manifest) && (JSON.parse(readFileSync(manifest, 'utf8')) as { name?: unknown }).name === 'brellow') return dir;
+    if (existsSync(manifest) && (JSON.parse(readFileSync(manifest, 'utf8')) as { name?: unknown }).name === 'brellow')
+      return dir;
     const parent = dirname(dir);
-    if (parent === dir) throw new Error('The Brellow repository root was not found above ' + fileURLToPath(import.meta.url));
+    if (parent === dir)
+      throw new Error('The Brellow repository root was not found above ' + fileURLToPath(import.meta.url));
     dir = parent;
   }
 }

@@ -48,7 +48,9 @@ export function brellowConfig(env: Readonly<Record<string, string | undefined>>)
         : {
             adaptiveIcon: {
               foregroundImage: fromProject(identity.adaptiveIcon.foregroundImage),
-              ...(identity.adaptiveIcon.backgroundColor === undefined ? {} : { backgroundColor: identity.adaptiveIcon.backgroundColor }),
+              ...(identity.adaptiveIcon.backgroundColor === undefined
+                ? {}
+                : { backgroundColor: identity.adaptiveIcon.backgroundColor }),
             },
           }),
       permissions: ['android.permission.VIBRATE'],

@@ -14,7 +14,10 @@ import { root } from '../test/support/paths.js';
 const output = process.argv[2] ?? join(root, 'docs', 'shell-window.png');
 const screen = await startVirtualDisplay();
 const env = { ...process.env, DISPLAY: screen.display };
-const brellow = spawn(process.execPath, [join(root, 'build', 'desktop', 'cli.js')], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+const brellow = spawn(process.execPath, [join(root, 'build', 'desktop', 'cli.js')], {
+  env,
+  stdio: ['ignore', 'ignore', 'pipe'],
+});
 let log = '';
 brellow.stderr.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -50,6 +53,8 @@ try {
 
 function execImport(display: string, window: string, path: string): void {
   // -frame takes the window manager's frame too: the window as a user sees it.
-  const { status } = spawnSync('import', ['-display', display, '-window', window, '-frame', path], { stdio: 'inherit' });
+  const { status } = spawnSync('import', ['-display', display, '-window', window, '-frame', path], {
+    stdio: 'inherit',
+  });
   if (status !== 0) throw new Error(`import failed with status ${status}`);
 }

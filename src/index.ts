@@ -3,7 +3,13 @@ export { BrellowApp } from './app/brellowApp.js';
 export { errorText } from './app/errorText.js';
 export { developmentSettings, testRewardedAdUnitId, type BuildSettings } from './app/settings.js';
 export { GameScreen } from './screen/gameScreen.js';
-export { GameScreenState, backgroundColor, channelName, webViewSettings, type ScreenServices } from './screen/gameScreenState.js';
+export {
+  GameScreenState,
+  backgroundColor,
+  channelName,
+  webViewSettings,
+  type ScreenServices,
+} from './screen/gameScreenState.js';
 export { AssetNotFoundError, gamePageKey, fileUrl } from './screen/pageAsset.js';
 export { lifecycleSteps } from './screen/lifecycle.js';
 export { closesApp } from './screen/back.js';

@@ -71,7 +71,7 @@ function crossOriginLoad(file, line, element) {
 function moduleScript(file, line, imported) {
   const what =
     imported === undefined
-      ? 'is a module script, which the app\'s file origin refuses to run'
+      ? "is a module script, which the app's file origin refuses to run"
       : `imports ${imported}, and the app's file origin refuses to load modules`;
   return {
     kind: 'moduleScript',

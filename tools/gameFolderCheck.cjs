@@ -62,7 +62,10 @@ function checkGameFolder(folder) {
 function scanGameFolder(folder) {
   const root = path.resolve(folder);
   if (!isDirectory(root)) {
-    const problem = folderProblem('missingFolder', `There is no game folder at ${root}. Name the folder that holds your game's index.html.`);
+    const problem = folderProblem(
+      'missingFolder',
+      `There is no game folder at ${root}. Name the folder that holds your game's index.html.`,
+    );
     return { problems: [problem], leftOut: [] };
   }
   /** @type {GameFolderProblem[]} */
@@ -81,7 +84,9 @@ function scanGameFolder(folder) {
   let bytesLeft = limits.bytesInAll;
   for (const file of pagesAndStyleSheets(root, leftOut)) {
     if (bytesLeft <= 0) {
-      leftOut.push(`${file} and the files after it: the check reads at most ${megabytes(limits.bytesInAll)} in all, and stopped there.`);
+      leftOut.push(
+        `${file} and the files after it: the check reads at most ${megabytes(limits.bytesInAll)} in all, and stopped there.`,
+      );
       break;
     }
     const read = checkFile(root, file, Math.min(bytesLeft, limits.bytesPerFile), leftOut);
@@ -187,7 +192,8 @@ function pagesAndStyleSheets(root, leftOut) {
     let dir;
     try {
       dir = fs.opendirSync(path.join(root, relative));
-      for (let entry = dir.readSync(); entry !== null && entries.length < entriesLeft; entry = dir.readSync()) entries.push(entry);
+      for (let entry = dir.readSync(); entry !== null && entries.length < entriesLeft; entry = dir.readSync())
+        entries.push(entry);
     } catch (error) {
       const what = relative === '' ? 'The game folder' : relative;
       leftOut.push(`${what} cannot be read (${reason(error)}): the check left it out.`);
@@ -202,7 +208,8 @@ function pagesAndStyleSheets(root, leftOut) {
       const entryPath = relative === '' ? entry.name : `${relative}/${entry.name}`;
       if (entry.isDirectory()) {
         if (skippedFolders.has(entry.name)) continue;
-        if (depth >= limits.depth) leftOut.push(`${entryPath} is more than ${limits.depth} folders deep: the check left it out.`);
+        if (depth >= limits.depth)
+          leftOut.push(`${entryPath} is more than ${limits.depth} folders deep: the check left it out.`);
         else walk(entryPath, depth + 1);
         if (entriesLeft <= 0) return;
       } else if (/\.(html?|css)$/i.test(entry.name)) {
@@ -212,7 +219,9 @@ function pagesAndStyleSheets(root, leftOut) {
   };
   walk('', 1);
   if (entriesLeft <= 0) {
-    leftOut.push(`The game folder holds more than ${limits.entries.toLocaleString('en')} files and folders: the check stopped there.`);
+    leftOut.push(
+      `The game folder holds more than ${limits.entries.toLocaleString('en')} files and folders: the check stopped there.`,
+    );
   }
   return found;
 }
@@ -241,7 +250,11 @@ function checkFile(root, file, bytes, leftOut) {
     const decoder = new StringDecoder('utf8');
     const piece = Buffer.alloc(Math.min(pieceBytes, bytes));
     let read = 0;
-    for (let n; read < bytes && (n = fs.readSync(fd, piece, 0, Math.min(piece.length, bytes - read), null)) > 0; read += n) {
+    for (
+      let n;
+      read < bytes && (n = fs.readSync(fd, piece, 0, Math.min(piece.length, bytes - read), null)) > 0;
+      read += n
+    ) {
       scan.write(decoder.write(piece.subarray(0, n)));
     }
     scan.write(decoder.end());
@@ -277,4 +290,11 @@ function styleSheetScan(file, leftOut) {
   };
 }
 
-module.exports = { checkGameFolder, scanGameFolder, assertUsableGameFolder, describeGameFolderProblems, GameFolderError, limits };
+module.exports = {
+  checkGameFolder,
+  scanGameFolder,
+  assertUsableGameFolder,
+  describeGameFolderProblems,
+  GameFolderError,
+  limits,
+};

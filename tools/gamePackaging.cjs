@@ -116,7 +116,10 @@ const globCache = new Map();
 function globRegExp(glob) {
   let expression = globCache.get(glob);
   if (expression === undefined) {
-    const source = glob.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*').replace(/\?/g, '[^/]');
+    const source = glob
+      .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+      .replace(/\*/g, '[^/]*')
+      .replace(/\?/g, '[^/]');
     expression = new RegExp(`^${source}$`);
     globCache.set(glob, expression);
   }

@@ -73,7 +73,9 @@ function pageScan(file, leftOut) {
   /** @type {Attribute[]} */
   let attributes = [];
   /** The body of the <style> or inline module <script> being read, and where it started. */
-  let body = /** @type {{ kind: 'style' | 'module', text: string, line: number, typeLine: number } | undefined} */ (undefined);
+  let body = /** @type {{ kind: 'style' | 'module', text: string, line: number, typeLine: number } | undefined} */ (
+    undefined
+  );
   /** @param {GameFolderProblem | undefined} problem */
   const add = (problem) => {
     if (problem) problems.push(problem);
@@ -86,7 +88,9 @@ function pageScan(file, leftOut) {
   const checkTag = (name, all) => {
     const value = (/** @type {string} */ attribute) => all.find((candidate) => candidate.name === attribute)?.value;
     // crossorigin matters only where the element loads a file; an inline script loads none.
-    const loadsFile = all.some((attribute) => (attribute.name === 'src' || attribute.name === 'href') && attribute.value.trim() !== '');
+    const loadsFile = all.some(
+      (attribute) => (attribute.name === 'src' || attribute.name === 'href') && attribute.value.trim() !== '',
+    );
     for (const attribute of all) {
       const { line } = attribute;
       const context = `<${name} ${attribute.name}>`;

@@ -19,7 +19,11 @@
   const rows = [
     ['native-first', 'Native is there before the page’s first script', 'at every load'],
     ['native-reload', 'Native is there before the first script after location.reload()', 'Reload the page'],
-    ['tilt-rate', 'setTilt calls a second: about 25 (sensor readings every 20 ms, at most one call per 30 ms)', 'tilt the phone for 3 s'],
+    [
+      'tilt-rate',
+      'setTilt calls a second: about 25 (sensor readings every 20 ms, at most one call per 30 ms)',
+      'tilt the phone for 3 s',
+    ],
     ['tilt-spacing', 'Time between setTilt calls: 30 ms or more', 'tilt the phone'],
     ['tilt-range', 'Tilt from -1 (left edge down) to 1 (right edge down)', 'tilt fully left and right'],
     ['lifecycle-home', 'Home and back: three gamePause, then gameResumeApp', 'go home, come back'],
@@ -27,11 +31,23 @@
     ['ad-ready', 'A test ad is ready: adReady(true)', 'wait, online'],
     ['ad-reward', 'The ad watched to its end and closed: adResult with the reward', 'Watch a test ad'],
     ['ad-next', 'The next ad loads after it: adReady(true) again', 'after the ad'],
-    ['ad-retry', 'Offline, a failed load is tried again after 30 s: adReady(false) again', 'flight mode on, watch the ad, wait'],
-    ['privacy-required', 'Ads consent: privacyOptionsRequired says whether the game needs a privacy button', 'wait, online'],
+    [
+      'ad-retry',
+      'Offline, a failed load is tried again after 30 s: adReady(false) again',
+      'flight mode on, watch the ad, wait',
+    ],
+    [
+      'privacy-required',
+      'Ads consent: privacyOptionsRequired says whether the game needs a privacy button',
+      'wait, online',
+    ],
     ['privacy-form', 'privacy: shows the privacy options form where it is required', 'Privacy options'],
     ['back-stay', 'Back, with gameBack answering "stay": the app stays open', 'press Back'],
-    ['back-during-ad', 'Back while the ad is on screen closes the ad; the page is not asked', 'press Back during the ad'],
+    [
+      'back-during-ad',
+      'Back while the ad is on screen closes the ad; the page is not asked',
+      'press Back during the ad',
+    ],
     ['refuse-window-open', 'window.open opens nothing; the page stays', 'window.open'],
     ['refuse-file', 'A file chooser gives no file', 'Choose a file'],
     ['refuse-location', 'Location requests are refused at once', 'Ask for the location'],
@@ -41,7 +57,11 @@
     ['window-size', 'The page’s size and device pixel ratio', ''],
     ['window-portrait', 'Portrait, also after turning the phone (and on a tablet)', 'turn the phone'],
     ['window-bars', 'Bars hidden: the page fills the screen', ''],
-    ['window-wide-viewport', 'A page asking for width=1000 is laid out at the screen’s width (wide viewport off)', 'A wide page'],
+    [
+      'window-wide-viewport',
+      'A page asking for width=1000 is laid out at the screen’s width (wide viewport off)',
+      'A wide page',
+    ],
     ['crash', 'After a renderer crash the game comes back', 'Crash the renderer'],
   ];
 
@@ -84,7 +104,11 @@
         const row = document.createElement('tr');
         row.dataset.id = id;
         row.dataset.state = result.state;
-        for (const [name, text] of [['state', result.state], ['what', what], ['figure', result.figure]]) {
+        for (const [name, text] of [
+          ['state', result.state],
+          ['what', what],
+          ['figure', result.figure],
+        ]) {
           const cell = document.createElement('td');
           cell.className = name;
           cell.textContent = text;
@@ -148,7 +172,11 @@
       // A call can reach the page a little late, and the next one on time: the median
       // holds the 30 ms; a single gap may come in a little under it.
       const pass = median >= 30 && smallest >= 20;
-      record('tilt-spacing', pass ? 'pass' : 'fail', `median ${median.toFixed(0)} ms, shortest ${smallest.toFixed(0)} ms, ${gaps.length + 1} calls`);
+      record(
+        'tilt-spacing',
+        pass ? 'pass' : 'fail',
+        `median ${median.toFixed(0)} ms, shortest ${smallest.toFixed(0)} ms, ${gaps.length + 1} calls`,
+      );
     }
     // The rate over the latest run of calls without a pause, once it is 2 s long.
     let start = tiltTimes.length - 1;
@@ -171,7 +199,8 @@
     if (pausesInARow === 3) record('lifecycle-home', 'pass', figure);
     else if (pausesInARow === 1) record('lifecycle-shade', 'pass', figure);
     else {
-      for (const id of ['lifecycle-home', 'lifecycle-shade']) if (stateOf(id) !== 'pass') record(id, 'waiting', `last: ${figure}`);
+      for (const id of ['lifecycle-home', 'lifecycle-shade'])
+        if (stateOf(id) !== 'pass') record(id, 'waiting', `last: ${figure}`);
     }
     pausesInARow = 0;
   };
@@ -194,7 +223,8 @@
     if (lastUnreadyAt >= 0) {
       const gap = time - lastUnreadyAt;
       const retried = gap >= 25_000 && gap <= 40_000;
-      if (retried || stateOf('ad-retry') !== 'pass') record('ad-retry', retried ? 'pass' : 'waiting', `adReady(false) again after ${seconds(gap)}`);
+      if (retried || stateOf('ad-retry') !== 'pass')
+        record('ad-retry', retried ? 'pass' : 'waiting', `adReady(false) again after ${seconds(gap)}`);
     }
     lastUnreadyAt = time;
   };
@@ -202,8 +232,17 @@
     adShowing = false;
     adResultSeen = true;
     if (tag !== adTag) record('ad-reward', 'fail', `adResult for the tag ${JSON.stringify(tag)}`);
-    else record('ad-reward', rewarded ? 'pass' : 'fail', rewarded ? 'rewarded' : `not rewarded: ${message ?? 'closed early'}`);
-    record('back-during-ad', askedDuringAd ? 'fail' : 'pass', askedDuringAd ? 'gameBack was asked while the ad was on screen' : 'gameBack not asked during the ad');
+    else
+      record(
+        'ad-reward',
+        rewarded ? 'pass' : 'fail',
+        rewarded ? 'rewarded' : `not rewarded: ${message ?? 'closed early'}`,
+      );
+    record(
+      'back-during-ad',
+      askedDuringAd ? 'fail' : 'pass',
+      askedDuringAd ? 'gameBack was asked while the ad was on screen' : 'gameBack not asked during the ad',
+    );
   };
 
   // Ads consent: the privacy options form and whether the game must offer a way to it.
@@ -219,7 +258,8 @@
   let backAnswer = 'stay';
   window.gameBack = () => {
     if (adShowing) askedDuringAd = true;
-    if (backAnswer === 'stay') stillHereAfter(500, () => record('back-stay', 'pass', 'answered "stay", still open 0.5 s later'));
+    if (backAnswer === 'stay')
+      stillHereAfter(500, () => record('back-stay', 'pass', 'answered "stay", still open 0.5 s later'));
     return backAnswer;
   };
 
@@ -240,7 +280,11 @@
       record('window-portrait', 'fail', `landscape, ${width} × ${height}`);
     }
     const fills = Math.abs(screen.width - width) <= 1 && Math.abs(screen.height - height) <= 1;
-    record('window-bars', fills ? 'pass' : 'fail', `page ${width} × ${height} on a screen of ${screen.width} × ${screen.height}`);
+    record(
+      'window-bars',
+      fills ? 'pass' : 'fail',
+      `page ${width} × ${height} on a screen of ${screen.width} × ${screen.height}`,
+    );
   }
   window.addEventListener('resize', measureWindow);
   measureWindow();
@@ -279,7 +323,8 @@
       const input = /** @type {HTMLInputElement | null} */ (document.getElementById('file-input'));
       if (input === null) return;
       input.value = '';
-      input.onchange = () => record('refuse-file', input.files?.length ? 'fail' : 'pass', `${input.files?.length ?? 0} files`);
+      input.onchange = () =>
+        record('refuse-file', input.files?.length ? 'fail' : 'pass', `${input.files?.length ?? 0} files`);
       input.oncancel = () => record('refuse-file', 'pass', 'no file (cancelled)');
       input.click();
     },
@@ -293,7 +338,11 @@
         () => record('refuse-location', 'fail', 'a position came back'),
         (error) => {
           const refused = error.code === error.PERMISSION_DENIED && now() - asked < 2000;
-          record('refuse-location', refused ? 'pass' : 'fail', `error ${error.code} after ${(now() - asked).toFixed(0)} ms`);
+          record(
+            'refuse-location',
+            refused ? 'pass' : 'fail',
+            `error ${error.code} after ${(now() - asked).toFixed(0)} ms`,
+          );
         },
         { timeout: 5000 },
       );
@@ -327,8 +376,13 @@
     },
   };
 
-  for (const [id, link] of [['refuse-download', 'download-link'], ['refuse-blank', 'blank-link']]) {
-    document.getElementById(link)?.addEventListener('click', () => stillHereAfter(800, () => record(id, 'pass', 'the page stayed')));
+  for (const [id, link] of [
+    ['refuse-download', 'download-link'],
+    ['refuse-blank', 'blank-link'],
+  ]) {
+    document
+      .getElementById(link)
+      ?.addEventListener('click', () => stillHereAfter(800, () => record(id, 'pass', 'the page stayed')));
   }
   document.getElementById('start-over')?.addEventListener('click', () => {
     results = {};

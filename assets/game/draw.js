@@ -41,7 +41,14 @@ function drawNebula(ctx, width, height) {
   ];
   for (const glow of glows) {
     const radius = glow.r * Math.max(width, height) * 0.6;
-    const gradient = ctx.createRadialGradient(glow.x * width, glow.y * height, 0, glow.x * width, glow.y * height, radius);
+    const gradient = ctx.createRadialGradient(
+      glow.x * width,
+      glow.y * height,
+      0,
+      glow.x * width,
+      glow.y * height,
+      radius,
+    );
     gradient.addColorStop(0, glow.color);
     gradient.addColorStop(1, 'rgba(29, 35, 64, 0)');
     ctx.fillStyle = gradient;

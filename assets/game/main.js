@@ -256,9 +256,7 @@ function renderHud() {
   for (const node of document.querySelectorAll('[data-best]')) node.textContent = String(game.best);
   view.lives.setAttribute('aria-label', `Lives: ${game.lives}`);
   const slots = Math.max(startingLives, game.lives);
-  view.lives.replaceChildren(
-    ...Array.from({ length: slots }, (_, i) => heartIcon(i < game.lives)),
-  );
+  view.lives.replaceChildren(...Array.from({ length: slots }, (_, i) => heartIcon(i < game.lives)));
 }
 
 /** @param {boolean} full */
@@ -267,7 +265,10 @@ function heartIcon(full) {
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('class', full ? 'heart' : 'heart empty');
   const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-  path.setAttribute('d', 'M12 21s-7.5-4.6-10-9.3C.3 8.4 2.2 4 6.4 4c2.3 0 3.9 1.3 5.6 3.3C13.7 5.3 15.3 4 17.6 4 21.8 4 23.7 8.4 22 11.7 19.5 16.4 12 21 12 21z');
+  path.setAttribute(
+    'd',
+    'M12 21s-7.5-4.6-10-9.3C.3 8.4 2.2 4 6.4 4c2.3 0 3.9 1.3 5.6 3.3C13.7 5.3 15.3 4 17.6 4 21.8 4 23.7 8.4 22 11.7 19.5 16.4 12 21 12 21z',
+  );
   svg.append(path);
   return svg;
 }

@@ -60,7 +60,12 @@ export interface AndroidCommandContext {
 /** The settings naming a file that `brellow android` takes from the current folder. */
 const pathSettings = ['BRELLOW_ICON', 'BRELLOW_ADAPTIVE_ICON', 'BRELLOW_UPLOAD_STORE_FILE'] as const;
 
-const uploadKeySettings = ['BRELLOW_UPLOAD_STORE_FILE', 'BRELLOW_UPLOAD_STORE_PASSWORD', 'BRELLOW_UPLOAD_KEY_ALIAS', 'BRELLOW_UPLOAD_KEY_PASSWORD'] as const;
+const uploadKeySettings = [
+  'BRELLOW_UPLOAD_STORE_FILE',
+  'BRELLOW_UPLOAD_STORE_PASSWORD',
+  'BRELLOW_UPLOAD_KEY_ALIAS',
+  'BRELLOW_UPLOAD_KEY_PASSWORD',
+] as const;
 
 /** Where Gradle writes the release bundle and the debug app, under the app project. */
 export const releaseBundle = join('android', 'app', 'build', 'outputs', 'bundle', 'release', 'app-release.aab');
@@ -116,7 +121,9 @@ export async function runAndroidCommand(argv: readonly string[], context: Androi
 
   const env = buildEnvironment(context, config, game.dir);
   const mobileDir = join(context.packageRoot, 'mobile');
-  const buildSettings = createRequire(import.meta.url)(join(mobileDir, 'tools', 'buildSettings.js')) as BuildSettingsModule;
+  const buildSettings = createRequire(import.meta.url)(
+    join(mobileDir, 'tools', 'buildSettings.js'),
+  ) as BuildSettingsModule;
   let identity: ReturnType<BuildSettingsModule['appIdentity']>;
   try {
     identity = buildSettings.appIdentity(env);
@@ -124,7 +131,9 @@ export async function runAndroidCommand(argv: readonly string[], context: Androi
     if (!(error instanceof buildSettings.BuildSettingError)) throw error;
     const fromFile = new Set(Object.keys(config.settings).filter((name) => !context.env[name]));
     const lines = nameProblemsAsWritten(error.problems, fromFile);
-    log(`brellow android: the build settings are not valid (see "Build settings" in mobile/README.md):\n${lines.map((line) => `  - ${line}`).join('\n')}`);
+    log(
+      `brellow android: the build settings are not valid (see "Build settings" in mobile/README.md):\n${lines.map((line) => `  - ${line}`).join('\n')}`,
+    );
     return 2;
   }
 
@@ -153,7 +162,9 @@ export async function runAndroidCommand(argv: readonly string[], context: Androi
     const kind: BuildKind = options.release ? 'release' : 'run';
     const missing = missingFor(await context.examine(), kind);
     if (missing.length > 0) {
-      log(`brellow android: this machine lacks what ${options.release ? 'a release bundle' : 'the debug app'} needs; install these first (brellow doctor checks again):`);
+      log(
+        `brellow android: this machine lacks what ${options.release ? 'a release bundle' : 'the debug app'} needs; install these first (brellow doctor checks again):`,
+      );
       for (const line of findingLines(missing)) log(line);
       return 2;
     }
@@ -185,10 +196,13 @@ export async function runAndroidCommand(argv: readonly string[], context: Androi
   try {
     project = prepareGameProject(context.packageRoot, context.cwd, packages, context.version);
   } catch (error) {
-    log(`brellow android: the Android project cannot be written in ${join(context.cwd, '.brellow')}: ${errorText(error)}`);
+    log(
+      `brellow android: the Android project cannot be written in ${join(context.cwd, '.brellow')}: ${errorText(error)}`,
+    );
     return 1;
   }
-  if (project.madeAfresh !== undefined) log(`brellow android: making the Android project afresh, as ${project.madeAfresh}.`);
+  if (project.madeAfresh !== undefined)
+    log(`brellow android: making the Android project afresh, as ${project.madeAfresh}.`);
 
   const expoCli = join(project.mobile, 'node_modules', 'expo', 'bin', 'cli');
   const prebuilt = await step('packaging the game and generating the Android project', {
@@ -207,8 +221,19 @@ export async function runAndroidCommand(argv: readonly string[], context: Androi
   }
   const outputName = `${identity.androidPackage}-${identity.versionName}-${identity.versionCode}`;
   if (options.release) {
-    const built = await step('building the release bundle', { command: join(project.android, 'gradlew'), args: ['bundleRelease'], cwd: project.android, env });
-    if (built === 0) copyOutput(join(project.mobile, releaseBundle), `${outputName}.aab`, 'the release bundle for Google Play', context);
+    const built = await step('building the release bundle', {
+      command: join(project.android, 'gradlew'),
+      args: ['bundleRelease'],
+      cwd: project.android,
+      env,
+    });
+    if (built === 0)
+      copyOutput(
+        join(project.mobile, releaseBundle),
+        `${outputName}.aab`,
+        'the release bundle for Google Play',
+        context,
+      );
     return built;
   }
   const startedAt = Date.now();
@@ -221,7 +246,8 @@ export async function runAndroidCommand(argv: readonly string[], context: Androi
   });
   // The debug run ends when its development server does (Ctrl-C); the app it built is kept.
   const apk = join(project.mobile, debugApk);
-  if (existsSync(apk) && statSync(apk).mtimeMs >= startedAt - 1000) copyOutput(apk, `${outputName}-debug.apk`, 'the debug app', context);
+  if (existsSync(apk) && statSync(apk).mtimeMs >= startedAt - 1000)
+    copyOutput(apk, `${outputName}-debug.apk`, 'the debug app', context);
   return ran;
 }
 
@@ -243,7 +269,12 @@ async function installPackages(
     context.log(`brellow android: the app's packages cannot be installed in ${packages.dir}: ${errorText(error)}`);
     return 1;
   }
-  const status = await step("installing the app's packages", { command: 'npm', args: ['ci', '--no-audit', '--no-fund'], cwd: staging, env });
+  const status = await step("installing the app's packages", {
+    command: 'npm',
+    args: ['ci', '--no-audit', '--no-fund'],
+    cwd: staging,
+    env,
+  });
   if (status !== 0) {
     dropInstall(staging);
     return status;
@@ -273,7 +304,11 @@ function copyOutput(built: string, name: string, what: string, context: AndroidC
  * --game, else BRELLOW_GAME_DIR, both relative to the current folder; else the config file's; else as the desktop
  * host chooses.
  */
-function chooseAndroidGameFolder(options: AndroidOptions, context: AndroidCommandContext, config: GameConfig): ChosenGameFolder {
+function chooseAndroidGameFolder(
+  options: AndroidOptions,
+  context: AndroidCommandContext,
+  config: GameConfig,
+): ChosenGameFolder {
   if (options.gameDir !== undefined) return { dir: resolve(context.cwd, options.gameDir), why: '--game' };
   const setting = context.env.BRELLOW_GAME_DIR;
   if (setting !== undefined && setting !== '') return { dir: resolve(context.cwd, setting), why: 'BRELLOW_GAME_DIR' };

@@ -41,7 +41,14 @@ export function androidMain(argv: readonly string[]): Promise<number> {
 /** `brellow doctor`. */
 export function doctorMain(argv: readonly string[]): Promise<number> {
   const { packageRoot, version, cacheDir } = thisPackage();
-  return runDoctorCommand(argv, { packageRoot, version, cacheDir, examine: examineThisMachine(packageRoot, cacheDir, process.env), log, print });
+  return runDoctorCommand(argv, {
+    packageRoot,
+    version,
+    cacheDir,
+    examine: examineThisMachine(packageRoot, cacheDir, process.env),
+    log,
+    print,
+  });
 }
 
 /** `brellow init`. */

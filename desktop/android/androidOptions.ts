@@ -77,12 +77,15 @@ export function parseAndroidOptions(argv: readonly string[]): AndroidOptions {
   if (values.game === '') throw new AndroidUsageError('--game needs a folder.');
   if (values.device === '') throw new AndroidUsageError('--device needs a device name.');
   if (values.release === true && values.device !== undefined) {
-    throw new AndroidUsageError('--device is for the debug app; --release builds a bundle for Google Play and installs nothing.');
+    throw new AndroidUsageError(
+      '--device is for the debug app; --release builds a bundle for Google Play and installs nothing.',
+    );
   }
   const stopsEarly = (['list', 'prepare'] as const).filter((name) => values[name] === true);
   if (stopsEarly.length > 1) throw new AndroidUsageError('--list and --prepare exclude each other.');
   const builds = (['release', 'device'] as const).filter((name) => values[name] !== undefined);
-  if (stopsEarly.length > 0 && builds.length > 0) throw new AndroidUsageError(`--${stopsEarly[0]} builds nothing: leave out --${builds[0]}.`);
+  if (stopsEarly.length > 0 && builds.length > 0)
+    throw new AndroidUsageError(`--${stopsEarly[0]} builds nothing: leave out --${builds[0]}.`);
   return {
     help: values.help ?? false,
     gameDir: values.game,

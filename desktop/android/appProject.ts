@@ -1,5 +1,18 @@
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, renameSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { toolPackages } from '../../tools/toolPackages.cjs';
@@ -60,7 +73,8 @@ export function stageInstall(packages: AppPackages, mobileDir: string): string {
   rmSync(staging, { recursive: true, force: true });
   mkdirSync(staging, { recursive: true });
   for (const file of ['package.json', 'package-lock.json']) cpSync(join(mobileDir, file), join(staging, file));
-  if (existsSync(join(mobileDir, 'patches'))) cpSync(join(mobileDir, 'patches'), join(staging, 'patches'), { recursive: true });
+  if (existsSync(join(mobileDir, 'patches')))
+    cpSync(join(mobileDir, 'patches'), join(staging, 'patches'), { recursive: true });
   return staging;
 }
 
@@ -102,7 +116,12 @@ interface ProjectStamp {
  * node_modules linked to the installed packages. A project made by another Brellow
  * version is made afresh, as its generated native files may not match.
  */
-export function prepareGameProject(packageRoot: string, repositoryDir: string, packages: AppPackages, version: string): GameProject {
+export function prepareGameProject(
+  packageRoot: string,
+  repositoryDir: string,
+  packages: AppPackages,
+  version: string,
+): GameProject {
   const root = join(repositoryDir, generatedFolder, 'app');
   const mobile = join(root, 'mobile');
   const stampFile = join(root, 'brellow-project.json');
@@ -119,7 +138,8 @@ export function prepareGameProject(packageRoot: string, repositoryDir: string, p
     force: true,
     filter: (from) => !notCopied.has(relative(sourceMobile, from).split(sep).join('/')),
   });
-  for (const folder of ['src', 'tools']) cpSync(join(packageRoot, folder), join(root, folder), { recursive: true, force: true });
+  for (const folder of ['src', 'tools'])
+    cpSync(join(packageRoot, folder), join(root, folder), { recursive: true, force: true });
   linkInstalledPackages(join(mobile, 'node_modules'), join(packages.dir, 'node_modules'));
   linkToolPackages(packageRoot, join(root, 'node_modules'));
   writeFileSync(stampFile, JSON.stringify({ brellow: version } satisfies ProjectStamp) + '\n');
@@ -143,7 +163,8 @@ function linkToolPackages(packageRoot: string, nodeModules: string): void {
 function packageFolder(entry: string, name: string): string {
   for (let dir = dirname(entry); dir !== dirname(dir); dir = dirname(dir)) {
     const manifest = join(dir, 'package.json');
-    if (existsSync(manifest) && (JSON.parse(readFileSync(manifest, 'utf8')) as { name?: unknown }).name === name) return dir;
+    if (existsSync(manifest) && (JSON.parse(readFileSync(manifest, 'utf8')) as { name?: unknown }).name === name)
+      return dir;
   }
   throw new Error(`the package ${name} has no package.json above ${entry}`);
 }

@@ -74,7 +74,10 @@ export function readGameConfig(repositoryDir: string): GameConfig {
     if (typeof written === 'string') settings[setting.variable] = written;
     else problems.push(`${key} ${written.problem}`);
   }
-  if (problems.length > 0) throw new ConfigFileError(`${file} has settings Brellow cannot use:\n${problems.map((line) => `  - ${line}`).join('\n')}`);
+  if (problems.length > 0)
+    throw new ConfigFileError(
+      `${file} has settings Brellow cannot use:\n${problems.map((line) => `  - ${line}`).join('\n')}`,
+    );
   return { file, settings };
 }
 
@@ -90,9 +93,13 @@ function settingText(setting: FileSetting, value: unknown, base: string): string
     case 'text':
       return typeof value === 'string' ? value : { problem: `must be a text in quotes, not ${JSON.stringify(value)}.` };
     case 'path':
-      return typeof value === 'string' && value !== '' ? resolve(base, value) : { problem: `must be a path in quotes, relative to ${base}, not ${JSON.stringify(value)}.` };
+      return typeof value === 'string' && value !== ''
+        ? resolve(base, value)
+        : { problem: `must be a path in quotes, relative to ${base}, not ${JSON.stringify(value)}.` };
     case 'count':
-      return typeof value === 'number' && Number.isInteger(value) ? String(value) : { problem: `must be a whole number, such as 3, not ${JSON.stringify(value)}.` };
+      return typeof value === 'number' && Number.isInteger(value)
+        ? String(value)
+        : { problem: `must be a whole number, such as 3, not ${JSON.stringify(value)}.` };
     case 'patterns':
       return Array.isArray(value) && value.every((pattern) => typeof pattern === 'string')
         ? JSON.stringify(value)
@@ -106,7 +113,9 @@ function settingText(setting: FileSetting, value: unknown, base: string): string
  */
 export function nameProblemsAsWritten(problems: readonly string[], fromFile: ReadonlySet<string>): string[] {
   return problems.map((problem) => {
-    const setting = fileSettings.find((candidate) => problem.startsWith(`${candidate.variable} `) || problem.startsWith(`${candidate.variable}:`));
+    const setting = fileSettings.find(
+      (candidate) => problem.startsWith(`${candidate.variable} `) || problem.startsWith(`${candidate.variable}:`),
+    );
     if (setting === undefined || !fromFile.has(setting.variable)) return problem;
     return `${setting.key} (${configFileName})${problem.slice(setting.variable.length)}`;
   });

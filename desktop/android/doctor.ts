@@ -58,7 +58,11 @@ function ask(command: string, args: readonly string[], env: NodeJS.ProcessEnv): 
   return new Promise((resolve) => {
     execFile(command, [...args], { env, timeout: programTimeoutMs, encoding: 'utf8' }, (error, stdout, stderr) => {
       const code = (error as NodeJS.ErrnoException | null)?.code;
-      resolve({ found: code !== 'ENOENT' && code !== 'EACCES', output: `${stdout}${stderr}`, timedOut: error?.killed === true });
+      resolve({
+        found: code !== 'ENOENT' && code !== 'EACCES',
+        output: `${stdout}${stderr}`,
+        timedOut: error?.killed === true,
+      });
     });
   });
 }
@@ -81,8 +85,14 @@ export async function examineMachine(machine: DoctorMachine, sdk: SdkParts): Pro
   const findings: Finding[] = [nodeFinding(machine.nodeVersion)];
   const sdkRoot = env.ANDROID_HOME || env.ANDROID_SDK_ROOT || undefined;
   const java = env.JAVA_HOME ? join(env.JAVA_HOME, 'bin', 'java') : 'java';
-  const adb = sdkRoot !== undefined && existsSync(join(sdkRoot, 'platform-tools', 'adb')) ? join(sdkRoot, 'platform-tools', 'adb') : onPath('adb', env);
-  const [javaAnswer, adbAnswer] = await Promise.all([ask(java, ['-version'], env), adb === undefined ? undefined : ask(adb, ['devices'], env)]);
+  const adb =
+    sdkRoot !== undefined && existsSync(join(sdkRoot, 'platform-tools', 'adb'))
+      ? join(sdkRoot, 'platform-tools', 'adb')
+      : onPath('adb', env);
+  const [javaAnswer, adbAnswer] = await Promise.all([
+    ask(java, ['-version'], env),
+    adb === undefined ? undefined : ask(adb, ['devices'], env),
+  ]);
   findings.push(javaFinding(javaAnswer, env.JAVA_HOME));
 
   if (sdkRoot === undefined) {
@@ -95,18 +105,31 @@ export async function examineMachine(machine: DoctorMachine, sdk: SdkParts): Pro
         `Install the SDK's command-line tools (developer.android.com/studio#command-line-tools-only) into $ANDROID_HOME/cmdline-tools/latest, then export ANDROID_HOME=$HOME/Android/Sdk`,
     });
   } else {
-    findings.push({ part: 'the Android SDK', ok: existsSync(sdkRoot), text: existsSync(sdkRoot) ? sdkRoot : `ANDROID_HOME names ${sdkRoot}, which does not exist` });
+    findings.push({
+      part: 'the Android SDK',
+      ok: existsSync(sdkRoot),
+      text: existsSync(sdkRoot) ? sdkRoot : `ANDROID_HOME names ${sdkRoot}, which does not exist`,
+    });
   }
-    const parts: [string, string, string, boolean?][] = [
+  const parts: [string, string, string, boolean?][] = [
     [`platform ${sdk.platform}`, join('platforms', sdk.platform, 'android.jar'), `platforms;${sdk.platform}`],
-    [`build tools ${sdk.buildTools}`, join('build-tools', sdk.buildTools, 'source.properties'), `build-tools;${sdk.buildTools}`],
+    [
+      `build tools ${sdk.buildTools}`,
+      join('build-tools', sdk.buildTools, 'source.properties'),
+      `build-tools;${sdk.buildTools}`,
+    ],
     [`NDK ${sdk.ndk}`, join('ndk', sdk.ndk, 'source.properties'), `ndk;${sdk.ndk}`],
     [`CMake ${sdk.cmake}`, join('cmake', sdk.cmake, 'source.properties'), `cmake;${sdk.cmake}`],
     ['platform tools (adb)', join('platform-tools', 'adb'), 'platform-tools', true],
   ];
   for (const [part, file, name, runOnly] of parts) {
     const ok = sdkRoot !== undefined && existsSync(join(sdkRoot, file));
-    findings.push({ part, ok, text: ok ? join(sdkRoot, file, '..') : `install: sdkmanager "${name}"`, ...(runOnly ? { runOnly } : {}) });
+    findings.push({
+      part,
+      ok,
+      text: ok ? join(sdkRoot, file, '..') : `install: sdkmanager "${name}"`,
+      ...(runOnly ? { runOnly } : {}),
+    });
   }
   findings.push({ ...deviceFinding(adb, adbAnswer), runOnly: true });
   findings.push(diskFinding(machine.cacheDir));
@@ -118,24 +141,50 @@ function nodeFinding(version: string): Finding {
   const accepted = acceptedNode(major, minor, patch);
   return accepted
     ? { part: 'Node.js', ok: true, text: version }
-    : { part: 'Node.js', ok: false, text: `${version} is too old for React Native 0.85: install Node.js 20.19.4 or later (^20.19.4, ^22.13.0, ^24.3.0 or 25)` };
+    : {
+        part: 'Node.js',
+        ok: false,
+        text: `${version} is too old for React Native 0.85: install Node.js 20.19.4 or later (^20.19.4, ^22.13.0, ^24.3.0 or 25)`,
+      };
 }
 
 function javaFinding(answer: ProgramAnswer, javaHome: string | undefined): Finding {
-  const install = 'install: apt-get install openjdk-17-jdk-headless (Debian, Ubuntu) or a JDK 17 from adoptium.net, then export JAVA_HOME to it';
-  if (!answer.found) return { part: 'a JDK 17', ok: false, text: `${javaHome ? `JAVA_HOME names ${javaHome}, which holds no bin/java` : 'java is not on PATH'}; ${install}` };
+  const install =
+    'install: apt-get install openjdk-17-jdk-headless (Debian, Ubuntu) or a JDK 17 from adoptium.net, then export JAVA_HOME to it';
+  if (!answer.found)
+    return {
+      part: 'a JDK 17',
+      ok: false,
+      text: `${javaHome ? `JAVA_HOME names ${javaHome}, which holds no bin/java` : 'java is not on PATH'}; ${install}`,
+    };
   // A java too slow to answer in time is there all the same; the build says so if it is not one that works.
-  if (answer.timedOut) return { part: 'a JDK 17', ok: true, text: `not checked: java -version did not answer within ${programTimeoutMs / 1000} s` };
+  if (answer.timedOut)
+    return {
+      part: 'a JDK 17',
+      ok: true,
+      text: `not checked: java -version did not answer within ${programTimeoutMs / 1000} s`,
+    };
   const major = Number(/version "(?:1\.)?(\d+)/.exec(answer.output)?.[1] ?? NaN);
-  if (!(major >= 17)) return { part: 'a JDK 17', ok: false, text: `java -version says ${Number.isNaN(major) ? 'no version' : major}, and the build needs 17; ${install}` };
+  if (!(major >= 17))
+    return {
+      part: 'a JDK 17',
+      ok: false,
+      text: `java -version says ${Number.isNaN(major) ? 'no version' : major}, and the build needs 17; ${install}`,
+    };
   return { part: 'a JDK 17', ok: true, text: /version "([^"]+)"/.exec(answer.output)?.[1] ?? String(major) };
 }
 
 function deviceFinding(adb: string | undefined, answer: ProgramAnswer | undefined): Finding {
   const part = 'a device or emulator';
-  if (adb === undefined || answer === undefined || !answer.found) return { part, ok: false, text: 'not looked for: adb is missing (platform tools, above)' };
+  if (adb === undefined || answer === undefined || !answer.found)
+    return { part, ok: false, text: 'not looked for: adb is missing (platform tools, above)' };
   // adb's first call starts its server, which can take longer: the debug run itself then finds the device, or says so.
-  if (answer.timedOut) return { part, ok: true, text: `not checked: adb devices did not answer within ${programTimeoutMs / 1000} s (its server may be starting)` };
+  if (answer.timedOut)
+    return {
+      part,
+      ok: true,
+      text: `not checked: adb devices did not answer within ${programTimeoutMs / 1000} s (its server may be starting)`,
+    };
   const devices = answer.output
     .split('\n')
     .map((line) => line.split('\t'))
@@ -143,7 +192,11 @@ function deviceFinding(adb: string | undefined, answer: ProgramAnswer | undefine
     .map(([serial]) => serial);
   return devices.length > 0
     ? { part, ok: true, text: devices.join(', ') }
-    : { part, ok: false, text: 'none connected (adb devices lists none): connect a phone with USB debugging on, or start an emulator' };
+    : {
+        part,
+        ok: false,
+        text: 'none connected (adb devices lists none): connect a phone with USB debugging on, or start an emulator',
+      };
 }
 
 function diskFinding(dir: string): Finding {
@@ -159,7 +212,11 @@ function diskFinding(dir: string): Finding {
   const gigabytes = (bytes: number): string => `${(bytes / 1e9).toFixed(1)} GB`;
   return free >= freeSpaceNeeded
     ? { part: 'free disk space', ok: true, text: `${gigabytes(free)} at ${existing}` }
-    : { part: 'free disk space', ok: false, text: `${gigabytes(free)} at ${existing}; a first build needs about ${gigabytes(freeSpaceNeeded)}` };
+    : {
+        part: 'free disk space',
+        ok: false,
+        text: `${gigabytes(free)} at ${existing}; a first build needs about ${gigabytes(freeSpaceNeeded)}`,
+      };
 }
 
 /** The findings that stop this kind of build. */
@@ -171,9 +228,13 @@ export function missingFor(findings: readonly Finding[], kind: BuildKind): Findi
 export function findingLines(findings: readonly Finding[]): string[] {
   const width = Math.max(...findings.map((finding) => finding.part.length));
   const sdkmanagerNote = findings.some((finding) => !finding.ok && finding.text.includes('sdkmanager "'))
-    ? ['  (sdkmanager is in $ANDROID_HOME/cmdline-tools/latest/bin; accept the licences once first: sdkmanager --licenses)']
+    ? [
+        '  (sdkmanager is in $ANDROID_HOME/cmdline-tools/latest/bin; accept the licences once first: sdkmanager --licenses)',
+      ]
     : [];
-  const lines = findings.map((finding) => `  ${finding.ok ? 'ok     ' : 'missing'}  ${finding.part.padEnd(width)}  ${finding.text}${finding.runOnly && !finding.ok ? ' (needed to run the debug app; not for --release)' : ''}`,
+  const lines = findings.map(
+    (finding) =>
+      `  ${finding.ok ? 'ok     ' : 'missing'}  ${finding.part.padEnd(width)}  ${finding.text}${finding.runOnly && !finding.ok ? ' (needed to run the debug app; not for --release)' : ''}`,
   );
   return [...lines, ...sdkmanagerNote];
 }

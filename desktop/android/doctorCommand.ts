@@ -26,7 +26,9 @@ export async function runDoctorCommand(argv: readonly string[], context: DoctorC
     return 0;
   }
   if (argv.length > 0) {
-    context.log(`brellow doctor: it takes no ${argv[0]?.startsWith('-') ? 'option' : 'argument'} ${argv[0]}.\nRun brellow doctor --help for what it does.`);
+    context.log(
+      `brellow doctor: it takes no ${argv[0]?.startsWith('-') ? 'option' : 'argument'} ${argv[0]}.\nRun brellow doctor --help for what it does.`,
+    );
     return 2;
   }
   const findings = await context.examine();
@@ -40,13 +42,22 @@ export async function runDoctorCommand(argv: readonly string[], context: DoctorC
   const missing = missingFor(findings, 'run');
   const forRelease = missingFor(findings, 'release');
   if (missing.length === 0) lines.push('Everything the Android build needs is here.');
-  else if (forRelease.length === 0) lines.push('A release bundle can be built; the debug app needs what is missing above.');
-  else lines.push(`${missing.length} ${missing.length === 1 ? 'part is' : 'parts are'} missing: install ${missing.length === 1 ? 'it' : 'each'} with the command on its line.`);
+  else if (forRelease.length === 0)
+    lines.push('A release bundle can be built; the debug app needs what is missing above.');
+  else
+    lines.push(
+      `${missing.length} ${missing.length === 1 ? 'part is' : 'parts are'} missing: install ${missing.length === 1 ? 'it' : 'each'} with the command on its line.`,
+    );
   context.print(lines.join('\n') + '\n');
   return missing.length === 0 ? 0 : 2;
 }
 
 /** The doctor's findings on this machine, for the doctor and for brellow android. */
-export function examineThisMachine(packageRoot: string, cacheDir: string, env: NodeJS.ProcessEnv): () => Promise<Finding[]> {
-  return () => examineMachine({ env, nodeVersion: process.version, cacheDir }, readSdkParts(join(packageRoot, 'mobile')));
+export function examineThisMachine(
+  packageRoot: string,
+  cacheDir: string,
+  env: NodeJS.ProcessEnv,
+): () => Promise<Finding[]> {
+  return () =>
+    examineMachine({ env, nodeVersion: process.version, cacheDir }, readSdkParts(join(packageRoot, 'mobile')));
 }

@@ -24,7 +24,9 @@ export function runInitCommand(argv: readonly string[], context: InitContext): n
     return 0;
   }
   if (argv.length > 0) {
-    context.log(`brellow init: it takes no ${argv[0]?.startsWith('-') ? 'option' : 'argument'} ${argv[0]}.\nRun brellow init --help for what it does.`);
+    context.log(
+      `brellow init: it takes no ${argv[0]?.startsWith('-') ? 'option' : 'argument'} ${argv[0]}.\nRun brellow init --help for what it does.`,
+    );
     return 2;
   }
   const file = join(context.cwd, configFileName);
@@ -38,14 +40,21 @@ export function runInitCommand(argv: readonly string[], context: InitContext): n
     context.log(`brellow init: ${file} cannot be written: ${errorText(error)}`);
     return 1;
   }
-  context.log(`brellow init: wrote ${file}; edit it for your game (your editor completes and checks it against ${configSchemaFile}).`);
+  context.log(
+    `brellow init: wrote ${file}; edit it for your game (your editor completes and checks it against ${configSchemaFile}).`,
+  );
   try {
-    if (addGitignoreLine(context.cwd)) context.log(`brellow init: added ${gitignoreLine} to ${join(context.cwd, '.gitignore')}.`);
+    if (addGitignoreLine(context.cwd))
+      context.log(`brellow init: added ${gitignoreLine} to ${join(context.cwd, '.gitignore')}.`);
   } catch (error) {
-    context.log(`brellow init: .gitignore cannot be written (${errorText(error)}); add the line ${gitignoreLine} to it yourself.`);
+    context.log(
+      `brellow init: .gitignore cannot be written (${errorText(error)}); add the line ${gitignoreLine} to it yourself.`,
+    );
     return 1;
   }
-  context.log('Next: npx brellow android --list shows what the app packages; npx brellow doctor, what to install to build it.');
+  context.log(
+    'Next: npx brellow android --list shows what the app packages; npx brellow doctor, what to install to build it.',
+  );
   return 0;
 }
 
@@ -62,12 +71,21 @@ interface StartingConfig {
 /** A config with the game's own values where its repository says them: its package.json, its folders. */
 function startingConfig(cwd: string): StartingConfig {
   const manifest = readPackageJson(cwd);
-  const name = typeof manifest.name === 'string' && manifest.name !== '' ? manifest.name.replace(/^@[^/]+\//, '') : basename(cwd);
+  const name =
+    typeof manifest.name === 'string' && manifest.name !== '' ? manifest.name.replace(/^@[^/]+\//, '') : basename(cwd);
   const words = name.split(/[^A-Za-z0-9]+/).filter((word) => word !== '');
   const appName = words.map((word) => word[0]?.toUpperCase() + word.slice(1)).join(' ') || 'My Game';
-  const idPart = words.join('').toLowerCase().replace(/^[0-9]+/, '') || 'mygame';
-  const version = typeof manifest.version === 'string' && /^[0-9A-Za-z][0-9A-Za-z._+-]*$/.test(manifest.version) ? manifest.version : '1.0.0';
-  const gameFolder = ['dist', 'build', 'public', 'www'].find((folder) => existsSync(join(cwd, folder, 'index.html'))) ?? '.';
+  const idPart =
+    words
+      .join('')
+      .toLowerCase()
+      .replace(/^[0-9]+/, '') || 'mygame';
+  const version =
+    typeof manifest.version === 'string' && /^[0-9A-Za-z][0-9A-Za-z._+-]*$/.test(manifest.version)
+      ? manifest.version
+      : '1.0.0';
+  const gameFolder =
+    ['dist', 'build', 'public', 'www'].find((folder) => existsSync(join(cwd, folder, 'index.html'))) ?? '.';
   return {
     $schema: `./node_modules/brellow/${configSchemaFile}`,
     gameFolder,
@@ -92,9 +110,17 @@ function readPackageJson(cwd: string): { name?: unknown; version?: unknown } {
 function addGitignoreLine(cwd: string): boolean {
   const file = join(cwd, '.gitignore');
   const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
-  const covering = new Set([gitignoreLine, gitignoreLine.slice(1), gitignoreLine.slice(0, -1), gitignoreLine.slice(1, -1)]);
+  const covering = new Set([
+    gitignoreLine,
+    gitignoreLine.slice(1),
+    gitignoreLine.slice(0, -1),
+    gitignoreLine.slice(1, -1),
+  ]);
   if (text.split(/\r?\n/).some((line) => covering.has(line.trim()))) return false;
   const separator = text === '' || text.endsWith('\n') ? '' : '\n';
-  writeFileSync(file, `${text}${separator}# What brellow android generates: the Android project and the built app\n${gitignoreLine}\n`);
+  writeFileSync(
+    file,
+    `${text}${separator}# What brellow android generates: the Android project and the built app\n${gitignoreLine}\n`,
+  );
   return true;
 }

@@ -15,7 +15,10 @@ interface KnownNote {
 // about iOS (the app is Android's only), and Expo's about newer versions (Brellow's are
 // the ones that install together, and an upgrade is Brellow's to make).
 const knownNotes: readonly KnownNote[] = [
-  { line: /^No 'iosAppId' was provided\. The native Google Mobile Ads SDK will crash on iOS without it\.$/, what: 'no iosAppId was given (this is an Android app)' },
+  {
+    line: /^No 'iosAppId' was provided\. The native Google Mobile Ads SDK will crash on iOS without it\.$/,
+    what: 'no iosAppId was given (this is an Android app)',
+  },
   {
     line: /^› Using (?:expo|react-native)@\S+ instead of recommended (?:expo|react-native)@\S+$/,
     what: "a newer expo or react-native exists (Brellow's versions are the ones that install together)",

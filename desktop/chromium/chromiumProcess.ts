@@ -43,7 +43,9 @@ export class ChromiumProcess {
         resolve();
       };
       child.once('error', (error) => ended(error.message));
-      child.once('exit', (code, signal) => ended(signal !== null ? `killed by ${signal}` : `exit status ${String(code)}`));
+      child.once('exit', (code, signal) =>
+        ended(signal !== null ? `killed by ${signal}` : `exit status ${String(code)}`),
+      );
     });
   }
 
@@ -60,7 +62,8 @@ export class ChromiumProcess {
     });
     const toChromium = child.stdio[3];
     const fromChromium = child.stdio[4];
-    if (!isWritable(toChromium) || !isReadable(fromChromium)) throw new Error('Chromium was started without its DevTools pipe.');
+    if (!isWritable(toChromium) || !isReadable(fromChromium))
+      throw new Error('Chromium was started without its DevTools pipe.');
     return new ChromiumProcess(child, { toChromium, fromChromium }, freshProfile);
   }
 

@@ -85,7 +85,12 @@ export class PageFrames {
             main.send('Emulation.setDeviceMetricsOverride', phoneMetrics(1)),
           ]
         : [];
-    const [{ frameTree }] = await Promise.all([main.send('Page.getFrameTree'), this.prepare(main), main.send('Inspector.enable'), ...headless]);
+    const [{ frameTree }] = await Promise.all([
+      main.send('Page.getFrameTree'),
+      this.prepare(main),
+      main.send('Inspector.enable'),
+      ...headless,
+    ]);
     this.mainFrameId = frameTree.frame.id;
     this.mainUrl = frameTree.frame.url;
   }
@@ -107,7 +112,9 @@ export class PageFrames {
         : [];
     await Promise.all([
       session.send('Page.enable'),
-      ...this.initScripts.map((source) => session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true })),
+      ...this.initScripts.map((source) =>
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true }),
+      ),
       session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       ...headless,
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
@@ -157,11 +164,15 @@ export class PageFrames {
       addInitScript: async (source) => {
         this.initScripts.push(source);
         await Promise.all(
-          [...this.sessions].filter((session) => !session.detached).map((session) =>
-            session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true }).catch((error: unknown) => {
-              if (session === main) throw error;
-            }),
-          ),
+          [...this.sessions]
+            .filter((session) => !session.detached)
+            .map((session) =>
+              session
+                .send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true })
+                .catch((error: unknown) => {
+                  if (session === main) throw error;
+                }),
+            ),
         );
       },
       addWorkerScript: (source) => {

@@ -107,7 +107,11 @@ function within(start: number, size: number, areaStart: number, areaSize: number
  * DevTools opened with the window get a window of their own: put it beside the game's,
  * as tall, when the screen has room for it there.
  */
-export async function placeDevToolsBeside(browser: DevtoolsSession, devtoolsTargetId: string, game: WindowFit): Promise<void> {
+export async function placeDevToolsBeside(
+  browser: DevtoolsSession,
+  devtoolsTargetId: string,
+  game: WindowFit,
+): Promise<void> {
   const left = game.bounds.left + game.bounds.width;
   const width = Math.min(900, game.screen.width - left);
   if (width < 400) return;

@@ -94,13 +94,21 @@ export interface ProfileRequest {
  * The profile a run uses, and the log line that says so: --profile DIR, else a fresh one
  * for --fresh and for scenarios (a test starts from nothing), else the game's own kept profile.
  */
-export function chooseProfile(request: ProfileRequest, gameDir: string): { readonly dir: string | undefined; readonly note: string } {
+export function chooseProfile(
+  request: ProfileRequest,
+  gameDir: string,
+): { readonly dir: string | undefined; readonly note: string } {
   if (request.profile !== undefined) {
     const dir = resolve(request.profile);
     return { dir, note: `Browser profile: ${dir} (--profile); what the page stores is kept there.` };
   }
-  if (request.fresh) return { dir: undefined, note: 'Fresh browser profile (--fresh): what the page stores is thrown away at the end.' };
-  if (request.scenario) return { dir: undefined, note: 'Fresh browser profile, as for every scenario run (--profile DIR keeps one).' };
+  if (request.fresh)
+    return { dir: undefined, note: 'Fresh browser profile (--fresh): what the page stores is thrown away at the end.' };
+  if (request.scenario)
+    return { dir: undefined, note: 'Fresh browser profile, as for every scenario run (--profile DIR keeps one).' };
   const dir = defaultProfileDir(gameDir);
-  return { dir, note: `Browser profile: ${dir}; what the page stores is kept for the next run (--fresh for a throw-away profile).` };
+  return {
+    dir,
+    note: `Browser profile: ${dir}; what the page stores is kept for the next run (--fresh for a throw-away profile).`,
+  };
 }

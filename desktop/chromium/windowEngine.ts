@@ -88,7 +88,11 @@ async function openWindowPage(running: RunningChromium, settings: WindowOptions)
   await frames.prepareMain();
   const page = frames.enginePage(() => closeChromium(running));
   // The start page shown, the window has its size.
-  await until(page.session, `location.href === ${JSON.stringify(startPageUrl)} && document.readyState === 'complete'`, 10_000);
+  await until(
+    page.session,
+    `location.href === ${JSON.stringify(startPageUrl)} && document.readyState === 'complete'`,
+    10_000,
+  );
   const fit = await fitPhoneWindow(page.session, settings.scale);
   settings.log?.(windowNote(fit, settings.scale !== undefined));
   if (settings.devtools === true) {
@@ -110,7 +114,12 @@ type TargetInfo = EventParams<'Target.targetCreated'>['targetInfo'];
  * starts, so that the game starts in the foreground, not paused. A window manager that
  * gives DevTools no focus leaves the game's where it was.
  */
-async function focusBack(running: RunningChromium, page: EnginePage, devtoolsId: string, gameId: string): Promise<void> {
+async function focusBack(
+  running: RunningChromium,
+  page: EnginePage,
+  devtoolsId: string,
+  gameId: string,
+): Promise<void> {
   const { connection } = running;
   const devtools = await connection.attach(devtoolsId).catch(() => undefined);
   if (devtools !== undefined) {
@@ -170,11 +179,11 @@ class TargetWatch {
   }
 }
 
-
 function windowNote(fit: WindowFit, chosen: boolean): string {
   const size = `${phoneScreen.width} × ${phoneScreen.height}`;
   if (chosen) return `Window: the phone's ${size} CSS pixels shown at ${fit.scale} of their size (--scale).`;
-  if (fit.scale === 1) return `Window: the phone's ${size} CSS pixels at full size (--scale N shows them smaller or larger).`;
+  if (fit.scale === 1)
+    return `Window: the phone's ${size} CSS pixels at full size (--scale N shows them smaller or larger).`;
   return (
     `Window: the phone's ${size} CSS pixels shown at ${fit.scale} of their size, ` +
     `to fit the ${fit.screen.width} × ${fit.screen.height} screen (--scale N sets it).`

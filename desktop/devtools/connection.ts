@@ -138,7 +138,8 @@ export class DevtoolsConnection {
 
   private attached(sessionId: string): Session {
     const session = this.sessions.get(sessionId);
-    if (session === undefined) throw new TargetClosedError('Target.attachToTarget: the target closed as it was attached.');
+    if (session === undefined)
+      throw new TargetClosedError('Target.attachToTarget: the target closed as it was attached.');
     return session;
   }
 
@@ -182,7 +183,9 @@ export class DevtoolsConnection {
   }
 
   private closedError(method: string): ConnectionClosedError {
-    return new ConnectionClosedError(`${method}: the connection to Chromium is closed (${this.closedReason ?? chromiumEnded}).`);
+    return new ConnectionClosedError(
+      `${method}: the connection to Chromium is closed (${this.closedReason ?? chromiumEnded}).`,
+    );
   }
 
   private lost(givenUpBecause: string | undefined): void {
@@ -224,7 +227,11 @@ export class Session implements DevtoolsSession {
   }
 
   /** As `send`, failing with CommandTimeoutError when Chromium has not answered within `limitMs`. */
-  sendWithin<M extends CommandName>(limitMs: number, method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
+  sendWithin<M extends CommandName>(
+    limitMs: number,
+    method: M,
+    ...params: CommandParams<M>
+  ): Promise<CommandResult<M>> {
     return this.connection.call(this, method, params[0], limitMs) as Promise<CommandResult<M>>;
   }
 
@@ -234,7 +241,8 @@ export class Session implements DevtoolsSession {
    */
   async detach(): Promise<void> {
     const { id, parent } = this;
-    if (id === undefined || parent === undefined) throw new DevtoolsError("The browser's own session cannot be detached.");
+    if (id === undefined || parent === undefined)
+      throw new DevtoolsError("The browser's own session cannot be detached.");
     if (this.detachedFlag) return;
     this.markDetached();
     try {

@@ -65,7 +65,10 @@ export function recordedPlatform<W extends WebViewController>(
       // The recorder writes the error's log line itself, beside its trace entry.
       uncaught(error) {
         const explained = explain(error);
-        recorder.record({ type: 'error', message: errorText(error) }, explained === undefined ? undefined : noteLine(explained));
+        recorder.record(
+          { type: 'error', message: errorText(error) },
+          explained === undefined ? undefined : noteLine(explained),
+        );
       },
     },
   };

@@ -75,7 +75,9 @@ export class InteractiveHost {
     const focusPage = (): void => void surface.session.send('Page.bringToFront').catch(() => undefined);
     // Shift and the mouse tilt: the mouse moves as a mouse meanwhile.
     const mouseAsFinger = (finger: boolean): void =>
-      void surface.session.send('Emulation.setEmitTouchEventsForMouse', { enabled: finger, configuration: 'mobile' }).catch(() => undefined);
+      void surface.session
+        .send('Emulation.setEmitTouchEventsForMouse', { enabled: finger, configuration: 'mobile' })
+        .catch(() => undefined);
     const devices = new InteractiveDevices(
       world,
       tilt,
@@ -132,7 +134,9 @@ export class InteractiveHost {
     });
     world.listen((event) => devices.handle(event));
     tilt.start();
-    await startBrellow(host.platform, { rewardedAdUnitId: options.rewardedAdUnitId ?? developmentSettings.rewardedAdUnitId });
+    await startBrellow(host.platform, {
+      rewardedAdUnitId: options.rewardedAdUnitId ?? developmentSettings.rewardedAdUnitId,
+    });
     return new InteractiveHost(surface, pending, host, tilt, lifecycle);
   }
 

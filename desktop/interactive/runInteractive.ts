@@ -36,7 +36,9 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
     host?.stop();
     if (options.recording !== undefined) {
       options.recording.finish();
-      options.log(`The session is written to ${options.recording.file}: replay it with --scenario ${options.recording.file}.`);
+      options.log(
+        `The session is written to ${options.recording.file}: replay it with --scenario ${options.recording.file}.`,
+      );
     }
     finish();
   };
@@ -46,7 +48,11 @@ export async function runInteractive(options: InteractiveOptions): Promise<numbe
     SIGHUP: 'The terminal closed',
   };
   const windowClosed = options.engine.headless ? 'The browser closed' : 'The window was closed';
-  surface.onCrash(() => options.log(options.engine.headless ? 'The page crashed. Press Ctrl+C to end.' : 'The page crashed. Close the window to end.'));
+  surface.onCrash(() =>
+    options.log(
+      options.engine.headless ? 'The page crashed. Press Ctrl+C to end.' : 'The page crashed. Close the window to end.',
+    ),
+  );
   surface.onClose(() => end(windowClosed));
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
   // A second Ctrl+C while the screen is being torn down stops at once (Chromium goes with the process).

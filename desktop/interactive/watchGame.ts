@@ -12,7 +12,8 @@ export const quietMs = 200;
  */
 export function isGameFile(relativePath: string, leftOut: readonly string[] = []): boolean {
   const parts = relativePath.split(/[\\/]/);
-  if (!parts.every((part) => part !== '' && !part.startsWith('.') && !part.endsWith('~') && part !== 'node_modules')) return false;
+  if (!parts.every((part) => part !== '' && !part.startsWith('.') && !part.endsWith('~') && part !== 'node_modules'))
+    return false;
   const path = parts.join('/');
   return !leftOut.some((written) => path === written || path.startsWith(written + '/'));
 }

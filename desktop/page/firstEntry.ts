@@ -26,7 +26,8 @@ async function navigateToStartPage(session: DevtoolsSession): Promise<void> {
   session.on('Page.loadEventFired', onLoad);
   try {
     const { errorText } = await session.send('Page.navigate', { url: startPageUrl });
-    if (errorText !== undefined) throw new Error(`The web view's start page (${startPageUrl}) did not load: ${errorText}.`);
+    if (errorText !== undefined)
+      throw new Error(`The web view's start page (${startPageUrl}) did not load: ${errorText}.`);
     await loaded;
   } finally {
     session.off('Page.loadEventFired', onLoad);

@@ -53,10 +53,17 @@ export class HostWorld {
     await session.send('Runtime.addBinding', { name: hostEventBinding, executionContextName: hostWorldName });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: hostWorldScript, worldName: hostWorldName });
     // The document already open was created before the script was added.
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: mainFrameId, worldName: hostWorldName });
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: mainFrameId,
+      worldName: hostWorldName,
+    });
     world.contextId = executionContextId;
-    const { exceptionDetails } = await session.send('Runtime.evaluate', { expression: hostWorldScript, contextId: executionContextId });
-    if (exceptionDetails !== undefined) throw new Error(`The host world's script failed: ${exceptionText(exceptionDetails)}`);
+    const { exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression: hostWorldScript,
+      contextId: executionContextId,
+    });
+    if (exceptionDetails !== undefined)
+      throw new Error(`The host world's script failed: ${exceptionText(exceptionDetails)}`);
     return world;
   }
 
@@ -82,6 +89,8 @@ export class HostWorld {
 
   private call(expression: string): void {
     if (this.contextId === undefined) return;
-    this.pending.track(this.session.send('Runtime.evaluate', { expression, contextId: this.contextId })).catch(() => undefined);
+    this.pending
+      .track(this.session.send('Runtime.evaluate', { expression, contextId: this.contextId }))
+      .catch(() => undefined);
   }
 }

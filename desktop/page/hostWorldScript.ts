@@ -67,7 +67,8 @@ function hostWorldMain(setup: HostWorldSetup): void {
   };
   const pointerInput = (event: Event): { readonly shift: boolean; readonly x: number | undefined } | undefined => {
     if (event instanceof MouseEvent) return { shift: event.shiftKey, x: event.clientX };
-    if (typeof TouchEvent === 'function' && event instanceof TouchEvent) return { shift: event.shiftKey, x: event.touches[0]?.clientX };
+    if (typeof TouchEvent === 'function' && event instanceof TouchEvent)
+      return { shift: event.shiftKey, x: event.touches[0]?.clientX };
     return undefined;
   };
   const onPointer = (event: Event): void => {
@@ -110,7 +111,8 @@ function hostWorldMain(setup: HostWorldSetup): void {
   // Only the top document speaks for the window: a frame's own focus comes and goes inside it.
   const topFrame = window === window.top;
   const onFocusChange = (event: Event): void => {
-    if (event.isTrusted && topFrame) post({ kind: 'window', focused: document.hasFocus(), hidden: document.visibilityState === 'hidden' });
+    if (event.isTrusted && topFrame)
+      post({ kind: 'window', focused: document.hasFocus(), hidden: document.visibilityState === 'hidden' });
   };
   addEventListener('focus', onFocusChange);
   addEventListener('blur', onFocusChange);
@@ -147,7 +149,11 @@ function hostWorldMain(setup: HostWorldSetup): void {
   const removeWhenEmpty = (): void => {
     if (layer !== undefined && layer.root.querySelector('.note, .ad, .gauge, .message') === null) layer.host.remove();
   };
-  const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text: string): HTMLElementTagNameMap[K] => {
+  const element = <K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    text: string,
+  ): HTMLElementTagNameMap[K] => {
     const node = document.createElement(tag);
     node.className = className;
     node.textContent = text;
@@ -242,9 +248,17 @@ function hostWorldMain(setup: HostWorldSetup): void {
       overlay().root.append(message);
     },
   };
-  let gauge: { readonly box: HTMLElement; readonly dot: HTMLElement; readonly value: HTMLElement; timer: ReturnType<typeof setTimeout> | undefined } | undefined;
+  let gauge:
+    | {
+        readonly box: HTMLElement;
+        readonly dot: HTMLElement;
+        readonly value: HTMLElement;
+        timer: ReturnType<typeof setTimeout> | undefined;
+      }
+    | undefined;
   world[setup.commandsGlobal] = commands;
-  if (topFrame) post({ kind: 'newDocument', focused: document.hasFocus(), hidden: document.visibilityState === 'hidden' });
+  if (topFrame)
+    post({ kind: 'newDocument', focused: document.hasFocus(), hidden: document.visibilityState === 'hidden' });
 }
 
 const setup: HostWorldSetup = {
@@ -267,6 +281,9 @@ const setup: HostWorldSetup = {
 export const hostWorldScript = `(${hostWorldMain.toString()})(${JSON.stringify(setup)});`;
 
 /** The expression that runs one of the host world's commands with these arguments. */
-export function hostCommand<K extends keyof HostWorldCommands>(name: K, ...args: Parameters<HostWorldCommands[K]>): string {
+export function hostCommand<K extends keyof HostWorldCommands>(
+  name: K,
+  ...args: Parameters<HostWorldCommands[K]>
+): string {
   return `globalThis[${JSON.stringify(hostCommandsGlobal)}][${JSON.stringify(name)}](${args.map((arg) => JSON.stringify(arg)).join(', ')})`;
 }

@@ -52,13 +52,34 @@ export function boundedSenderSource(channelBinding: string): string {
 /** What the page's sender reported of a message over the bound ("length:start"). */
 export function droppedMessageReport(report: string): { readonly length: number; readonly head: string } {
   const colon = report.indexOf(':');
-  return { length: Number(colon < 0 ? report : report.slice(0, colon)), head: colon < 0 ? '' : report.slice(colon + 1) };
+  return {
+    length: Number(colon < 0 ? report : report.slice(0, colon)),
+    head: colon < 0 ? '' : report.slice(colon + 1),
+  };
 }
 
 /** The console methods that send their arguments to DevTools. */
 const consoleMethods = [
-  'log', 'info', 'warn', 'error', 'debug', 'trace', 'dir', 'dirxml', 'table', 'assert', 'count', 'countReset',
-  'group', 'groupCollapsed', 'time', 'timeLog', 'timeEnd', 'timeStamp', 'profile', 'profileEnd',
+  'log',
+  'info',
+  'warn',
+  'error',
+  'debug',
+  'trace',
+  'dir',
+  'dirxml',
+  'table',
+  'assert',
+  'count',
+  'countReset',
+  'group',
+  'groupCollapsed',
+  'time',
+  'timeLog',
+  'timeEnd',
+  'timeStamp',
+  'profile',
+  'profileEnd',
 ];
 
 /**

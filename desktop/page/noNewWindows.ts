@@ -104,7 +104,10 @@ const watches = new WeakMap<DevtoolsSession, NewWindowWatch>();
  * sooner, but can leave the page that opened it waiting for ever.)
  */
 export async function stopNewWindows(page: RefusablePage): Promise<void> {
-  const [{ targetInfo: own }, session] = await Promise.all([page.session.send('Target.getTargetInfo'), page.browserSession()]);
+  const [{ targetInfo: own }, session] = await Promise.all([
+    page.session.send('Target.getTargetInfo'),
+    page.browserSession(),
+  ]);
   // A modified click opens its window by another way: it is stopped in the page.
   const clicks = page.addInitScript(desktopClicksScript);
   let watch = watches.get(session);

@@ -27,7 +27,12 @@ interface ObjectPreview {
   readonly subtype?: string | undefined;
   readonly description?: string | undefined;
   readonly overflow: boolean;
-  readonly properties: readonly { readonly name: string; readonly type: string; readonly value?: string | undefined; readonly subtype?: string | undefined }[];
+  readonly properties: readonly {
+    readonly name: string;
+    readonly type: string;
+    readonly value?: string | undefined;
+    readonly subtype?: string | undefined;
+  }[];
 }
 
 interface CallFrame {
@@ -58,7 +63,11 @@ export class PageMessages {
   }
 
   /** console.log, console.error and the rest; undefined for calls that print nothing. */
-  consoleCall(type: string, args: readonly RemoteValue[], frames: readonly CallFrame[] | undefined): PageMessage | undefined {
+  consoleCall(
+    type: string,
+    args: readonly RemoteValue[],
+    frames: readonly CallFrame[] | undefined,
+  ): PageMessage | undefined {
     if (type === 'endGroup' || type === 'clear') return undefined;
     let text = formatArguments(args);
     if (type === 'assert') text = text === '' ? 'Assertion failed' : `Assertion failed: ${text}`;
@@ -86,7 +95,12 @@ export class PageMessages {
     const event: PageMessage =
       level === 'error'
         ? { type: 'pageError', message: kept, ...length }
-        : { type: 'console', level: level === 'warning' ? 'warning' : level === 'info' ? 'info' : 'debug', text: kept, ...length };
+        : {
+            type: 'console',
+            level: level === 'warning' ? 'warning' : level === 'info' ? 'info' : 'debug',
+            text: kept,
+            ...length,
+          };
     return url ? { ...event, location: this.relative(url) } : event;
   }
 
@@ -114,7 +128,11 @@ export class PageMessages {
 }
 
 /** Records every console call, uncaught exception and error Chromium reports for the page, as it arrives. */
-export function watchPageConsole(session: DevtoolsSession, gameDir: string, record: (message: PageMessage) => void): PageMessages {
+export function watchPageConsole(
+  session: DevtoolsSession,
+  gameDir: string,
+  record: (message: PageMessage) => void,
+): PageMessages {
   const messages = new PageMessages(gameDir);
   session.on('Runtime.consoleAPICalled', (event) => {
     const message = messages.consoleCall(event.type, event.args, event.stackTrace?.callFrames);

@@ -142,7 +142,8 @@ async function interceptRequests(session: DevtoolsSession): Promise<void> {
   });
   session.on('Fetch.requestPaused', (event) => {
     const { request, resourceType, frameId, networkId, requestId } = event;
-    const resubmission = resourceType === 'Document' && request.method === 'POST' && !submissions.admit(frameId, request.url, networkId);
+    const resubmission =
+      resourceType === 'Document' && request.method === 'POST' && !submissions.admit(frameId, request.url, networkId);
     const answer = resubmission
       ? session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
       : session.send('Fetch.continueRequest', { requestId });

@@ -76,7 +76,11 @@ export class VirtualTime implements Clock, Timers {
     let earliest: DueTimer | undefined;
     for (const timer of this.due) {
       if (timer.dueMicros > end) continue;
-      if (earliest === undefined || timer.dueMicros < earliest.dueMicros || (timer.dueMicros === earliest.dueMicros && timer.order < earliest.order)) {
+      if (
+        earliest === undefined ||
+        timer.dueMicros < earliest.dueMicros ||
+        (timer.dueMicros === earliest.dueMicros && timer.order < earliest.order)
+      ) {
         earliest = timer;
       }
     }

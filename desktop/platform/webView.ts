@@ -10,7 +10,12 @@ import {
 import { argbChannels, droppedMessageText, scriptFailureText } from '../../src/index.js';
 import { replaceStartPage, startPageUrl } from '../page/firstEntry.js';
 import type { LoadGate } from '../page/loadGate.js';
-import { boundedSenderSource, droppedMessageBinding, droppedMessageReport, messagePieceBinding } from '../page/messageLimit.js';
+import {
+  boundedSenderSource,
+  droppedMessageBinding,
+  droppedMessageReport,
+  messagePieceBinding,
+} from '../page/messageLimit.js';
 import { exceptionText, pageAnswerError, thrownText } from '../page/pageAnswer.js';
 import type { PageException } from '../page/pageConsole.js';
 import type { PendingWork } from '../page/pendingWork.js';
@@ -90,7 +95,9 @@ export class ChromiumWebView implements WebViewController {
     openUrl: string,
   ) {
     this.mainFrameUrl = openUrl;
-    session.on('Runtime.bindingCalled', (event) => this.onBindingCalled(event.name, event.payload, event.executionContextId));
+    session.on('Runtime.bindingCalled', (event) =>
+      this.onBindingCalled(event.name, event.payload, event.executionContextId),
+    );
     session.on('Page.frameAttached', (event) => this.childFrames.add(event.frameId));
     session.on('Page.frameDetached', (event) => this.childFrames.delete(event.frameId));
     session.on('Runtime.executionContextCreated', ({ context }) => {
@@ -176,7 +183,10 @@ export class ChromiumWebView implements WebViewController {
   runScript(script: string): void {
     const run = this.session.send('Runtime.evaluate', { expression: script });
     this.fireAndForget(run);
-    run.then(({ exceptionDetails }) => exceptionDetails && this.reports.scriptError(exceptionDetails), () => undefined);
+    run.then(
+      ({ exceptionDetails }) => exceptionDetails && this.reports.scriptError(exceptionDetails),
+      () => undefined,
+    );
   }
 
   async runScriptForResult(script: string): Promise<ScriptResult> {
@@ -205,9 +215,14 @@ export class ChromiumWebView implements WebViewController {
    * page's clock while the host moves it.
    */
   async evaluateInPage(script: string, tracked = true): Promise<unknown> {
-    const evaluation = this.session.send('Runtime.evaluate', { expression: script, returnByValue: true, awaitPromise: true });
-    const { result, exceptionDetails } = await (tracked ? this.pending.track(evaluation) : evaluation)
-      .catch((error: unknown) => Promise.reject(pageAnswerError(script, error)));
+    const evaluation = this.session.send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    const { result, exceptionDetails } = await (tracked ? this.pending.track(evaluation) : evaluation).catch(
+      (error: unknown) => Promise.reject(pageAnswerError(script, error)),
+    );
     if (exceptionDetails !== undefined) throw new Error(exceptionText(exceptionDetails));
     // -0 is a number JSON writes as 0; NaN, the infinities and bigints have no JSON form.
     if (result.unserializableValue !== undefined) return result.unserializableValue === '-0' ? 0 : null;

@@ -51,7 +51,12 @@ export function diffLines(expected: readonly string[], actual: readonly string[]
   let start = 0;
   while (start < expected.length && start < actual.length && expected[start] === actual[start]) start++;
   let end = 0;
-  while (end < expected.length - start && end < actual.length - start && expected[expected.length - 1 - end] === actual[actual.length - 1 - end]) end++;
+  while (
+    end < expected.length - start &&
+    end < actual.length - start &&
+    expected[expected.length - 1 - end] === actual[actual.length - 1 - end]
+  )
+    end++;
   const middleExpected = expected.slice(start, expected.length - end);
   const middleActual = actual.slice(start, actual.length - end);
   const out: DiffLine[] = [];
@@ -62,7 +67,12 @@ export function diffLines(expected: readonly string[], actual: readonly string[]
     else out.push({ ...line, actual: line.actual + start });
   }
   for (let i = end; i > 0; i--) {
-    out.push({ kind: 'same', text: expected[expected.length - i] ?? '', expected: expected.length - i + 1, actual: actual.length - i + 1 });
+    out.push({
+      kind: 'same',
+      text: expected[expected.length - i] ?? '',
+      expected: expected.length - i + 1,
+      actual: actual.length - i + 1,
+    });
   }
   return out;
 }
@@ -79,7 +89,10 @@ function middleDiff(a: readonly string[], b: readonly string[]): DiffLine[] {
   const common = new Uint32Array((a.length + 1) * width);
   for (let i = a.length - 1; i >= 0; i--) {
     for (let j = b.length - 1; j >= 0; j--) {
-      common[i * width + j] = a[i] === b[j] ? (common[(i + 1) * width + j + 1] ?? 0) + 1 : Math.max(common[(i + 1) * width + j] ?? 0, common[i * width + j + 1] ?? 0);
+      common[i * width + j] =
+        a[i] === b[j]
+          ? (common[(i + 1) * width + j + 1] ?? 0) + 1
+          : Math.max(common[(i + 1) * width + j] ?? 0, common[i * width + j + 1] ?? 0);
     }
   }
   const out: DiffLine[] = [];
@@ -90,7 +103,10 @@ function middleDiff(a: readonly string[], b: readonly string[]): DiffLine[] {
       out.push({ kind: 'same', text: a[i] ?? '', expected: i + 1, actual: j + 1 });
       i++;
       j++;
-    } else if (i < a.length && (j === b.length || (common[(i + 1) * width + j] ?? 0) >= (common[i * width + j + 1] ?? 0))) {
+    } else if (
+      i < a.length &&
+      (j === b.length || (common[(i + 1) * width + j] ?? 0) >= (common[i * width + j + 1] ?? 0))
+    ) {
       // Of a changed stretch, what was expected comes first, then what came instead.
       out.push({ kind: 'missing', text: a[i] ?? '', expected: i + 1 });
       i++;
@@ -124,7 +140,8 @@ export function traceDifference(golden: GoldenTrace, actual: readonly string[]):
   const shown = new Set<number>();
   diff.forEach((line, index) => {
     if (line.kind === 'same') return;
-    for (let near = index - contextLines; near <= index + contextLines; near++) if (near >= 0 && near < diff.length) shown.add(near);
+    for (let near = index - contextLines; near <= index + contextLines; near++)
+      if (near >= 0 && near < diff.length) shown.add(near);
   });
   let printed = 0;
   let last = -1;
@@ -151,7 +168,8 @@ function count(n: number, what: string): string {
 }
 
 function shownText(text: string): string {
-  const cut = text.length <= longestShownText ? text : `${text.slice(0, longestShownText)}… (${text.length} characters)`;
+  const cut =
+    text.length <= longestShownText ? text : `${text.slice(0, longestShownText)}… (${text.length} characters)`;
   // JSON already escapes line breaks and C0 controls; DEL and C1 could still reach the terminal.
   return withoutRawControls(cut);
 }

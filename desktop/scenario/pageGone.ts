@@ -19,8 +19,12 @@ export class PageGoneWatch {
     // Nobody may be racing at the moment it happens; the next step meets it.
     this.gone.catch(() => undefined);
     const stops = [
-      surface.onDisconnected((lostReason) => reject(new PageGone(`the connection to Chromium was lost: ${lostReason ?? 'Chromium ended'}.`))),
-      surface.onCrash(() => reject(new PageGone("the page crashed: Chromium reports that the page's renderer process is gone."))),
+      surface.onDisconnected((lostReason) =>
+        reject(new PageGone(`the connection to Chromium was lost: ${lostReason ?? 'Chromium ended'}.`)),
+      ),
+      surface.onCrash(() =>
+        reject(new PageGone("the page crashed: Chromium reports that the page's renderer process is gone.")),
+      ),
     ];
     this.stopWatching = () => stops.forEach((stop) => stop());
   }

@@ -53,14 +53,23 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
   );
   const gone = new PageGoneWatch(surface);
   try {
-    const page = new PageClock(surface.session, options.scenario.pageClock ?? 'virtual', options.seed ?? options.scenario.seed ?? defaultSeed);
+    const page = new PageClock(
+      surface.session,
+      options.scenario.pageClock ?? 'virtual',
+      options.seed ?? options.scenario.seed ?? defaultSeed,
+    );
     await page.startDocumentsAt(0);
     const start: BridgeEvent = { type: 'start', seed: page.seed, pageClock: page.mode };
     records.write({ t: 0, ...start });
     options.log(logLine(start));
     const consent = options.scenario.consent ?? options.consent;
     const host = await ScriptedHost.start({ ...options, consent, surface, trace: records });
-    const clock = new ScenarioClock(host.time, page, () => gone.race(host.settle()), (work, what) => gone.race(withinLimit(work, what)));
+    const clock = new ScenarioClock(
+      host.time,
+      page,
+      () => gone.race(host.settle()),
+      (work, what) => gone.race(withinLimit(work, what)),
+    );
     const run = new StepRunner(host, records, clock, new PageInput(surface.session));
     await host.settle();
     for (const [index, step] of options.scenario.steps.entries()) {
@@ -83,11 +92,14 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioOut
         }
       } catch (error) {
         const failedStep = index + 1;
-        if (error instanceof PageGone) return { exitCode: 1, failure: `Step ${failedStep} ("${step.do}") failed: ${error.message}`, failedStep };
-        const stepError = error instanceof StepFailure || error instanceof AdStepError || error instanceof ConsentStepError;
+        if (error instanceof PageGone)
+          return { exitCode: 1, failure: `Step ${failedStep} ("${step.do}") failed: ${error.message}`, failedStep };
+        const stepError =
+          error instanceof StepFailure || error instanceof AdStepError || error instanceof ConsentStepError;
         const reason = stepError ? error.message : String(error);
         // What the failed step caused is recorded too, unless the page is past answering.
-        if (!(error instanceof OverTime)) await withinLimit(host.settle(), 'the page did not answer').catch(() => undefined);
+        if (!(error instanceof OverTime))
+          await withinLimit(host.settle(), 'the page did not answer').catch(() => undefined);
         return { exitCode: 1, failure: `Step ${failedStep} ("${step.do}") failed: ${reason}`, failedStep };
       }
     }
@@ -106,7 +118,12 @@ function withinLimit<T>(work: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new OverTime(`${what} within ${stepLimitMs / 1000} s (is a promise never settling, or the page stuck in a loop?)`)),
+      () =>
+        reject(
+          new OverTime(
+            `${what} within ${stepLimitMs / 1000} s (is a promise never settling, or the page stuck in a loop?)`,
+          ),
+        ),
       stepLimitMs,
     );
   });
@@ -167,7 +184,9 @@ class StepRunner {
         host.web.reload();
         return;
       case 'eval': {
-        const value = await this.clock.whilePending(this.inPage(() => host.web.evaluateInPage(step.script, !this.clock.pageVirtual)));
+        const value = await this.clock.whilePending(
+          this.inPage(() => host.web.evaluateInPage(step.script, !this.clock.pageVirtual)),
+        );
         host.recorder.record({ type: 'eval', value });
         return;
       }
@@ -221,7 +240,9 @@ class StepRunner {
       }
       if (time.nowMicros() >= deadline) {
         await this.clock.end();
-        throw new StepFailure(`no trace record matched ${step.pattern}${step.within > 0 ? ` within ${step.within} ms` : ''}`);
+        throw new StepFailure(
+          `no trace record matched ${step.pattern}${step.within > 0 ? ` within ${step.within} ms` : ''}`,
+        );
       }
       await this.clock.step(deadline);
     }

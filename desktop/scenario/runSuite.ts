@@ -64,7 +64,14 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteOutcome> {
       return;
     }
     const failed = (failure: string, failedStep?: number): void =>
-      void results.push({ index, named, durationMs: performance.now() - started, status: 'failed', failure, ...(failedStep === undefined ? {} : { failedStep }) });
+      void results.push({
+        index,
+        named,
+        durationMs: performance.now() - started,
+        status: 'failed',
+        failure,
+        ...(failedStep === undefined ? {} : { failedStep }),
+      });
     if (count > 1) say(`Scenario ${index + 1} of ${count}: ${named.name}`);
     const sink = options.traces.open(named);
     const trace: TraceSink = { write: (entry) => output.emit(index, () => sink.write(entry)) };

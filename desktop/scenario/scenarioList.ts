@@ -64,7 +64,11 @@ export function scenarioFilePaths(given: readonly string[]): { paths: string[]; 
  * Reads every scenario the command line names before anything runs. Every file that
  * cannot be run as written is reported, not only the first.
  */
-export function readScenarioList(given: readonly string[]): { scenarios: NamedScenario[]; errors: string[]; leftOut: string[] } {
+export function readScenarioList(given: readonly string[]): {
+  scenarios: NamedScenario[];
+  errors: string[];
+  leftOut: string[];
+} {
   const { paths, errors, leftOut } = scenarioFilePaths(given);
   const scenarios: NamedScenario[] = [];
   for (const path of paths) {

@@ -76,7 +76,9 @@ export class ScriptedHost {
       onAppClosed: () => (scripted.appClosed = true),
       onMissingPage: (note) => (scripted.pageMissing = note),
     });
-    await startBrellow(scripted.host.platform, { rewardedAdUnitId: options.rewardedAdUnitId ?? developmentSettings.rewardedAdUnitId });
+    await startBrellow(scripted.host.platform, {
+      rewardedAdUnitId: options.rewardedAdUnitId ?? developmentSettings.rewardedAdUnitId,
+    });
     return scripted;
   }
 

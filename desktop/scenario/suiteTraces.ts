@@ -47,13 +47,16 @@ export function traceFolder(dir: string, scenarios: readonly NamedScenario[], fa
   for (const scenario of scenarios) {
     const file = traceFileName(scenario);
     const owner = owners.get(file);
-    if (owner !== undefined) throw new TraceFolderError(`${owner} and ${scenario.name} would both write the trace file ${join(dir, file)}.`);
+    if (owner !== undefined)
+      throw new TraceFolderError(`${owner} and ${scenario.name} would both write the trace file ${join(dir, file)}.`);
     owners.set(file, scenario.name);
   }
   try {
     makeFolders(dir);
   } catch (error) {
-    throw new TraceFolderError(`Cannot create the trace folder ${dir}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new TraceFolderError(
+      `Cannot create the trace folder ${dir}: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   const open = new Map<NamedScenario, number>();
   return {

@@ -8,7 +8,8 @@
  * - an array matches an array of the same length, element by element;
  * - any other object matches an object whose fields match it, as the record does.
  */
-export type TracePattern = { readonly kind: 'fields'; readonly fields: ReadonlyMap<string, TracePattern> }
+export type TracePattern =
+  | { readonly kind: 'fields'; readonly fields: ReadonlyMap<string, TracePattern> }
   | { readonly kind: 'exact'; readonly value: string | number | boolean | null }
   | { readonly kind: 'regex'; readonly regex: RegExp }
   | { readonly kind: 'items'; readonly items: readonly TracePattern[] };
@@ -18,13 +19,16 @@ export class PatternError extends Error {}
 
 /** Reads the `match` of an expect step: an object, as a trace record is. */
 export function parseTracePattern(json: unknown): TracePattern {
-  if (!isRecord(json) || isRegex(json)) throw new PatternError('"match" must be an object: the fields of the trace record to look for');
+  if (!isRecord(json) || isRegex(json))
+    throw new PatternError('"match" must be an object: the fields of the trace record to look for');
   return parse(json, 'match');
 }
 
 function parse(json: unknown, path: string): TracePattern {
-  if (json === null || typeof json === 'string' || typeof json === 'number' || typeof json === 'boolean') return { kind: 'exact', value: json };
-  if (Array.isArray(json)) return { kind: 'items', items: json.map((item: unknown, index) => parse(item, `${path}[${index}]`)) };
+  if (json === null || typeof json === 'string' || typeof json === 'number' || typeof json === 'boolean')
+    return { kind: 'exact', value: json };
+  if (Array.isArray(json))
+    return { kind: 'items', items: json.map((item: unknown, index) => parse(item, `${path}[${index}]`)) };
   if (!isRecord(json)) throw new PatternError(`${path} is not a JSON value`);
   if (isRegex(json)) {
     try {
@@ -34,7 +38,10 @@ function parse(json: unknown, path: string): TracePattern {
     }
   }
   if ('regex' in json) throw new PatternError(`${path}: {"regex": ...} takes a string and no other field`);
-  return { kind: 'fields', fields: new Map(Object.entries(json).map(([name, value]) => [name, parse(value, `${path}.${name}`)])) };
+  return {
+    kind: 'fields',
+    fields: new Map(Object.entries(json).map(([name, value]) => [name, parse(value, `${path}.${name}`)])),
+  };
 }
 
 export function matches(pattern: TracePattern, value: unknown): boolean {
@@ -44,7 +51,11 @@ export function matches(pattern: TracePattern, value: unknown): boolean {
     case 'regex':
       return typeof value === 'string' && pattern.regex.test(value);
     case 'items':
-      return Array.isArray(value) && value.length === pattern.items.length && pattern.items.every((item, index) => matches(item, value[index]));
+      return (
+        Array.isArray(value) &&
+        value.length === pattern.items.length &&
+        pattern.items.every((item, index) => matches(item, value[index]))
+      );
     case 'fields':
       if (!isRecord(value)) return false;
       for (const [name, field] of pattern.fields) {

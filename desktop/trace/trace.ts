@@ -33,13 +33,24 @@ export type BridgeEvent =
   | { readonly type: 'error'; readonly message: string }
   | { readonly type: 'eval'; readonly value: unknown }
   /** `length`: the whole text's length in code units, when it was cut to the first 10,000. */
-  | { readonly type: 'console'; readonly level: ConsoleLevel; readonly text: string; readonly length?: number; readonly location?: string }
+  | {
+      readonly type: 'console';
+      readonly level: ConsoleLevel;
+      readonly text: string;
+      readonly length?: number;
+      readonly location?: string;
+    }
   | { readonly type: 'pageError'; readonly message: string; readonly length?: number; readonly location?: string }
   /** A scenario run's first record: what its page's randomness is seeded with, and the page's clock. */
   | { readonly type: 'start'; readonly seed: number; readonly pageClock: 'virtual' | 'real' }
   /** Input a scenario step gave the page, in CSS pixels of the phone's screen. */
   | { readonly type: 'tap'; readonly x: number; readonly y: number }
-  | { readonly type: 'swipe'; readonly from: readonly [number, number]; readonly to: readonly [number, number]; readonly ms: number }
+  | {
+      readonly type: 'swipe';
+      readonly from: readonly [number, number];
+      readonly to: readonly [number, number];
+      readonly ms: number;
+    }
   | { readonly type: 'key'; readonly key: string };
 
 /** The page's console calls by weight: console.log, .debug, .info, .warn (and Chromium's warnings), .error and failed asserts. */

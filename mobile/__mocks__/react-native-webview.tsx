@@ -15,31 +15,33 @@ export interface MountedWebView {
 
 export const mountedWebViews: MountedWebView[] = [];
 
-export const WebView = forwardRef<{ injectJavaScript(script: string): void }, WebViewProps>(function WebView(props, ref) {
-  const record = useRef<MountedWebView | null>(null);
-  if (record.current === null) {
-    record.current = { props, injected: [], onInject: undefined, mounted: true };
-    mountedWebViews.push(record.current);
-  }
-  const view = record.current;
-  view.props = props;
-  useImperativeHandle(
-    ref,
-    () => ({
-      injectJavaScript(script: string) {
-        view.injected.push(script);
-        view.onInject?.(script);
+export const WebView = forwardRef<{ injectJavaScript(script: string): void }, WebViewProps>(
+  function WebView(props, ref) {
+    const record = useRef<MountedWebView | null>(null);
+    if (record.current === null) {
+      record.current = { props, injected: [], onInject: undefined, mounted: true };
+      mountedWebViews.push(record.current);
+    }
+    const view = record.current;
+    view.props = props;
+    useImperativeHandle(
+      ref,
+      () => ({
+        injectJavaScript(script: string) {
+          view.injected.push(script);
+          view.onInject?.(script);
+        },
+      }),
+      [view],
+    );
+    useEffect(
+      () => () => {
+        view.mounted = false;
       },
-    }),
-    [view],
-  );
-  useEffect(
-    () => () => {
-      view.mounted = false;
-    },
-    [view],
-  );
-  return null;
-});
+      [view],
+    );
+    return null;
+  },
+);
 
 export default WebView;

@@ -64,7 +64,8 @@ function addTemplateLauncherIcons(resDir, projectRoot) {
       return wanted;
     },
   });
-  if (written.length === 0) throw new Error(`Brellow: the project template ${template} holds no launcher icon to restore.`);
+  if (written.length === 0)
+    throw new Error(`Brellow: the project template ${template} holds no launcher icon to restore.`);
   return written;
 }
 

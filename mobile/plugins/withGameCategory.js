@@ -15,7 +15,8 @@ const { withAndroidManifest } = require('expo/config-plugins');
  */
 function setGameCategory(manifest) {
   const application = manifest.manifest.application?.[0];
-  if (application === undefined) throw new Error('Brellow: the Android manifest has no <application>; cannot declare the app a game.');
+  if (application === undefined)
+    throw new Error('Brellow: the Android manifest has no <application>; cannot declare the app a game.');
   application.$ = { ...application.$, 'android:appCategory': 'game' };
   return manifest;
 }

@@ -70,7 +70,8 @@ function removeTemplateSplashImage(resDir) {
     for (const file of fs.readdirSync(path.join(resDir, entry.name))) {
       const filePath = path.join(resDir, entry.name, file);
       const isImage = path.parse(file).name === templateImage;
-      const usesImage = file.endsWith('.xml') && fs.readFileSync(filePath, 'utf8').includes(`@drawable/${templateImage}`);
+      const usesImage =
+        file.endsWith('.xml') && fs.readFileSync(filePath, 'utf8').includes(`@drawable/${templateImage}`);
       if (isImage || usesImage) {
         fs.rmSync(filePath);
         removed.push(`${entry.name}/${file}`);
@@ -84,7 +85,10 @@ function removeTemplateSplashImage(resDir) {
 const withNavyStartingWindow = (config) => {
   const color = backgroundColorOf(config);
   let result = withAndroidColors(config, (modConfig) => {
-    modConfig.modResults = AndroidConfig.Colors.assignColorValue(modConfig.modResults, { name: colorName, value: color });
+    modConfig.modResults = AndroidConfig.Colors.assignColorValue(modConfig.modResults, {
+      name: colorName,
+      value: color,
+    });
     return modConfig;
   });
   result = withAndroidStyles(result, (modConfig) => {

@@ -13,7 +13,12 @@
 const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
 const { findBlock } = require('./sourceBlocks');
 
-const uploadKeySettings = ['BRELLOW_UPLOAD_STORE_FILE', 'BRELLOW_UPLOAD_STORE_PASSWORD', 'BRELLOW_UPLOAD_KEY_ALIAS', 'BRELLOW_UPLOAD_KEY_PASSWORD'];
+const uploadKeySettings = [
+  'BRELLOW_UPLOAD_STORE_FILE',
+  'BRELLOW_UPLOAD_STORE_PASSWORD',
+  'BRELLOW_UPLOAD_KEY_ALIAS',
+  'BRELLOW_UPLOAD_KEY_PASSWORD',
+];
 const what = 'app/build.gradle';
 
 /** Before the android block: the upload key settings and the release build's first step. */
@@ -74,14 +79,18 @@ function signReleaseBuildType(buildGradle) {
   if (android === undefined) throw new Error(`Brellow: ${what} has no android block; cannot set up release signing.`);
   const signingConfigs = findBlock(buildGradle, /\bsigningConfigs\s*\{/, what, android.bodyStart, android.bodyEnd);
   const buildTypes = findBlock(buildGradle, /\bbuildTypes\s*\{/, what, android.bodyStart, android.bodyEnd);
-  const release = buildTypes && findBlock(buildGradle, /\brelease\s*\{/, what, buildTypes.bodyStart, buildTypes.bodyEnd);
+  const release =
+    buildTypes && findBlock(buildGradle, /\brelease\s*\{/, what, buildTypes.bodyStart, buildTypes.bodyEnd);
   if (signingConfigs === undefined || release === undefined) {
     throw new Error(`Brellow: ${what} has no signingConfigs or no release build type; cannot set up release signing.`);
   }
   const releaseBody = buildGradle.slice(release.bodyStart, release.bodyEnd);
   // The template's release build type signs with the debug key, under a comment saying so.
   const signedRelease = releaseBody
-    .replace(/^[ \t]*\/\/ Caution! In production.*\n(?:[ \t]*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\.\n)?/m, '')
+    .replace(
+      /^[ \t]*\/\/ Caution! In production.*\n(?:[ \t]*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\.\n)?/m,
+      '',
+    )
     .replace(/^([ \t]*)signingConfig\s+signingConfigs\.\w+[ \t]*$/m, '$1signingConfig signingConfigs.release');
   if (!/signingConfig signingConfigs\.release/.test(signedRelease)) {
     throw new Error(`Brellow: the release build type in ${what} names no signing config to replace.`);
@@ -103,7 +112,9 @@ function applyReleaseSigning(buildGradle) {
     result = CodeGenerator.removeContents({ src: result, tag: section.tag }).contents;
   }
   if (result.includes('brellowUploadKeySettings')) {
-    throw new Error(`Brellow: ${what} holds release settings an older Brellow wrote outside its generated sections; prebuild again with --clean.`);
+    throw new Error(
+      `Brellow: ${what} holds release settings an older Brellow wrote outside its generated sections; prebuild again with --clean.`,
+    );
   }
   for (const section of [releaseSteps, uploadKeySigningConfig]) {
     result = CodeGenerator.mergeContents({ src: result, ...section }).contents;
@@ -115,7 +126,9 @@ function applyReleaseSigning(buildGradle) {
 const withReleaseBuild = (config) =>
   withAppBuildGradle(config, (modConfig) => {
     if (modConfig.modResults.language !== 'groovy') {
-      throw new Error(`Brellow: ${what} is not Groovy; the release build settings are written for the Groovy build file.`);
+      throw new Error(
+        `Brellow: ${what} is not Groovy; the release build settings are written for the Groovy build file.`,
+      );
     }
     modConfig.modResults.contents = applyReleaseSigning(modConfig.modResults.contents);
     return modConfig;

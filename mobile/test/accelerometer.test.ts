@@ -1,6 +1,11 @@
 import { tiltText } from 'brellow';
 import { Accelerometer, type AccelerometerMeasurement } from 'expo-sensors';
-import { deviceFrameReading, ExpoSensorsAccelerometer, standardGravity, updateIntervalMillis } from '../src/platform/accelerometer';
+import {
+  deviceFrameReading,
+  ExpoSensorsAccelerometer,
+  standardGravity,
+  updateIntervalMillis,
+} from '../src/platform/accelerometer';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -32,7 +37,7 @@ describe('the accelerometer through expo-sensors', () => {
     [5_000, 5],
     [1_000, 5],
     [0, 5],
-  ])('a reading every %i µs registers the sensor at %i ms (never under Android\'s 5 ms floor)', (micros, millis) => {
+  ])("a reading every %i µs registers the sensor at %i ms (never under Android's 5 ms floor)", (micros, millis) => {
     expect(updateIntervalMillis(micros)).toBe(millis);
   });
 
@@ -47,7 +52,10 @@ describe('the accelerometer through expo-sensors', () => {
     const accelerometer = new ExpoSensorsAccelerometer();
     accelerometer.setSamplingPeriod(20_000);
     const readings: number[] = [];
-    const subscription = accelerometer.subscribe((r) => readings.push(r.x), () => undefined);
+    const subscription = accelerometer.subscribe(
+      (r) => readings.push(r.x),
+      () => undefined,
+    );
     listener?.({ x: 0.1, y: 0, z: 0, timestamp: 1 });
     subscription.cancel();
     expect(setUpdateInterval).toHaveBeenCalledWith(20);

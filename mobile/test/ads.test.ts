@@ -83,9 +83,13 @@ describe('rewarded ads through react-native-google-mobile-ads', () => {
     await settle();
     sendRewardedEvent(load, earned('coins', 5));
     sendRewardedEvent(load, closed);
-    expect(nativeAdsModule('RNGoogleMobileAdsRewardedModule').rewardedShow).toHaveBeenCalledWith(load.requestId, unitId, {
-      immersiveModeEnabled: true,
-    });
+    expect(nativeAdsModule('RNGoogleMobileAdsRewardedModule').rewardedShow).toHaveBeenCalledWith(
+      load.requestId,
+      unitId,
+      {
+        immersiveModeEnabled: true,
+      },
+    );
     expect(ad.events).toEqual(['loaded', 'earned 5 coins', 'dismissed']);
   });
 
@@ -102,7 +106,9 @@ describe('rewarded ads through react-native-google-mobile-ads', () => {
   });
 
   test('a show call the native module rejects is one show failure', async () => {
-    nativeAdsModule('RNGoogleMobileAdsRewardedModule').rewardedShow.mockRejectedValueOnce(new Error('No activity to show the ad in.'));
+    nativeAdsModule('RNGoogleMobileAdsRewardedModule').rewardedShow.mockRejectedValueOnce(
+      new Error('No activity to show the ad in.'),
+    );
     const ad = recorder();
     service.loadRewarded(unitId, ad.loadCallbacks);
     const load = lastRewardedLoad();

@@ -6,7 +6,17 @@ import { BrellowRoot } from '../src/BrellowRoot';
 import type { AssetManifest } from '../src/platform/assets';
 import type { WebViewNavigationEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 import { FakePage } from './fakePage';
-import { closed, earned, lastRewardedLoad, loaded, noFill, rewardedLoads, resetNativeAds, sendRewardedEvent, showFailed } from './googleAds';
+import {
+  closed,
+  earned,
+  lastRewardedLoad,
+  loaded,
+  noFill,
+  rewardedLoads,
+  resetNativeAds,
+  sendRewardedEvent,
+  showFailed,
+} from './googleAds';
 import { forgetMountedWebViews, lastMountedWebView } from './mountedWebView';
 
 const manifest: AssetManifest = { assets: ['game'], 'assets/game': ['index.html', 'game.js'] };
@@ -91,7 +101,11 @@ describe('the Android app on the core', () => {
     ['a gameBack returning nothing', 'window.gameBack = function () {};', false],
     ['a gameBack returning a boolean', 'window.gameBack = function () { return true; };', false],
     ['a gameBack returning a String object', 'window.gameBack = function () { return new String("exit"); };', false],
-    ['a gameBack returning an object whose toJSON gives exit', 'window.gameBack = function () { return { toJSON: function () { return "exit"; } }; };', false],
+    [
+      'a gameBack returning an object whose toJSON gives exit',
+      'window.gameBack = function () { return { toJSON: function () { return "exit"; } }; };',
+      false,
+    ],
   ])('back with %s: the app closes only on exit', async (_name, pageScript, closes) => {
     await startApp(pageScript);
     pressBack();
@@ -147,7 +161,10 @@ describe('the Android app on the core', () => {
       page.run('Native.postMessage("share:Beat my score: 42")');
     });
     expect(vibrate).toHaveBeenCalledTimes(1);
-    expect(impact.mock.calls).toEqual([[ExpoHaptics.ImpactFeedbackStyle.Heavy], [ExpoHaptics.ImpactFeedbackStyle.Medium]]);
+    expect(impact.mock.calls).toEqual([
+      [ExpoHaptics.ImpactFeedbackStyle.Heavy],
+      [ExpoHaptics.ImpactFeedbackStyle.Medium],
+    ]);
     expect(share).toHaveBeenCalledWith({ message: 'Beat my score: 42' });
   });
 
@@ -165,7 +182,10 @@ describe('the Android app on the core', () => {
       sendRewardedEvent(firstLoad, earned('coins', 1));
       sendRewardedEvent(firstLoad, closed);
     });
-    expect(injected.slice(-2)).toEqual(['window.adReady && window.adReady(false)', 'window.adResult && window.adResult("level-2", true)']);
+    expect(injected.slice(-2)).toEqual([
+      'window.adReady && window.adReady(false)',
+      'window.adResult && window.adResult("level-2", true)',
+    ]);
     expect(rewardedLoads()).toHaveLength(2);
   });
 
@@ -178,7 +198,7 @@ describe('the Android app on the core', () => {
       page.run('Native.postMessage("ad:bonus")');
     });
     act(() => sendRewardedEvent(firstLoad, showFailed));
-    expect(injected.at(-1)).toBe("window.adResult && window.adResult(\"bonus\", false, 'The ad could not play.')");
+    expect(injected.at(-1)).toBe('window.adResult && window.adResult("bonus", false, \'The ad could not play.\')');
     const secondLoad = lastRewardedLoad();
     expect(secondLoad.requestId).not.toBe(firstLoad.requestId);
     act(() => sendRewardedEvent(secondLoad, noFill));
@@ -186,7 +206,7 @@ describe('the Android app on the core', () => {
     expect(injected.filter((s) => s.includes('adResult'))).toHaveLength(1);
   });
 
-  test("a renderer that ends brings the game back in a new web view, which hears adReady and nothing meant for the old page", async () => {
+  test('a renderer that ends brings the game back in a new web view, which hears adReady and nothing meant for the old page', async () => {
     resetNativeAds();
     let listener: ((m: { x: number; y: number; z: number; timestamp: number }) => void) | undefined;
     jest.spyOn(Accelerometer, 'addListener').mockImplementation((l) => {
@@ -200,9 +220,13 @@ describe('the Android app on the core', () => {
     act(() => sendRewardedEvent(lastRewardedLoad(), loaded));
     dead.onInject = undefined;
     pressBack();
-    await act(async () => dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as WebViewRenderProcessGoneEvent));
+    await act(async () =>
+      dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as WebViewRenderProcessGoneEvent),
+    );
     await settle();
-    expect(info.mock.calls.flat().join('\n')).toContain("The page's renderer crashed; the game starts again in a new web view.");
+    expect(info.mock.calls.flat().join('\n')).toContain(
+      "The page's renderer crashed; the game starts again in a new web view.",
+    );
 
     const fresh = lastMountedWebView();
     expect(fresh).not.toBe(dead);
@@ -210,7 +234,11 @@ describe('the Android app on the core', () => {
     expect(fresh.props.source).toEqual({ uri: 'file:///android_asset/assets/game/index.html' });
     // While the new page loads: a late load event of the dead view is not the page, tilt and
     // a back query go nowhere, and back leaves the app open.
-    act(() => dead.props.onLoad?.({ nativeEvent: { url: 'file:///android_asset/assets/game/index.html' } } as WebViewNavigationEvent));
+    act(() =>
+      dead.props.onLoad?.({
+        nativeEvent: { url: 'file:///android_asset/assets/game/index.html' },
+      } as WebViewNavigationEvent),
+    );
     const sentToDead = dead.injected.length;
     act(() => listener?.({ x: -0.15, y: 0.98, z: 0.1, timestamp: 1 }));
     pressBack();

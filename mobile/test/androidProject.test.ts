@@ -4,7 +4,8 @@ import { blockedPermissions } from '../app.config';
 import { prebuildAndroid, type PrebuiltProject } from './prebuild';
 
 const { AndroidConfig } = jest.requireActual<typeof import('expo/config-plugins')>('expo/config-plugins');
-const { applyReleaseSigning } = jest.requireActual<typeof import('../plugins/withReleaseBuild')>('../plugins/withReleaseBuild');
+const { applyReleaseSigning } =
+  jest.requireActual<typeof import('../plugins/withReleaseBuild')>('../plugins/withReleaseBuild');
 
 const navy = '#1D2340';
 const mainRes = 'app/src/main/res';
@@ -18,7 +19,9 @@ afterAll(() => project.remove());
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
 
 async function mainManifest(): Promise<Manifest> {
-  return AndroidConfig.Manifest.readAndroidManifestAsync(path.join(project.android, 'app/src/main/AndroidManifest.xml'));
+  return AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(project.android, 'app/src/main/AndroidManifest.xml'),
+  );
 }
 
 /** The permissions a manifest requests, and those it removes from the libraries' manifests. */
@@ -48,7 +51,10 @@ function libraryManifests(nodeModules: string): string[] {
 }
 
 /** A style's items, name to value. */
-function styleItems(styles: Awaited<ReturnType<typeof AndroidConfig.Resources.readResourcesXMLAsync>>, name: string): Record<string, string> {
+function styleItems(
+  styles: Awaited<ReturnType<typeof AndroidConfig.Resources.readResourcesXMLAsync>>,
+  name: string,
+): Record<string, string> {
   return AndroidConfig.Styles.getStylesGroupAsObject(styles, { name }) ?? {};
 }
 
@@ -57,7 +63,10 @@ describe('the Android project that expo prebuild writes', () => {
     const manifest = await mainManifest();
     expect(manifest.manifest.application?.[0]?.$).toMatchObject({ 'android:appCategory': 'game' });
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-    expect(activity.$).toMatchObject({ 'android:screenOrientation': 'portrait', 'android:theme': '@style/Theme.App.SplashScreen' });
+    expect(activity.$).toMatchObject({
+      'android:screenOrientation': 'portrait',
+      'android:theme': '@style/Theme.App.SplashScreen',
+    });
   });
 
   test('the manifest requests only what the app uses and removes what the template and libraries bring', async () => {
@@ -69,10 +78,14 @@ describe('the Android project that expo prebuild writes', () => {
   test('the permissions that reach the merged manifest, as far as prebuild can see, are the ones the app needs', async () => {
     const { requested, removed } = permissionsOf(await mainManifest());
     const fromLibraries = await Promise.all(
-      libraryManifests(path.join(project.mobile, 'node_modules')).map(async (file) => permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(file)).requested),
+      libraryManifests(path.join(project.mobile, 'node_modules')).map(
+        async (file) => permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(file)).requested,
+      ),
     );
     // expo-sensors brings ACTIVITY_RECOGNITION and expo-file-system the storage permissions.
-    expect(fromLibraries.flat()).toEqual(expect.arrayContaining(['android.permission.ACTIVITY_RECOGNITION', 'android.permission.WRITE_EXTERNAL_STORAGE']));
+    expect(fromLibraries.flat()).toEqual(
+      expect.arrayContaining(['android.permission.ACTIVITY_RECOGNITION', 'android.permission.WRITE_EXTERNAL_STORAGE']),
+    );
     const merged = new Set([...requested, ...fromLibraries.flat()].filter((name) => !removed.includes(name)));
     expect([...merged].sort()).toEqual([
       // INTERNET, ACCESS_NETWORK_STATE and WAKE_LOCK come with the ads library.
@@ -85,25 +98,38 @@ describe('the Android project that expo prebuild writes', () => {
   });
 
   test('the starting window and the system splash are navy, with no icon and no template image', async () => {
-    const styles = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(project.android, mainRes, 'values/styles.xml') });
-    const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(project.android, mainRes, 'values/colors.xml') });
-    expect(AndroidConfig.Colors.getColorsAsObject(colors)).toMatchObject({ splashscreen_background: navy, activityBackground: navy });
+    const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(project.android, mainRes, 'values/styles.xml'),
+    });
+    const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(project.android, mainRes, 'values/colors.xml'),
+    });
+    expect(AndroidConfig.Colors.getColorsAsObject(colors)).toMatchObject({
+      splashscreen_background: navy,
+      activityBackground: navy,
+    });
     expect(styleItems(styles, 'Theme.App.SplashScreen')).toMatchObject({
       'android:windowBackground': '@color/splashscreen_background',
       'android:windowSplashScreenBackground': '@color/splashscreen_background',
       'android:windowSplashScreenAnimatedIcon': '@android:color/transparent',
     });
-    expect(styles.resources.style?.find((style) => style.$.name === 'Theme.App.SplashScreen')?.$.parent).toBe('AppTheme');
+    expect(styles.resources.style?.find((style) => style.$.name === 'Theme.App.SplashScreen')?.$.parent).toBe(
+      'AppTheme',
+    );
     expect(styleItems(styles, 'AppTheme')).toMatchObject({ 'android:windowBackground': '@color/activityBackground' });
 
     const resFiles = fs.readdirSync(path.join(project.android, mainRes), { recursive: true, encoding: 'utf8' });
     expect(resFiles.filter((file) => file.includes('splashscreen_logo'))).toEqual([]);
-    const xmlTexts = resFiles.filter((file) => file.endsWith('.xml')).map((file) => project.read(path.join(mainRes, file)));
+    const xmlTexts = resFiles
+      .filter((file) => file.endsWith('.xml'))
+      .map((file) => project.read(path.join(mainRes, file)));
     expect(xmlTexts.filter((text) => text.includes('splashscreen_logo'))).toEqual([]);
   });
 
   test('the starting window hides the status bar and paints the navigation bar navy, as a theme can', async () => {
-    const styles = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(project.android, mainRes, 'values/styles.xml') });
+    const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(project.android, mainRes, 'values/styles.xml'),
+    });
     expect(styleItems(styles, 'Theme.App.SplashScreen')).toEqual({
       'android:windowBackground': '@color/splashscreen_background',
       'android:windowSplashScreenBackground': '@color/splashscreen_background',
@@ -117,7 +143,9 @@ describe('the Android project that expo prebuild writes', () => {
     });
     // Items newer than the app's minSdk (24) are marked for the API that has them.
     const launchTheme = styles.resources.style?.find((style) => style.$.name === 'Theme.App.SplashScreen');
-    const targetApis = Object.fromEntries((launchTheme?.item ?? []).map((item) => [item.$.name, item.$['tools:targetApi']]));
+    const targetApis = Object.fromEntries(
+      (launchTheme?.item ?? []).map((item) => [item.$.name, item.$['tools:targetApi']]),
+    );
     expect(targetApis).toMatchObject({
       'android:windowLayoutInDisplayCutoutMode': '28',
       'android:windowLightNavigationBar': '27',
@@ -133,18 +161,37 @@ describe('the Android project that expo prebuild writes', () => {
     expect(changes).toEqual(
       expect.arrayContaining([
         // the template's
-        'orientation', 'screenSize', 'smallestScreenSize', 'uiMode', 'assetsPaths',
+        'orientation',
+        'screenSize',
+        'smallestScreenSize',
+        'uiMode',
+        'assetsPaths',
         // font and display size, language, keyboards and the rest
-        'fontScale', 'density', 'locale', 'layoutDirection', 'keyboard', 'keyboardHidden', 'navigation', 'screenLayout', 'touchscreen',
-        'mcc', 'mnc', 'colorMode',
+        'fontScale',
+        'density',
+        'locale',
+        'layoutDirection',
+        'keyboard',
+        'keyboardHidden',
+        'navigation',
+        'screenLayout',
+        'touchscreen',
+        'mcc',
+        'mnc',
+        'colorMode',
       ]),
     );
   });
 
   test('both system bars are hidden from the activity’s creation', async () => {
-    const styles = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(project.android, mainRes, 'values/styles.xml') });
+    const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(project.android, mainRes, 'values/styles.xml'),
+    });
     // expo-status-bar and expo-navigation-bar read these from the theme when the activity is created.
-    expect(styleItems(styles, 'AppTheme')).toMatchObject({ expoStatusBarHidden: 'true', expoNavigationBarHidden: 'true' });
+    expect(styleItems(styles, 'AppTheme')).toMatchObject({
+      expoStatusBarHidden: 'true',
+      expoNavigationBarHidden: 'true',
+    });
   });
 });
 
@@ -178,23 +225,38 @@ describe('release builds in app/build.gradle', () => {
       expect(release).toContain(`${setting} System.getenv('${variable}')`);
     }
     expect(gradle).toContain(
-      "def brellowMissingUploadKeySettings = brellowUploadKeySettings.findAll { !System.getenv(it) }",
+      'def brellowMissingUploadKeySettings = brellowUploadKeySettings.findAll { !System.getenv(it) }',
     );
   });
 
   test('stop at their first step without an upload key, and warn there about test ad ids', () => {
     const gradle = project.read('app/build.gradle');
-    expect(gradle).toMatch(/tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{\s*dependsOn brellowCheckUploadKey, brellowWarnTestAdIds\s*\}/);
-    expect(block(gradle, /tasks\.register\('brellowCheckUploadKey'\)\s*\{/)).toMatch(/if \(!missing\.isEmpty\(\)\) \{\s*throw new GradleException\(/);
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{\s*dependsOn brellowCheckUploadKey, brellowWarnTestAdIds\s*\}/,
+    );
+    expect(block(gradle, /tasks\.register\('brellowCheckUploadKey'\)\s*\{/)).toMatch(
+      /if \(!missing\.isEmpty\(\)\) \{\s*throw new GradleException\(/,
+    );
     expect(block(gradle, /tasks\.register\('brellowWarnTestAdIds', Exec\)\s*\{/)).toContain("'tools/testAdIds.js'");
     // The debug key stays the debug build's; no other key or password is written into the file.
-    expect(gradle.match(/(storePassword|keyPassword) '[^']*'/g)).toEqual(["storePassword 'android'", "keyPassword 'android'"]);
+    expect(gradle.match(/(storePassword|keyPassword) '[^']*'/g)).toEqual([
+      "storePassword 'android'",
+      "keyPassword 'android'",
+    ]);
   });
 
   test.each([
     ['no android block', 'apply plugin: "com.android.application"\n', 'has no android block'],
-    ['no release build type', 'android {\n    signingConfigs {\n    }\n    buildTypes {\n        debug {\n        }\n    }\n}\n', 'no release build type'],
-    ['a release build type without a signing config', 'android {\n    signingConfigs {\n    }\n    buildTypes {\n        release {\n            minifyEnabled true\n        }\n    }\n}\n', 'names no signing config'],
+    [
+      'no release build type',
+      'android {\n    signingConfigs {\n    }\n    buildTypes {\n        debug {\n        }\n    }\n}\n',
+      'no release build type',
+    ],
+    [
+      'a release build type without a signing config',
+      'android {\n    signingConfigs {\n    }\n    buildTypes {\n        release {\n            minifyEnabled true\n        }\n    }\n}\n',
+      'names no signing config',
+    ],
   ])('a build file with %s is refused, not left signing with the debug key', (_case, gradle, message) => {
     expect(() => applyReleaseSigning(gradle)).toThrow(message);
   });

@@ -12,18 +12,27 @@ const mobileDir = path.join(__dirname, '..');
 const repoDir = path.join(mobileDir, '..');
 
 function adsPluginOptions(config: ReturnType<typeof brellowConfig>): unknown {
-  const entry = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'react-native-google-mobile-ads');
+  const entry = config.plugins?.find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === 'react-native-google-mobile-ads',
+  );
   return Array.isArray(entry) ? entry[1] : undefined;
 }
 
 describe('the app config and its build settings', () => {
   test("names the app Brellow 0.1.0 (version code 1), portrait only, on the navy background, with the template's icon and the game folder packaged", () => {
     const config = brellowConfig({});
-    expect(config).toMatchObject({ name: 'Brellow', version: '0.1.0', orientation: 'portrait', backgroundColor: '#1D2340' });
+    expect(config).toMatchObject({
+      name: 'Brellow',
+      version: '0.1.0',
+      orientation: 'portrait',
+      backgroundColor: '#1D2340',
+    });
     expect(config.android?.versionCode).toBe(1);
     expect(config.icon).toBeUndefined();
     expect(config.android?.adaptiveIcon).toBeUndefined();
-    expect(config.plugins).toEqual(expect.arrayContaining(['./plugins/withGameAssets.js', './plugins/withDefaultLauncherIcon.js']));
+    expect(config.plugins).toEqual(
+      expect.arrayContaining(['./plugins/withGameAssets.js', './plugins/withDefaultLauncherIcon.js']),
+    );
   });
 
   test('asks for vibration only: a reading every 20 ms is within what Android grants every app (200 Hz)', () => {
@@ -56,7 +65,12 @@ describe('the app config and its build settings', () => {
 });
 
 describe("the app's identity and game folder from the build settings", () => {
-  const images = tempRepo({ 'icon.png': solidPng(4, [200, 30, 30]), 'front.png': solidPng(4, [30, 200, 30]), 'icon.jpg': 'not a png', 'folder/x': '' });
+  const images = tempRepo({
+    'icon.png': solidPng(4, [200, 30, 30]),
+    'front.png': solidPng(4, [30, 200, 30]),
+    'icon.jpg': 'not a png',
+    'folder/x': '',
+  });
 
   test('name, version, version code and icons', () => {
     const config = brellowConfig({
@@ -67,12 +81,20 @@ describe("the app's identity and game folder from the build settings", () => {
       BRELLOW_ADAPTIVE_ICON: path.join(images, 'front.png'),
       BRELLOW_ADAPTIVE_ICON_BACKGROUND: '#1D2340',
     });
-    expect(config).toMatchObject({ name: "Mia's Star Drift", version: '2.10.0-beta.1', android: { versionCode: 2100000000 } });
+    expect(config).toMatchObject({
+      name: "Mia's Star Drift",
+      version: '2.10.0-beta.1',
+      android: { versionCode: 2100000000 },
+    });
     // Expo takes the images from the app project's folder; the config the build embeds holds no absolute path.
     expect(path.resolve(mobileDir, config.icon ?? '')).toBe(path.join(images, 'icon.png'));
-    expect(path.resolve(mobileDir, config.android?.adaptiveIcon?.foregroundImage ?? '')).toBe(path.join(images, 'front.png'));
+    expect(path.resolve(mobileDir, config.android?.adaptiveIcon?.foregroundImage ?? '')).toBe(
+      path.join(images, 'front.png'),
+    );
     expect(config.android?.adaptiveIcon?.backgroundColor).toBe('#1D2340');
-    expect([config.icon, config.android?.adaptiveIcon?.foregroundImage].filter((file) => path.isAbsolute(file ?? ''))).toEqual([]);
+    expect(
+      [config.icon, config.android?.adaptiveIcon?.foregroundImage].filter((file) => path.isAbsolute(file ?? '')),
+    ).toEqual([]);
   });
 
   test('relative paths are taken from the repository root, whatever the current folder', () => {
@@ -105,10 +127,26 @@ describe("the app's identity and game folder from the build settings", () => {
     ['BRELLOW_ICON', 'icon.jpg', 'which is not a PNG image'],
     ['BRELLOW_ADAPTIVE_ICON', 'folder', 'which is a folder'],
     ['BRELLOW_ADAPTIVE_ICON_BACKGROUND', 'navy', 'BRELLOW_ADAPTIVE_ICON_BACKGROUND must be a colour as #RRGGBB'],
-    ['BRELLOW_ADMOB_ANDROID_APP_ID', 'abc', 'BRELLOW_ADMOB_ANDROID_APP_ID must be an AdMob app id, ca-app-pub- then 16 digits, ~ and 10 digits'],
-    ['BRELLOW_ADMOB_ANDROID_APP_ID', 'ca-app-pub-1111111111111111/2222222222', 'not "ca-app-pub-1111111111111111/2222222222"'],
-    ['BRELLOW_REWARDED_AD_UNIT_ID', 'xyz', 'BRELLOW_REWARDED_AD_UNIT_ID must be a rewarded ad unit id, ca-app-pub- then 16 digits, / and 10 digits'],
-    ['BRELLOW_REWARDED_AD_UNIT_ID', 'ca-app-pub-1111111111111111/333333333', 'not "ca-app-pub-1111111111111111/333333333"'],
+    [
+      'BRELLOW_ADMOB_ANDROID_APP_ID',
+      'abc',
+      'BRELLOW_ADMOB_ANDROID_APP_ID must be an AdMob app id, ca-app-pub- then 16 digits, ~ and 10 digits',
+    ],
+    [
+      'BRELLOW_ADMOB_ANDROID_APP_ID',
+      'ca-app-pub-1111111111111111/2222222222',
+      'not "ca-app-pub-1111111111111111/2222222222"',
+    ],
+    [
+      'BRELLOW_REWARDED_AD_UNIT_ID',
+      'xyz',
+      'BRELLOW_REWARDED_AD_UNIT_ID must be a rewarded ad unit id, ca-app-pub- then 16 digits, / and 10 digits',
+    ],
+    [
+      'BRELLOW_REWARDED_AD_UNIT_ID',
+      'ca-app-pub-1111111111111111/333333333',
+      'not "ca-app-pub-1111111111111111/333333333"',
+    ],
   ])('%s=%j is refused', (name, value, message) => {
     const pathValue = name.endsWith('ICON') && value !== 'missing.png' ? path.join(images, value) : value;
     const settings: Record<string, string> = { [name]: pathValue };
@@ -117,7 +155,9 @@ describe("the app's identity and game folder from the build settings", () => {
   });
 
   test('every bad setting is named at once, and a background colour without an adaptive icon is refused', () => {
-    expect(() => brellowConfig({ BRELLOW_VERSION_CODE: 'x', BRELLOW_VERSION_NAME: '', BRELLOW_ADAPTIVE_ICON_BACKGROUND: '#fff' })).toThrow(
+    expect(() =>
+      brellowConfig({ BRELLOW_VERSION_CODE: 'x', BRELLOW_VERSION_NAME: '', BRELLOW_ADAPTIVE_ICON_BACKGROUND: '#fff' }),
+    ).toThrow(
       [
         'Brellow: the build settings are not valid (see mobile/README.md, Build settings):',
         '  - BRELLOW_VERSION_CODE must be a whole number from 1 to 2100000000, higher for each upload to Google Play, not "x".',

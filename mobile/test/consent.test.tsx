@@ -20,7 +20,9 @@ const settings = { rewardedAdUnitId: 'ca-app-pub-3940256099942544/5224354917' };
 const roots: ReactTestRenderer[] = [];
 
 /** The app started with these consent settings and its page loaded. */
-async function startApp(consent: ConsentSettings = releaseConsentSettings): Promise<{ page: FakePage; injected: string[] }> {
+async function startApp(
+  consent: ConsentSettings = releaseConsentSettings,
+): Promise<{ page: FakePage; injected: string[] }> {
   forgetMountedWebViews();
   const manifest = { 'assets/game': ['index.html'] };
   await act(async () => {
@@ -123,8 +125,8 @@ describe('start-up with the consent platform', () => {
     expect(loggedLines()).toContainEqual(expect.stringContaining('The consent platform could not be reached'));
     if (!kept.canRequestAds) {
       act(() => {
-      page.run('Native.postMessage("ad:x")');
-    });
+        page.run('Native.postMessage("ad:x")');
+      });
       expect(injected.at(-1)).toBe(stillLoading);
     }
   });

@@ -13,7 +13,10 @@ import { tempRepo } from './tempRepo';
 
 const packagedGame = 'app/src/main/assets/assets/game';
 const manifestOf = (repository: ScratchRepository): Record<string, string[]> =>
-  JSON.parse(fs.readFileSync(path.join(repository.mobile, 'src/generated/gameAssetManifest.json'), 'utf8')) as Record<string, string[]>;
+  JSON.parse(fs.readFileSync(path.join(repository.mobile, 'src/generated/gameAssetManifest.json'), 'utf8')) as Record<
+    string,
+    string[]
+  >;
 
 /** Every file under dir (relative path to a hash of its bytes, or of a link's target), except the paths left out. */
 function fileHashes(dir: string, leftOut: ReadonlySet<string> = new Set()): Record<string, string> {
@@ -97,20 +100,34 @@ describe("expo prebuild of a game's repository, with Brellow installed in it", (
       'assets/game/js': ['comet.js'],
     });
     expect(first.output).toContain(`Brellow: packaging 5 files (`);
-    expect(first.output).toContain(`) from ${firstGame}; left out node_modules/, package.json (brellow android --list shows why).`);
+    expect(first.output).toContain(
+      `) from ${firstGame}; left out node_modules/, package.json (brellow android --list shows why).`,
+    );
   });
 
   test("under the build settings' name, version, package id and icons", () => {
-    expect(repository.read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Comet Café</string>');
+    expect(repository.read('app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Comet Café</string>',
+    );
     const gradle = repository.read('app/build.gradle');
     expect(gradle).toMatch(/^\s*versionCode 24$/m);
     expect(gradle).toMatch(/^\s*versionName "2\.4\.1"$/m);
     expect(gradle).toMatch(/^\s*applicationId 'com\.studio\.comet'$/m);
-    expect(fs.existsSync(path.join(repository.android, 'app/src/main/java/com/studio/comet/MainActivity.kt'))).toBe(true);
+    expect(fs.existsSync(path.join(repository.android, 'app/src/main/java/com/studio/comet/MainActivity.kt'))).toBe(
+      true,
+    );
     const res = path.join(repository.android, 'app/src/main/res');
-    expect(fs.readdirSync(path.join(res, 'mipmap-xxxhdpi')).sort()).toEqual(['ic_launcher.webp', 'ic_launcher_foreground.webp', 'ic_launcher_round.webp']);
-    expect(fs.readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8')).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
-    expect(repository.read('app/src/main/res/values/colors.xml')).toContain('<color name="iconBackground">#102030</color>');
+    expect(fs.readdirSync(path.join(res, 'mipmap-xxxhdpi')).sort()).toEqual([
+      'ic_launcher.webp',
+      'ic_launcher_foreground.webp',
+      'ic_launcher_round.webp',
+    ]);
+    expect(fs.readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8')).toContain(
+      '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>',
+    );
+    expect(repository.read('app/src/main/res/values/colors.xml')).toContain(
+      '<color name="iconBackground">#102030</color>',
+    );
     const templateIcon = fs.readFileSync(path.join(fresh.android, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp'));
     expect(fs.readFileSync(path.join(res, 'mipmap-xxxhdpi/ic_launcher.webp')).equals(templateIcon)).toBe(false);
   });
@@ -127,13 +144,19 @@ describe("expo prebuild of a game's repository, with Brellow installed in it", (
 
     test('the new game replaces the old one, in the assets and in the manifest', () => {
       expect(fileHashes(path.join(repository.android, packagedGame))).toEqual(fileHashes(secondGame));
-      expect(manifestOf(repository)).toEqual({ assets: ['game'], 'assets/game': ['index.html', 'levels'], 'assets/game/levels': ['1.json'] });
+      expect(manifestOf(repository)).toEqual({
+        assets: ['game'],
+        'assets/game': ['index.html', 'levels'],
+        'assets/game/levels': ['1.json'],
+      });
     });
 
     test("the project is the one a fresh prebuild makes: Brellow 0.1.0, version code 1, the default package id, the template's icon", () => {
       const leaveOutGame = new Set([packagedGame]);
       expect(fileHashes(repository.android, leaveOutGame)).toEqual(fileHashes(fresh.android, leaveOutGame));
-      expect(repository.read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Brellow</string>');
+      expect(repository.read('app/src/main/res/values/strings.xml')).toContain(
+        '<string name="app_name">Brellow</string>',
+      );
       expect(repository.read('app/build.gradle')).toMatch(/^\s*versionCode 1\n\s*versionName "0\.1\.0"$/m);
     });
   });
@@ -142,13 +165,22 @@ describe("expo prebuild of a game's repository, with Brellow installed in it", (
 describe('expo prebuild in a clone of Brellow, of a game folder elsewhere', () => {
   test.concurrent("packages that folder and leaves the clone's own game and app project as they were", async () => {
     const clone = scratchRepository();
-    const game = tempRepo({ 'index.html': '<!doctype html><title>Elsewhere</title>', 'art/sky.png': solidPng(2, [9, 9, 9]) });
+    const game = tempRepo({
+      'index.html': '<!doctype html><title>Elsewhere</title>',
+      'art/sky.png': solidPng(2, [9, 9, 9]),
+    });
     try {
       const before = fileHashes(clone.root, writtenByPrebuild);
-      expect(Object.keys(before)).toEqual(expect.arrayContaining(['assets/game/index.html', 'mobile/app.config.ts', 'mobile/package.json']));
+      expect(Object.keys(before)).toEqual(
+        expect.arrayContaining(['assets/game/index.html', 'mobile/app.config.ts', 'mobile/package.json']),
+      );
       expectSucceeded(await clone.prebuild({ BRELLOW_GAME_DIR: game }));
       expect(fileHashes(path.join(clone.android, packagedGame))).toEqual(fileHashes(game));
-      expect(manifestOf(clone)).toEqual({ assets: ['game'], 'assets/game': ['art', 'index.html'], 'assets/game/art': ['sky.png'] });
+      expect(manifestOf(clone)).toEqual({
+        assets: ['game'],
+        'assets/game': ['art', 'index.html'],
+        'assets/game/art': ['sky.png'],
+      });
       expect(fileHashes(clone.root, writtenByPrebuild)).toEqual(before);
     } finally {
       clone.remove();
@@ -158,46 +190,50 @@ describe('expo prebuild in a clone of Brellow, of a game folder elsewhere', () =
 });
 
 describe('a game folder holding what is not a file to package', () => {
-  test.concurrent(
-    'a FIFO, a socket, a link loop and links out of the folder: prebuild ends, packages none of them, and names each in one line',
-    async () => {
-      const repository = scratchRepository();
-      const elsewhere = tempRepo({ 'key.pem': 'KEY', 'shared/art.png': 'png' });
-      const game = tempRepo({ 'index.html': '<!doctype html><title>Odd</title>', 'levels/1.json': '{}', '.env': 'TOKEN=1' });
-      fs.symlinkSync(path.join(elsewhere, 'key.pem'), path.join(game, 'key.pem'));
-      fs.symlinkSync(path.join(elsewhere, 'shared'), path.join(game, 'shared'));
-      fs.symlinkSync('..', path.join(game, 'levels', 'again'));
-      fs.symlinkSync('loop', path.join(game, 'loop'));
-      fs.symlinkSync('levels/1.json', path.join(game, 'first.json'));
-      execFileSync('mkfifo', [path.join(game, 'pipe')]);
-      const socket = net.createServer();
-      await new Promise<void>((resolve) => socket.listen(path.join(game, 'control.sock'), resolve));
-      try {
-        const run = await repository.prebuild({ BRELLOW_GAME_DIR: game });
-        expectSucceeded(run);
-        const packaged = fileHashes(path.join(repository.android, packagedGame));
-        expect(Object.keys(packaged).sort()).toEqual(['first.json', 'index.html', 'levels/1.json']);
-        expect(manifestOf(repository)).toEqual({ assets: ['game'], 'assets/game': ['first.json', 'index.html', 'levels'], 'assets/game/levels': ['1.json'] });
-        const lines = run.output.split('\n');
-        for (const line of [
-          'Brellow: control.sock is a socket, not a file: left out.',
-          `Brellow: key.pem is a link to ${path.join(elsewhere, 'key.pem')}, outside the game folder: refused (copy the file into the game folder to package it).`,
-          `Brellow: shared is a link to ${path.join(elsewhere, 'shared')}, outside the game folder: refused (copy the file into the game folder to package it).`,
-          'Brellow: levels/again is a link to a folder holding it (a loop): left out.',
-          'Brellow: loop is a link that leads back to itself (a loop): left out.',
-          'Brellow: pipe is a FIFO (a named pipe), not a file: left out.',
-          `Brellow: packaging 3 files (37B) from ${game}; left out .env (brellow android --list shows why).`,
-        ]) {
-          expect(lines).toContain(line);
-        }
-      } finally {
-        socket.close();
-        repository.remove();
-        for (const dir of [game, elsewhere]) fs.rmSync(dir, { recursive: true, force: true });
+  test.concurrent('a FIFO, a socket, a link loop and links out of the folder: prebuild ends, packages none of them, and names each in one line', async () => {
+    const repository = scratchRepository();
+    const elsewhere = tempRepo({ 'key.pem': 'KEY', 'shared/art.png': 'png' });
+    const game = tempRepo({
+      'index.html': '<!doctype html><title>Odd</title>',
+      'levels/1.json': '{}',
+      '.env': 'TOKEN=1',
+    });
+    fs.symlinkSync(path.join(elsewhere, 'key.pem'), path.join(game, 'key.pem'));
+    fs.symlinkSync(path.join(elsewhere, 'shared'), path.join(game, 'shared'));
+    fs.symlinkSync('..', path.join(game, 'levels', 'again'));
+    fs.symlinkSync('loop', path.join(game, 'loop'));
+    fs.symlinkSync('levels/1.json', path.join(game, 'first.json'));
+    execFileSync('mkfifo', [path.join(game, 'pipe')]);
+    const socket = net.createServer();
+    await new Promise<void>((resolve) => socket.listen(path.join(game, 'control.sock'), resolve));
+    try {
+      const run = await repository.prebuild({ BRELLOW_GAME_DIR: game });
+      expectSucceeded(run);
+      const packaged = fileHashes(path.join(repository.android, packagedGame));
+      expect(Object.keys(packaged).sort()).toEqual(['first.json', 'index.html', 'levels/1.json']);
+      expect(manifestOf(repository)).toEqual({
+        assets: ['game'],
+        'assets/game': ['first.json', 'index.html', 'levels'],
+        'assets/game/levels': ['1.json'],
+      });
+      const lines = run.output.split('\n');
+      for (const line of [
+        'Brellow: control.sock is a socket, not a file: left out.',
+        `Brellow: key.pem is a link to ${path.join(elsewhere, 'key.pem')}, outside the game folder: refused (copy the file into the game folder to package it).`,
+        `Brellow: shared is a link to ${path.join(elsewhere, 'shared')}, outside the game folder: refused (copy the file into the game folder to package it).`,
+        'Brellow: levels/again is a link to a folder holding it (a loop): left out.',
+        'Brellow: loop is a link that leads back to itself (a loop): left out.',
+        'Brellow: pipe is a FIFO (a named pipe), not a file: left out.',
+        `Brellow: packaging 3 files (37B) from ${game}; left out .env (brellow android --list shows why).`,
+      ]) {
+        expect(lines).toContain(line);
       }
-    },
-    120_000,
-  );
+    } finally {
+      socket.close();
+      repository.remove();
+      for (const dir of [game, elsewhere]) fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('a game folder that cannot work in the app stops the prebuild, saying why', () => {
@@ -234,20 +270,18 @@ describe('a game folder that cannot work in the app stops the prebuild, saying w
     120_000,
   );
 
-  test.concurrent(
-    'and bad build settings stop it too, each named',
-    async () => {
-      const repository = scratchRepository();
-      try {
-        const run = await repository.prebuild({ BRELLOW_VERSION_CODE: '1.0', BRELLOW_ICON: 'no-such-icon.png' });
-        expect(run.status).not.toBe(0);
-        expect(run.output).toContain('Brellow: the build settings are not valid (see mobile/README.md, Build settings):');
-        expect(run.output).toContain('BRELLOW_VERSION_CODE must be a whole number from 1 to 2100000000');
-        expect(run.output).toContain(`BRELLOW_ICON names ${path.join(repository.root, 'no-such-icon.png')}, which does not exist.`);
-      } finally {
-        fs.rmSync(repository.root, { recursive: true, force: true });
-      }
-    },
-    120_000,
-  );
+  test.concurrent('and bad build settings stop it too, each named', async () => {
+    const repository = scratchRepository();
+    try {
+      const run = await repository.prebuild({ BRELLOW_VERSION_CODE: '1.0', BRELLOW_ICON: 'no-such-icon.png' });
+      expect(run.status).not.toBe(0);
+      expect(run.output).toContain('Brellow: the build settings are not valid (see mobile/README.md, Build settings):');
+      expect(run.output).toContain('BRELLOW_VERSION_CODE must be a whole number from 1 to 2100000000');
+      expect(run.output).toContain(
+        `BRELLOW_ICON names ${path.join(repository.root, 'no-such-icon.png')}, which does not exist.`,
+      );
+    } finally {
+      fs.rmSync(repository.root, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

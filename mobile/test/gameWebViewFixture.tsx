@@ -20,7 +20,10 @@ export interface Fixture {
 export async function renderController(): Promise<Fixture> {
   forgetMountedWebViews();
   const logged: string[] = [];
-  const log = { info: (message: string) => logged.push(message), uncaught: (error: unknown) => logged.push(String(error)) };
+  const log = {
+    info: (message: string) => logged.push(message),
+    uncaught: (error: unknown) => logged.push(String(error)),
+  };
   const controller = new GameWebViewFactory('0123456789abcdef0123456789abcdef', log).create(webViewSettings);
   const received: string[] = [];
   const finished: string[] = [];
@@ -49,4 +52,3 @@ export function envelopePrefixOf(): string {
   if (match?.[1] === undefined) throw new Error('no prefix in the channel script');
   return match[1];
 }
-

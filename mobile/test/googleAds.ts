@@ -40,13 +40,23 @@ export interface NativeAdEventBody {
 
 /** An event of the native rewarded module for one load. */
 export function sendRewardedEvent(load: NativeRewardedLoad, body: NativeAdEventBody): void {
-  DeviceEventEmitter.emit('rnapp_google_mobile_ads_rewarded_event', { adUnitId: load.unitId, requestId: load.requestId, body });
+  DeviceEventEmitter.emit('rnapp_google_mobile_ads_rewarded_event', {
+    adUnitId: load.unitId,
+    requestId: load.requestId,
+    body,
+  });
 }
 
 export const loaded: NativeAdEventBody = { type: 'rewarded_loaded' };
 export const closed: NativeAdEventBody = { type: 'closed' };
-export const earned = (type: string, amount: number): NativeAdEventBody => ({ type: 'rewarded_earned_reward', data: { type, amount } });
-export const noFill: NativeAdEventBody = { type: 'error', error: { code: 'no-fill', message: 'No ad to show.', phase: 'load' } };
+export const earned = (type: string, amount: number): NativeAdEventBody => ({
+  type: 'rewarded_earned_reward',
+  data: { type, amount },
+});
+export const noFill: NativeAdEventBody = {
+  type: 'error',
+  error: { code: 'no-fill', message: 'No ad to show.', phase: 'load' },
+};
 export const showFailed: NativeAdEventBody = {
   type: 'error',
   error: { code: 'internal-error', message: 'The ad could not be shown.', phase: 'show' },
@@ -55,6 +65,7 @@ export const showFailed: NativeAdEventBody = {
 export function resetNativeAds(): void {
   for (const name of ['RNGoogleMobileAdsModule', 'RNGoogleMobileAdsRewardedModule'] as const) {
     const module = nativeAdsModule(name);
-    for (const method of [module.initialize, module.rewardedLoad, module.rewardedShow, module.rewardedDestroy]) method.mockClear();
+    for (const method of [module.initialize, module.rewardedLoad, module.rewardedShow, module.rewardedDestroy])
+      method.mockClear();
   }
 }

@@ -33,7 +33,11 @@ function reportedStates(events: readonly Event[], initial: AppStateStatus = 'act
 
 describe('raw lifecycle states from AppState and window focus', () => {
   test.each<[string, Event[], LifecycleState[]]>([
-    ['home, focus lost first', ['blur', 'background', 'active', 'focus'], ['inactive', 'paused', 'inactive', 'resumed']],
+    [
+      'home, focus lost first',
+      ['blur', 'background', 'active', 'focus'],
+      ['inactive', 'paused', 'inactive', 'resumed'],
+    ],
     ['home, focus lost after the pause', ['background', 'blur', 'active', 'focus'], ['paused', 'inactive', 'resumed']],
     ['return with focus before active', ['blur', 'background', 'focus', 'active'], ['inactive', 'paused', 'resumed']],
     ['a dialog over the app', ['blur', 'focus'], ['inactive', 'resumed']],

@@ -28,7 +28,10 @@ function unpatchedSources(scratch: string, packageName: string, patch: string): 
   const root = path.join(scratch, 'unpatched');
   const from = path.join(mobileDir, 'node_modules', packageName, 'android');
   fs.cpSync(from, path.join(root, 'node_modules', packageName, 'android'), { recursive: true });
-  const reverse = spawnSync('git', ['apply', '--reverse', path.join(mobileDir, 'patches', patch)], { cwd: root, encoding: 'utf8' });
+  const reverse = spawnSync('git', ['apply', '--reverse', path.join(mobileDir, 'patches', patch)], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   if (reverse.status !== 0) throw new Error(`${patch} does not reverse on a copy of ${packageName}: ${reverse.stderr}`);
   return path.join(root, 'node_modules', packageName);
 }
@@ -82,7 +85,14 @@ describe('the native code the app changes, compiled without the Android SDK', ()
     scratch = tempRepo({});
     stubs = path.join(scratch, 'classes', 'stubs');
     const stubSources = path.join(nativeDir, 'stubs');
-    expectCompiled(compile({ kotlin: sourcesUnder(path.join(stubSources, 'kotlin'), '.kt'), java: sourcesUnder(path.join(stubSources, 'java'), '.java'), classpath: [], out: stubs }));
+    expectCompiled(
+      compile({
+        kotlin: sourcesUnder(path.join(stubSources, 'kotlin'), '.kt'),
+        java: sourcesUnder(path.join(stubSources, 'java'), '.java'),
+        classpath: [],
+        out: stubs,
+      }),
+    );
     repository = scratchRepository();
     const prebuild = await repository.prebuild();
     if (prebuild.status !== 0) throw new Error(`prebuild failed:\n${prebuild.output}`);
@@ -97,11 +107,19 @@ describe('the native code the app changes, compiled without the Android SDK', ()
     const webView = unpatchedSources(scratch, 'react-native-webview', 'react-native-webview+13.16.1.patch');
     const template = path.join(scratch, 'template');
     fs.mkdirSync(template);
-    tar.x({ file: require.resolve('expo/template.tgz'), cwd: template, sync: true, filter: (entry) => entry === mainActivityInTemplate });
+    tar.x({
+      file: require.resolve('expo/template.tgz'),
+      cwd: template,
+      sync: true,
+      filter: (entry) => entry === mainActivityInTemplate,
+    });
     const activity = path.join(template, mainActivityInTemplate);
     const libraries = librarySources(sensors, webView);
     const kotlin = [...libraries.kotlin, activity];
-    const java = [...libraries.java, ...appClasses(path.join(scratch, 'generated-template'), packageOf(fs.readFileSync(activity, 'utf8')))];
+    const java = [
+      ...libraries.java,
+      ...appClasses(path.join(scratch, 'generated-template'), packageOf(fs.readFileSync(activity, 'utf8'))),
+    ];
     expectCompiled(compile({ kotlin, java, classpath: [stubs], out: path.join(scratch, 'classes', 'unpatched') }));
   }, 120_000);
 
@@ -109,7 +127,10 @@ describe('the native code the app changes, compiled without the Android SDK', ()
     const activity = path.join(repository.android, 'app/src/main/java/dev/brellow/game/MainActivity.kt');
     const activityPackage = packageOf(fs.readFileSync(activity, 'utf8'));
     const installed = path.join(mobileDir, 'node_modules');
-    const libraries = librarySources(path.join(installed, 'expo-sensors'), path.join(installed, 'react-native-webview'));
+    const libraries = librarySources(
+      path.join(installed, 'expo-sensors'),
+      path.join(installed, 'react-native-webview'),
+    );
     const kotlin = [...libraries.kotlin, activity];
     const java = [...libraries.java, ...appClasses(path.join(scratch, 'generated-app'), activityPackage)];
     const out = path.join(scratch, 'classes', 'patched');
@@ -121,8 +142,18 @@ describe('the native code the app changes, compiled without the Android SDK', ()
   test('the patched classes do what the patches and plugins are for, on a fake platform', () => {
     if (patched === undefined) throw new Error('the patched sources did not compile');
     const checks = path.join(scratch, 'classes', 'checks');
-    expectCompiled(compile({ kotlin: sourcesUnder(path.join(nativeDir, 'checks'), '.kt'), classpath: [stubs, patched], out: checks }));
-    const run = runMain([stubs, patched, checks], 'brellow.nativecheck.ChecksKt', ['sensors', 'webview', `activity=${mainActivityClass}`]);
+    expectCompiled(
+      compile({
+        kotlin: sourcesUnder(path.join(nativeDir, 'checks'), '.kt'),
+        classpath: [stubs, patched],
+        out: checks,
+      }),
+    );
+    const run = runMain([stubs, patched, checks], 'brellow.nativecheck.ChecksKt', [
+      'sensors',
+      'webview',
+      `activity=${mainActivityClass}`,
+    ]);
     const lines = run.output.trim().split('\n');
     expect(lines.filter((line) => !line.startsWith('ok '))).toEqual([]);
     expect(run.status).toBe(0);

@@ -3,9 +3,12 @@ import path from 'node:path';
 import { tempRepo } from './tempRepo';
 
 // The build tools are plain Node scripts shared with Metro, jest and the config plugin.
-const { buildManifest, copyIntoAndroidAssets, isIgnoredAsset } = jest.requireActual<typeof import('../tools/gameAssets')>('../tools/gameAssets');
-const { setIgnoreAssetsPattern } = jest.requireActual<typeof import('../plugins/withGameAssets')>('../plugins/withGameAssets');
-const { coreEntry, coreSourceDir, coreSourceFor } = jest.requireActual<typeof import('../tools/coreModules')>('../tools/coreModules');
+const { buildManifest, copyIntoAndroidAssets, isIgnoredAsset } =
+  jest.requireActual<typeof import('../tools/gameAssets')>('../tools/gameAssets');
+const { setIgnoreAssetsPattern } =
+  jest.requireActual<typeof import('../plugins/withGameAssets')>('../plugins/withGameAssets');
+const { coreEntry, coreSourceDir, coreSourceFor } =
+  jest.requireActual<typeof import('../tools/coreModules')>('../tools/coreModules');
 
 describe('packaging the game folder', () => {
   test('the manifest lists every folder on the way to and under assets/game, wherever the game folder is', () => {
@@ -20,23 +23,41 @@ describe('packaging the game folder', () => {
 
   test('the folder is copied into the Android assets as assets/game, replacing an older copy, and is only read', () => {
     const game = tempRepo({ 'index.html': '<p>new', 'levels/1.json': '{}' });
-    const androidAssets = path.join(tempRepo({ 'assets/game/stale.html': '', 'assets/game/old/level.json': '' }), 'assets');
+    const androidAssets = path.join(
+      tempRepo({ 'assets/game/stale.html': '', 'assets/game/old/level.json': '' }),
+      'assets',
+    );
     const before = folderTree(game, '');
     copyIntoAndroidAssets(path.dirname(androidAssets), game);
-    expect(folderTree(path.join(androidAssets, 'game'), 'assets/game')).toEqual({ 'assets/game': ['index.html', 'levels'], 'assets/game/levels': ['1.json'] });
+    expect(folderTree(path.join(androidAssets, 'game'), 'assets/game')).toEqual({
+      'assets/game': ['index.html', 'levels'],
+      'assets/game/levels': ['1.json'],
+    });
     expect(fs.readFileSync(path.join(androidAssets, 'game/index.html'), 'utf8')).toBe('<p>new');
     expect(folderTree(game, '')).toEqual(before);
   });
 
   test("a repository's installed packages are left out: a game folder that is the repository's root holds Brellow itself", () => {
-    const game = tempRepo({ 'index.html': '<p>', 'node_modules/brellow/mobile/app.config.ts': '', 'lib/node_modules/x.js': '', 'lib/util.js': '' });
+    const game = tempRepo({
+      'index.html': '<p>',
+      'node_modules/brellow/mobile/app.config.ts': '',
+      'lib/node_modules/x.js': '',
+      'lib/util.js': '',
+    });
     // Where the Android project is when Brellow is installed in the game's repository.
     const androidAssets = path.join(game, 'node_modules/brellow/mobile/android/app/src/main/assets');
     const said = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     copyIntoAndroidAssets(androidAssets, game);
     expect(buildManifest(game)['assets/game']).toEqual(['index.html', 'lib']);
-    expect(folderTree(path.join(androidAssets, 'assets/game'), 'assets/game')).toEqual({ 'assets/game': ['index.html', 'lib'], 'assets/game/lib': ['util.js'] });
-    expect(said.mock.calls).toEqual([[`Brellow: packaging 2 files (3B) from ${game}; left out lib/node_modules/, node_modules/ (brellow android --list shows why).`]]);
+    expect(folderTree(path.join(androidAssets, 'assets/game'), 'assets/game')).toEqual({
+      'assets/game': ['index.html', 'lib'],
+      'assets/game/lib': ['util.js'],
+    });
+    expect(said.mock.calls).toEqual([
+      [
+        `Brellow: packaging 2 files (3B) from ${game}; left out lib/node_modules/, node_modules/ (brellow android --list shows why).`,
+      ],
+    ]);
     said.mockRestore();
   });
 });
@@ -45,7 +66,8 @@ describe('packaging the game folder', () => {
 function folderTree(dir: string, key: string, tree: Record<string, string[]> = {}): Record<string, string[]> {
   const entries = fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name));
   tree[key] = entries.map((entry) => entry.name);
-  for (const entry of entries) if (entry.isDirectory()) folderTree(path.join(dir, entry.name), `${key}/${entry.name}`, tree);
+  for (const entry of entries)
+    if (entry.isDirectory()) folderTree(path.join(dir, entry.name), `${key}/${entry.name}`, tree);
   return tree;
 }
 
@@ -103,8 +125,18 @@ describe("what Android's asset packaging leaves out", () => {
 describe("resolving the core's sources", () => {
   test.each([
     ['the package name, from the app', path.join(__dirname, '..', 'src'), 'brellow', coreEntry],
-    ['a .js import between core files', path.join(coreSourceDir, 'app'), './start.js', path.join(coreSourceDir, 'app', 'start.ts')],
-    ['a .js import up a folder', path.join(coreSourceDir, 'app'), '../screen/gameScreen.js', path.join(coreSourceDir, 'screen', 'gameScreen.ts')],
+    [
+      'a .js import between core files',
+      path.join(coreSourceDir, 'app'),
+      './start.js',
+      path.join(coreSourceDir, 'app', 'start.ts'),
+    ],
+    [
+      'a .js import up a folder',
+      path.join(coreSourceDir, 'app'),
+      '../screen/gameScreen.js',
+      path.join(coreSourceDir, 'screen', 'gameScreen.ts'),
+    ],
     ['a .js import from the app itself', path.join(__dirname, '..', 'src'), './start.js', null],
     ['a package from a core file', path.join(coreSourceDir, 'app'), '@babel/runtime/helpers/foo.js', null],
     ['a .js file that has no .ts beside it', coreSourceDir, './missing.js', null],

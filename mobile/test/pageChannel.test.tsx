@@ -13,13 +13,16 @@ const replacedBuiltIns: readonly [name: string, script: string][] = [
 ];
 
 describe("the page's channel and answers on Android", () => {
-  test.each(replacedBuiltIns)('the back answer is read as the page gave it with %s replaced', async (_name, replace) => {
-    for (const answer of ['menu', 'exit', 42]) {
-      const fixture = await renderController();
-      await loadPage(fixture, `${replace} window.gameBack = function () { return ${JSON.stringify(answer)}; };`);
-      await expect(fixture.controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe(answer);
-    }
-  });
+  test.each(replacedBuiltIns)(
+    'the back answer is read as the page gave it with %s replaced',
+    async (_name, replace) => {
+      for (const answer of ['menu', 'exit', 42]) {
+        const fixture = await renderController();
+        await loadPage(fixture, `${replace} window.gameBack = function () { return ${JSON.stringify(answer)}; };`);
+        await expect(fixture.controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe(answer);
+      }
+    },
+  );
 
   test('a throwing gameBack fails the query with the words the desktop logs', async () => {
     const fixture = await renderController();

@@ -5,7 +5,9 @@ import { tempRepo } from './tempRepo';
 
 const mobileDir = path.join(__dirname, '..');
 const patchesDir = path.join(mobileDir, 'patches');
-const packageJson = JSON.parse(fs.readFileSync(path.join(mobileDir, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+const packageJson = JSON.parse(fs.readFileSync(path.join(mobileDir, 'package.json'), 'utf8')) as {
+  scripts: Record<string, string>;
+};
 
 /** Each patch file, with the package and version its name records (patch-package's naming). */
 const patches = fs
@@ -13,7 +15,8 @@ const patches = fs
   .filter((file) => file.endsWith('.patch'))
   .map((file) => {
     const match = /^(.+)\+(\d[^+]*)\.patch$/.exec(file);
-    if (match?.[1] === undefined || match[2] === undefined) throw new Error(`${file} is not named package+version.patch`);
+    if (match?.[1] === undefined || match[2] === undefined)
+      throw new Error(`${file} is not named package+version.patch`);
     return { file, packageName: match[1].replace(/\+/g, '/'), version: match[2] };
   });
 
@@ -69,7 +72,11 @@ describe('the patches applied on install', () => {
     expect(command).toBe('patch-package');
     const bin = path.join(mobileDir, 'node_modules', 'patch-package', 'index.js');
     // Outside CI patch-package exits 0 after a failure unless told otherwise.
-    const run = spawnSync(process.execPath, [bin, ...args], { cwd: project, encoding: 'utf8', env: { ...process.env, CI: '' } });
+    const run = spawnSync(process.execPath, [bin, ...args], {
+      cwd: project,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '' },
+    });
     fs.rmSync(project, { recursive: true, force: true });
     expect(run.status).not.toBe(0);
     expect(run.stdout + run.stderr).toContain('some-library');
@@ -96,7 +103,10 @@ describe('what the patched libraries do', () => {
       'the props register it again when the script or its frame rule changes',
       'react-native-webview',
       `${webView}/RNCWebViewManagerImpl.kt`,
-      ['view.setInjectedJavaScriptBeforeContentLoaded(value)', 'view.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(value)'],
+      [
+        'view.setInjectedJavaScriptBeforeContentLoaded(value)',
+        'view.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(value)',
+      ],
       ['view.injectedJSBeforeContentLoaded = value'],
     ],
     [
@@ -108,7 +118,12 @@ describe('what the patched libraries do', () => {
         'settings.loadWithOverviewMode = true',
         'fun setScalesPageToFit(viewWrapper: RNCWebViewWrapper, value: Boolean) {\n        val view = viewWrapper.webView\n        view.settings.useWideViewPort = value\n    }',
       ],
-      ['DownloadManager.Request(', 'grantFileDownloaderPermissions', 'allowContentAccess = false', 'view.settings.loadWithOverviewMode = value'],
+      [
+        'DownloadManager.Request(',
+        'grantFileDownloaderPermissions',
+        'allowContentAccess = false',
+        'view.settings.loadWithOverviewMode = value',
+      ],
     ],
     [
       'permission, location and file chooser requests get no, at once',
@@ -141,7 +156,9 @@ describe('what the patched libraries do', () => {
   });
 
   test('the web view library brings the androidx.webkit that has document-start scripts (1.9.0 and later)', () => {
-    const version = /ReactNativeWebView_webkitVersion=(\d+)\.(\d+)\./.exec(installed('react-native-webview', 'android/gradle.properties'));
+    const version = /ReactNativeWebView_webkitVersion=(\d+)\.(\d+)\./.exec(
+      installed('react-native-webview', 'android/gradle.properties'),
+    );
     expect(version).not.toBeNull();
     const [major, minor] = [Number(version?.[1]), Number(version?.[2])];
     expect(major > 1 || (major === 1 && minor >= 9)).toBe(true);

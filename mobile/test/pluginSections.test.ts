@@ -32,8 +32,18 @@ describe('a second prebuild, without --clean, after a plugin changed its snippet
     expectSucceeded(await repository.prebuild());
     before = { activity: repository.read(mainActivity), gradle: repository.read(buildGradle) };
     changePlugin(repository, 'withExitFinishesActivity.js', '    finish()\n', '    finishAndRemoveTask()\n');
-    changePlugin(repository, 'withReleaseBuild.js', "storeFile file(System.getenv('BRELLOW_UPLOAD_STORE_FILE'))", "storeFile rootProject.file(System.getenv('BRELLOW_UPLOAD_STORE_FILE'))");
-    changePlugin(repository, 'withReleaseBuild.js', 'Stops a release build that has no upload key', 'Ends a release build that has no upload key');
+    changePlugin(
+      repository,
+      'withReleaseBuild.js',
+      "storeFile file(System.getenv('BRELLOW_UPLOAD_STORE_FILE'))",
+      "storeFile rootProject.file(System.getenv('BRELLOW_UPLOAD_STORE_FILE'))",
+    );
+    changePlugin(
+      repository,
+      'withReleaseBuild.js',
+      'Stops a release build that has no upload key',
+      'Ends a release build that has no upload key',
+    );
     expectSucceeded(await repository.prebuild());
     after = { activity: repository.read(mainActivity), gradle: repository.read(buildGradle) };
   }, 240_000);
@@ -47,14 +57,15 @@ describe('a second prebuild, without --clean, after a plugin changed its snippet
     expect(count(after.activity, '@generated begin brellow-exit-finishes-activity')).toBe(1);
   });
 
-  test("app/build.gradle holds the new release sections in place of the old ones, and the rest as before", () => {
+  test('app/build.gradle holds the new release sections in place of the old ones, and the rest as before', () => {
     for (const old of ["storeFile file(System.getenv('BRELLOW_UPLOAD_STORE_FILE'))", 'Stops a release build']) {
       expect(before.gradle).toContain(old);
       expect(after.gradle).not.toContain(old);
     }
     expect(count(after.gradle, "storeFile rootProject.file(System.getenv('BRELLOW_UPLOAD_STORE_FILE'))")).toBe(1);
     expect(count(after.gradle, 'Ends a release build')).toBe(1);
-    for (const tag of ['brellow-release-steps', 'brellow-upload-key']) expect(count(after.gradle, `@generated begin ${tag} -`)).toBe(1);
+    for (const tag of ['brellow-release-steps', 'brellow-upload-key'])
+      expect(count(after.gradle, `@generated begin ${tag} -`)).toBe(1);
     const outsideSections = (gradle: string) => gradle.replace(/^.*@generated begin [\s\S]*?@generated end .*$/gm, '');
     expect(outsideSections(after.gradle)).toBe(outsideSections(before.gradle));
   });

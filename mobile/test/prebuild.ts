@@ -63,7 +63,10 @@ export function scratchRepository(
   writeFiles(root, files);
   const mobile = path.join(root, 'mobile');
   fs.cpSync(path.join(repoDir, 'tools'), path.join(root, 'tools'), { recursive: true });
-  fs.cpSync(mobileDir, mobile, { recursive: true, filter: (from) => !notCopied.has(path.relative(mobileDir, from).split(path.sep).join('/')) });
+  fs.cpSync(mobileDir, mobile, {
+    recursive: true,
+    filter: (from) => !notCopied.has(path.relative(mobileDir, from).split(path.sep).join('/')),
+  });
   fs.symlinkSync(path.join(mobileDir, 'node_modules'), path.join(mobile, 'node_modules'), 'dir');
   // The shared tools' own packages (the game folder check's parsers), installed with Brellow's as they are in a clone.
   fs.symlinkSync(path.join(repoDir, 'node_modules'), path.join(root, 'node_modules'), 'dir');
@@ -74,10 +77,15 @@ export function scratchRepository(
     android,
     prebuild: (settings = {}) =>
       new Promise((resolve) => {
-        execFile(process.execPath, prebuildArgs, { cwd: mobile, env: buildEnvironment(settings), maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
-          const status = error === null ? 0 : typeof error.code === 'number' ? error.code : 1;
-          resolve({ status, output: `${stdout}${stderr}` });
-        });
+        execFile(
+          process.execPath,
+          prebuildArgs,
+          { cwd: mobile, env: buildEnvironment(settings), maxBuffer: 16 * 1024 * 1024 },
+          (error, stdout, stderr) => {
+            const status = error === null ? 0 : typeof error.code === 'number' ? error.code : 1;
+            resolve({ status, output: `${stdout}${stderr}` });
+          },
+        );
       }),
     read: (file) => fs.readFileSync(path.join(android, file), 'utf8'),
     remove: () => fs.rmSync(root, { recursive: true, force: true }),
@@ -90,6 +98,10 @@ export function scratchRepository(
  */
 export function prebuildAndroid(settings: BuildSettings = {}): PrebuiltProject {
   const repository = scratchRepository();
-  execFileSync(process.execPath, prebuildArgs, { cwd: repository.mobile, env: buildEnvironment(settings), stdio: 'pipe' });
+  execFileSync(process.execPath, prebuildArgs, {
+    cwd: repository.mobile,
+    env: buildEnvironment(settings),
+    stdio: 'pipe',
+  });
   return repository;
 }

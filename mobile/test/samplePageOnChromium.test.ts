@@ -45,12 +45,17 @@ async function loadPage(url: string, prepare?: (page: Page) => Promise<Injector>
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const inject = prepare === undefined ? injectFromOutside : await prepare(page);
-  const controller = new GameWebViewController(webViewSettings, envelopePrefix(nonce), { info: () => undefined, uncaught: () => undefined });
+  const controller = new GameWebViewController(webViewSettings, envelopePrefix(nonce), {
+    info: () => undefined,
+    uncaught: () => undefined,
+  });
   const received: string[] = [];
   controller.enableScripts();
   controller.addChannel('Native', (message) => received.push(message));
   await page.exposeBinding('__toApp', (_source, data: string) => controller.onMessage(data));
-  await page.addInitScript(`window.ReactNativeWebView = { postMessage: function (data) { window.__toApp(String(data)); } };`);
+  await page.addInitScript(
+    `window.ReactNativeWebView = { postMessage: function (data) { window.__toApp(String(data)); } };`,
+  );
   await page.addInitScript(`(function() {\n${controller.getSnapshot().beforeContentScript};\n})();`);
   controller.attach({
     injectJavaScript: (script) => {
@@ -81,7 +86,9 @@ function loadStrictPage(body: string): Promise<Loaded> {
         });
       }
       const script = served.get(pathname);
-      return script === undefined ? route.fulfill({ status: 404 }) : route.fulfill({ contentType: 'text/javascript', body: script });
+      return script === undefined
+        ? route.fulfill({ status: 404 })
+        : route.fulfill({ contentType: 'text/javascript', body: script });
     });
     return (target, script) => {
       const path = `/injected/${served.size}.js`;
@@ -114,7 +121,7 @@ describe("the app's page scripts on Chromium with the sample game", () => {
     await page.close();
   });
 
-  test("a strict Content-Security-Policy page answers the back query; eval stays refused", async () => {
+  test('a strict Content-Security-Policy page answers the back query; eval stays refused', async () => {
     const { page, controller } = await loadStrictPage('<p>no gameBack here</p>');
     await expect(controller.runScriptForResult(scripts.backQueryScript)).resolves.toBe('exit');
     // The page really is under the policy: the same query through eval is refused, and the

@@ -8,8 +8,14 @@ import { BrellowRoot } from '../src/BrellowRoot';
 import { ExpoSystemUi } from '../src/platform/systemUi';
 import { forgetMountedWebViews, lastMountedWebView } from './mountedWebView';
 
-jest.mock('expo-screen-orientation', () => ({ ...jest.requireActual('expo-screen-orientation'), lockAsync: jest.fn() }));
-jest.mock('expo-navigation-bar', () => ({ ...jest.requireActual('expo-navigation-bar'), setVisibilityAsync: jest.fn() }));
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation'),
+  lockAsync: jest.fn(),
+}));
+jest.mock('expo-navigation-bar', () => ({
+  ...jest.requireActual('expo-navigation-bar'),
+  setVisibilityAsync: jest.fn(),
+}));
 jest.mock('expo-status-bar', () => {
   const actual = jest.requireActual('expo-status-bar');
   return { ...actual, StatusBar: Object.assign(actual.StatusBar, { setHidden: jest.fn() }) };
@@ -23,11 +29,13 @@ const setStatusBarHidden = StatusBar.setHidden as jest.Mock;
 function recordSystemUiCalls() {
   const calls: string[] = [];
   const waiting: (() => void)[] = [];
-  const held = (name: string) => (...args: unknown[]) =>
-    new Promise<void>((resolve) => {
-      calls.push(`${name} ${args.map(String).join(' ')}`);
-      waiting.push(resolve);
-    });
+  const held =
+    (name: string) =>
+    (...args: unknown[]) =>
+      new Promise<void>((resolve) => {
+        calls.push(`${name} ${args.map(String).join(' ')}`);
+        waiting.push(resolve);
+      });
   lockAsync.mockImplementation(held('lockAsync'));
   setVisibilityAsync.mockImplementation(held('setVisibilityAsync'));
   setStatusBarHidden.mockImplementation((...args: unknown[]) => calls.push(`setHidden ${args.map(String).join(' ')}`));
@@ -78,7 +86,9 @@ describe('orientation and system bars', () => {
     const { calls, releaseAll } = recordSystemUiCalls();
     let root!: ReactTestRenderer;
     await act(async () => {
-      root = create(<BrellowRoot settings={{ rewardedAdUnitId: 'unit' }} manifest={{ 'assets/game': ['index.html'] }} />);
+      root = create(
+        <BrellowRoot settings={{ rewardedAdUnitId: 'unit' }} manifest={{ 'assets/game': ['index.html'] }} />,
+      );
     });
     expect(calls).toEqual([`lockAsync ${ScreenOrientation.OrientationLock.PORTRAIT_UP}`]);
     await releaseAll();
@@ -103,7 +113,9 @@ describe('orientation and system bars', () => {
     const addListener = jest.spyOn(Accelerometer, 'addListener');
     let root!: ReactTestRenderer;
     await act(async () => {
-      root = create(<BrellowRoot settings={{ rewardedAdUnitId: 'unit' }} manifest={{ 'assets/game': ['index.html'] }} />);
+      root = create(
+        <BrellowRoot settings={{ rewardedAdUnitId: 'unit' }} manifest={{ 'assets/game': ['index.html'] }} />,
+      );
     });
     act(() => root.unmount());
     await releaseAll();

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { testAndroidAppId, testRewardedAdUnitId } from '../app.config';
 import { buildEnvironment, prebuildAndroid, type PrebuiltProject } from './prebuild';
 
-const { manifestAppId, testAdIdFindings } = jest.requireActual<typeof import('../tools/testAdIds')>('../tools/testAdIds');
+const { manifestAppId, testAdIdFindings } =
+  jest.requireActual<typeof import('../tools/testAdIds')>('../tools/testAdIds');
 
 const realAppId = 'ca-app-pub-1111111111111111~2222222222';
 const realUnitId = 'ca-app-pub-1111111111111111/3333333333';

@@ -44,7 +44,9 @@ describe('the game web view', () => {
     // Without a handler the library leaves new windows without a client, and Android opens them in the browser.
     expect(onOpenWindow).toBeInstanceOf(Function);
     onOpenWindow?.({ nativeEvent: { targetUrl: 'https://example.com/' } } as WebViewOpenWindowEvent);
-    expect(fixture.logged).toEqual(['The page asked to open a window for https://example.com/; windows are not shown.']);
+    expect(fixture.logged).toEqual([
+      'The page asked to open a window for https://example.com/; windows are not shown.',
+    ]);
     expect(fixture.finished).toEqual([pageUrl]);
   });
 
@@ -72,7 +74,7 @@ describe('the game web view', () => {
     ['an object whose toJSON gives exit, as an object', '({ toJSON: function () { return "exit"; } })', object],
     ['a function, as an object', '(function () {})', object],
     ['a script that is not one expression, as null', 'var n = 2; n + 1', null],
-  ])('a script result comes back in the shell\'s one form: %s', async (_name, script, expected) => {
+  ])("a script result comes back in the shell's one form: %s", async (_name, script, expected) => {
     const fixture = await renderController();
     await loadPage(fixture);
     await expect(fixture.controller.runScriptForResult(script)).resolves.toEqual(expected);
@@ -81,7 +83,9 @@ describe('the game web view', () => {
   test('the back query reads the page in its top-level context', async () => {
     const fixture = await renderController();
     await loadPage(fixture, 'window.gameBack = function () { return "exit"; };');
-    await expect(fixture.controller.runScriptForResult('window.gameBack ? window.gameBack() : "exit"')).resolves.toBe('exit');
+    await expect(fixture.controller.runScriptForResult('window.gameBack ? window.gameBack() : "exit"')).resolves.toBe(
+      'exit',
+    );
   });
 
   test('a page cannot pass its own posts off as a result, even a perfect copy of one', async () => {
@@ -117,7 +121,11 @@ describe('the game web view', () => {
     expect(fixture.received).toEqual(['haptic:light']);
     const seen = page.run('JSON.stringify(window.seen)') as string;
     expect(seen).not.toContain(prefix.slice('brellow:'.length, -1));
-    expect(JSON.parse(seen)).toEqual([expect.stringContaining('function'), expect.stringContaining('[native code]'), 'refused']);
+    expect(JSON.parse(seen)).toEqual([
+      expect.stringContaining('function'),
+      expect.stringContaining('[native code]'),
+      'refused',
+    ]);
   });
 
   test('each result goes to its own query', async () => {

@@ -51,7 +51,12 @@ const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a
 class BuildSettingError extends Error {
   /** @param {readonly string[]} problems */
   constructor(problems) {
-    super(['Brellow: the build settings are not valid (see mobile/README.md, Build settings):', ...problems.map((problem) => `  - ${problem}`)].join('\n'));
+    super(
+      [
+        'Brellow: the build settings are not valid (see mobile/README.md, Build settings):',
+        ...problems.map((problem) => `  - ${problem}`),
+      ].join('\n'),
+    );
     this.name = 'BuildSettingError';
     /** @type {readonly string[]} */
     this.problems = problems;
@@ -158,24 +163,35 @@ function appIdentity(env) {
   const versionName = read('BRELLOW_VERSION_NAME', appDefaults.versionName, (value) =>
     /^[0-9A-Za-z][0-9A-Za-z._+-]*$/.test(value)
       ? value
-      : { problem: `must be letters, digits and . _ + - starting with a letter or digit, such as 1.2.0, not "${value}".` },
+      : {
+          problem: `must be letters, digits and . _ + - starting with a letter or digit, such as 1.2.0, not "${value}".`,
+        },
   );
   const versionCode = read('BRELLOW_VERSION_CODE', appDefaults.versionCode, (value) =>
     /^[1-9][0-9]*$/.test(value) && Number(value) <= maxVersionCode
       ? Number(value)
-      : { problem: `must be a whole number from 1 to ${maxVersionCode}, higher for each upload to Google Play, not "${value}".` },
+      : {
+          problem: `must be a whole number from 1 to ${maxVersionCode}, higher for each upload to Google Play, not "${value}".`,
+        },
   );
   const androidPackage = read('BRELLOW_ANDROID_PACKAGE', appDefaults.androidPackage, (value) =>
     /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)
       ? value
-      : { problem: `must be two or more names joined by dots, each starting with a letter (letters, digits, _), such as com.studio.mygame, not "${value}".` },
+      : {
+          problem: `must be two or more names joined by dots, each starting with a letter (letters, digits, _), such as com.studio.mygame, not "${value}".`,
+        },
   );
   const icon = read('BRELLOW_ICON', /** @type {string | undefined} */ (undefined), (value) => pngFile(value));
-  const foregroundImage = read('BRELLOW_ADAPTIVE_ICON', /** @type {string | undefined} */ (undefined), (value) => pngFile(value));
-  const backgroundColor = read('BRELLOW_ADAPTIVE_ICON_BACKGROUND', /** @type {string | undefined} */ (undefined), (value) =>
-    /^#(?:[0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/.test(value)
-      ? value
-      : { problem: `must be a colour as #RRGGBB (or #RGB, #AARRGGBB), such as #1D2340, not "${value}".` },
+  const foregroundImage = read('BRELLOW_ADAPTIVE_ICON', /** @type {string | undefined} */ (undefined), (value) =>
+    pngFile(value),
+  );
+  const backgroundColor = read(
+    'BRELLOW_ADAPTIVE_ICON_BACKGROUND',
+    /** @type {string | undefined} */ (undefined),
+    (value) =>
+      /^#(?:[0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/.test(value)
+        ? value
+        : { problem: `must be a colour as #RRGGBB (or #RGB, #AARRGGBB), such as #1D2340, not "${value}".` },
   );
   // The ad ids are read by app.config.ts; checked here with the rest, so a bad one stops the build.
   const adIdProblem = (/** @type {(value: string) => string | undefined} */ check) => (/** @type {string} */ value) => {
@@ -185,7 +201,9 @@ function appIdentity(env) {
   read('BRELLOW_ADMOB_ANDROID_APP_ID', undefined, adIdProblem(appIdProblem));
   read('BRELLOW_REWARDED_AD_UNIT_ID', undefined, adIdProblem(adUnitProblem));
   if (backgroundColor !== undefined && settingValue(env, 'BRELLOW_ADAPTIVE_ICON') === undefined) {
-    problems.push('BRELLOW_ADAPTIVE_ICON_BACKGROUND is the background of the adaptive icon, and BRELLOW_ADAPTIVE_ICON is not set; set both, or neither.');
+    problems.push(
+      'BRELLOW_ADAPTIVE_ICON_BACKGROUND is the background of the adaptive icon, and BRELLOW_ADAPTIVE_ICON is not set; set both, or neither.',
+    );
   }
   try {
     packagingRules(env);
@@ -227,7 +245,8 @@ function pngFile(value) {
     if (code === 'EISDIR') return { problem: `names ${file}, which is a folder; name the icon's PNG file.` };
     return { problem: `names ${file}, which cannot be read (${code ?? String(error)}).` };
   }
-  if (!head.equals(pngSignature)) return { problem: `names ${file}, which is not a PNG image; the icon must be a PNG file.` };
+  if (!head.equals(pngSignature))
+    return { problem: `names ${file}, which is not a PNG image; the icon must be a PNG file.` };
   return file;
 }
 
@@ -265,7 +284,10 @@ function adsConsentSettings(env) {
   }
   const devices = settingValue(env, 'BRELLOW_ADS_CONSENT_TEST_DEVICES');
   if (devices !== undefined) {
-    const ids = devices.split(',').map((id) => id.trim()).filter((id) => id !== '');
+    const ids = devices
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== '');
     const bad = ids.filter((id) => !/^[0-9A-Za-z_-]+$/.test(id));
     if (bad.length > 0) {
       const named = bad.map((id) => JSON.stringify(id)).join(', ');

@@ -9,7 +9,12 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { gameFolderSetting, packagingRules } = require('./buildSettings');
-const { ignoreAssetsPattern, isIgnoredAsset, selectGameFiles, selectionSummary } = require('../../tools/gamePackaging.cjs');
+const {
+  ignoreAssetsPattern,
+  isIgnoredAsset,
+  selectGameFiles,
+  selectionSummary,
+} = require('../../tools/gamePackaging.cjs');
 
 /** Where the game lands inside the app's assets: the folder of the page key. */
 const packagedGameFolder = 'assets/game';
@@ -95,6 +100,14 @@ function copyIntoAndroidAssets(androidAssetsDir, gameDir, env = process.env) {
   for (const entry of chosen.skipped) console.warn(`Brellow: ${entry.message}`);
 }
 
-module.exports = { packagedGameFolder, manifestFile, ignoreAssetsPattern, isIgnoredAsset, buildManifest, writeManifest, copyIntoAndroidAssets };
+module.exports = {
+  packagedGameFolder,
+  manifestFile,
+  ignoreAssetsPattern,
+  isIgnoredAsset,
+  buildManifest,
+  writeManifest,
+  copyIntoAndroidAssets,
+};
 
 if (require.main === module) writeManifest();

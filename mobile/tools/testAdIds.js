@@ -11,7 +11,9 @@ const fs = require('node:fs');
 const googleTestPublisher = 'ca-app-pub-3940256099942544';
 
 function isGoogleTestId(id) {
-  return typeof id === 'string' && (id.startsWith(`${googleTestPublisher}~`) || id.startsWith(`${googleTestPublisher}/`));
+  return (
+    typeof id === 'string' && (id.startsWith(`${googleTestPublisher}~`) || id.startsWith(`${googleTestPublisher}/`))
+  );
 }
 
 /** The AdMob app id in an Android manifest's text, or undefined. */
@@ -34,8 +36,14 @@ function bundledRewardedAdUnitId(projectRoot) {
 /** One line for each of Google's test ids the build carries. */
 function testAdIdFindings({ appId, rewardedAdUnitId }) {
   const findings = [];
-  if (isGoogleTestId(appId)) findings.push(`the AdMob app id is Google's test app id ${appId} (set BRELLOW_ADMOB_ANDROID_APP_ID, then run npx expo prebuild --platform android again)`);
-  if (isGoogleTestId(rewardedAdUnitId)) findings.push(`the rewarded ad unit is Google's test unit ${rewardedAdUnitId} (set BRELLOW_REWARDED_AD_UNIT_ID for the build)`);
+  if (isGoogleTestId(appId))
+    findings.push(
+      `the AdMob app id is Google's test app id ${appId} (set BRELLOW_ADMOB_ANDROID_APP_ID, then run npx expo prebuild --platform android again)`,
+    );
+  if (isGoogleTestId(rewardedAdUnitId))
+    findings.push(
+      `the rewarded ad unit is Google's test unit ${rewardedAdUnitId} (set BRELLOW_REWARDED_AD_UNIT_ID for the build)`,
+    );
   return findings;
 }
 

@@ -1,9 +1,4 @@
-import {
-  adCouldNotPlayScript,
-  adReadyScript,
-  adResultScript,
-  adStillLoadingScript,
-} from '../bridge/scripts.js';
+import { adCouldNotPlayScript, adReadyScript, adResultScript, adStillLoadingScript } from '../bridge/scripts.js';
 import { errorText } from '../app/errorText.js';
 import { encodeTag } from '../bridge/tag.js';
 import type { AdsService, Log, RewardedAd, TimerHandle, Timers } from '../platform/index.js';

@@ -55,7 +55,8 @@ export class PrivacyChoices {
       log.info(privacyNotRequiredMessage);
       return;
     }
-    const failed = (error: unknown): void => log.info(`The privacy options form could not be shown: ${errorText(error)}`);
+    const failed = (error: unknown): void =>
+      log.info(`The privacy options form could not be shown: ${errorText(error)}`);
     try {
       privacy.showForm().catch(failed);
     } catch (error) {

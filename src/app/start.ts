@@ -10,7 +10,10 @@ export const allowedOrientations = ['portraitUp'] as const;
  * starting in the background, then the frame with the game screen. A refusal of the
  * orientation or the system UI mode goes to the log; the game starts all the same.
  */
-export async function startBrellow<W extends WebViewController>(platform: Platform<W>, settings: BuildSettings): Promise<BrellowApp<W>> {
+export async function startBrellow<W extends WebViewController>(
+  platform: Platform<W>,
+  settings: BuildSettings,
+): Promise<BrellowApp<W>> {
   const { frame, systemUi, ads, log } = platform;
   await frame.initialize();
   await systemUi.setAllowedOrientations(allowedOrientations).catch((error: unknown) => {

@@ -38,7 +38,8 @@ export function parseRequest(message: string): PageRequest {
   if (message.startsWith(vibratePrefix)) {
     const n = parseInt64(message.slice(vibratePrefix.length));
     // Only the band matters, so clamping to a safe number loses nothing.
-    const strength = n === undefined ? defaultVibrateStrength : n > 1_000_000n ? 1_000_000 : n < -1_000_000n ? -1_000_000 : Number(n);
+    const strength =
+      n === undefined ? defaultVibrateStrength : n > 1_000_000n ? 1_000_000 : n < -1_000_000n ? -1_000_000 : Number(n);
     return { kind: 'vibrate', strength };
   }
   if (message.startsWith(sharePrefix)) return { kind: 'share', text: message.slice(sharePrefix.length) };

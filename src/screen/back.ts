@@ -37,7 +37,12 @@ export async function onBack(target: BackTarget, ports: BackPorts): Promise<void
  * closes the app. An object is never one of the texts that could match.
  */
 export function closesApp(value: ScriptResult): boolean {
-  const text = typeof value === 'string' ? JSON.stringify(value) : value !== null && typeof value === 'object' ? '{}' : String(value);
+  const text =
+    typeof value === 'string'
+      ? JSON.stringify(value)
+      : value !== null && typeof value === 'object'
+        ? '{}'
+        : String(value);
   return text.replaceAll('"', '') === 'exit';
 }
 

@@ -42,7 +42,9 @@ export type ScreenServices<W extends WebViewController = WebViewController> = Om
  * shell is one of its operations, run on the one event loop; every entry point passes
  * the screen's one teardown gate, so once torn down, none of them does anything.
  */
-export class GameScreenState<W extends WebViewController = WebViewController> implements LifecycleObserver, HostedScreen<W> {
+export class GameScreenState<W extends WebViewController = WebViewController>
+  implements LifecycleObserver, HostedScreen<W>
+{
   readonly web: W;
   tiltSubscription: Subscription | undefined = undefined;
   /** Microseconds since the Unix epoch; 0 lets the first reading after page-ready through. */

@@ -1,6 +1,12 @@
 import { errorText } from '../app/errorText.js';
 import { gamePauseScript, gameResumeAppScript } from '../bridge/scripts.js';
-import { lifecycleOrder, type LifecycleState, type Log, type SystemUi, type WebViewController } from '../platform/index.js';
+import {
+  lifecycleOrder,
+  type LifecycleState,
+  type Log,
+  type SystemUi,
+  type WebViewController,
+} from '../platform/index.js';
 
 /**
  * The single steps from one lifecycle state to another: every state in between, in

@@ -19,11 +19,20 @@ test('the page hears privacyOptionsRequired once known, queued like adReady, on 
   privacy.report(true);
   privacy.report(false);
   web.finishPage('file:///android_asset/assets/game/index.html?again');
-  assert.deepEqual(record.only('script '), [required(false), 'window.adReady && window.adReady(false)', required(false)]);
+  assert.deepEqual(record.only('script '), [
+    required(false),
+    'window.adReady && window.adReady(false)',
+    required(false),
+  ]);
 });
 
 test('a privacy: request shows the form only where it is required; otherwise it is logged', async () => {
-  const cases: [string, boolean, ((p: Awaited<ReturnType<typeof createScreen>>['privacy']) => void) | undefined, string[]][] = [
+  const cases: [
+    string,
+    boolean,
+    ((p: Awaited<ReturnType<typeof createScreen>>['privacy']) => void) | undefined,
+    string[],
+  ][] = [
     ['no consent platform', false, undefined, [notRequiredLine]],
     ['the status not known yet', true, undefined, [notRequiredLine]],
     ['not required', true, (p) => p.report(false), [notRequiredLine]],
@@ -44,7 +53,11 @@ test('a privacy: request shows the form only where it is required; otherwise it 
     record.clear();
     web.post('privacy:');
     await settle();
-    assert.deepEqual(record.lines.filter((line) => !line.startsWith('script ')), expected, name);
+    assert.deepEqual(
+      record.lines.filter((line) => !line.startsWith('script ')),
+      expected,
+      name,
+    );
   }
 });
 
@@ -72,6 +85,10 @@ test('the privacy prefix is matched exactly, lower case, at the start; nothing a
     privacy.report(true);
     record.clear();
     web.post(message);
-    assert.deepEqual(record.only('privacy.'), actions.map((line) => line.slice('privacy.'.length)), JSON.stringify(message));
+    assert.deepEqual(
+      record.only('privacy.'),
+      actions.map((line) => line.slice('privacy.'.length)),
+      JSON.stringify(message),
+    );
   }
 });

@@ -41,14 +41,48 @@ function modelKind(n: bigint): HapticKind {
 }
 
 // Everything String.prototype.trim removes, and look-alikes it keeps.
-const trimmedBlanks = [' ', '\t', '\n', '\v', '\f', '\r', '\u00a0', '\u1680', '\u2000', '\u2005', '\u200a', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff'];
+const trimmedBlanks = [
+  ' ',
+  '\t',
+  '\n',
+  '\v',
+  '\f',
+  '\r',
+  '\u00a0',
+  '\u1680',
+  '\u2000',
+  '\u2005',
+  '\u200a',
+  '\u2028',
+  '\u2029',
+  '\u202f',
+  '\u205f',
+  '\u3000',
+  '\ufeff',
+];
 const keptLookAlikes = ['\u200b', '\u0085', '\u180e', '_'];
 const blanks = fc.array(fc.constantFrom(...trimmedBlanks), { maxLength: 3 }).map((b) => b.join(''));
 
-const boundaries = [0n, 1n, 49n, 50n, 149n, 150n, 2n ** 53n, 2n ** 63n - 1n, 2n ** 63n, 2n ** 64n - 1n, 2n ** 64n, 10n ** 19n, 10n ** 20n];
+const boundaries = [
+  0n,
+  1n,
+  49n,
+  50n,
+  149n,
+  150n,
+  2n ** 53n,
+  2n ** 63n - 1n,
+  2n ** 63n,
+  2n ** 64n - 1n,
+  2n ** 64n,
+  10n ** 19n,
+  10n ** 20n,
+];
 const magnitude = fc.oneof(
   fc.constantFrom(...boundaries),
-  fc.constantFrom(...boundaries).chain((b) => fc.integer({ min: -3, max: 3 }).map((d) => (b + BigInt(d) < 0n ? 0n : b + BigInt(d)))),
+  fc
+    .constantFrom(...boundaries)
+    .chain((b) => fc.integer({ min: -3, max: 3 }).map((d) => (b + BigInt(d) < 0n ? 0n : b + BigInt(d)))),
   fc.bigInt({ min: 0n, max: 2n ** 70n }),
 );
 
@@ -64,12 +98,19 @@ const numberText = fc
     blanks,
     fc.constantFrom('', '', '+', '-', '--', '+-'),
     fc.oneof(digits, fc.constantFrom('', '0x', '0X', 'x10', '0x-1', '0b101', '1_000', '١٢')),
-    fc.oneof({ weight: 3, arbitrary: fc.constant('') }, fc.constantFrom('ms', '.0', '.', 'e3', 'n', ' 1', 'g', ...keptLookAlikes)),
+    fc.oneof(
+      { weight: 3, arbitrary: fc.constant('') },
+      fc.constantFrom('ms', '.0', '.', 'e3', 'n', ' 1', 'g', ...keptLookAlikes),
+    ),
     blanks,
   )
   .map((parts) => parts.join(''));
 
-const anyText = fc.oneof(numberText, fc.string({ unit: 'binary', maxLength: 30 }), fc.string({ unit: fc.constantFrom(...'+-0123456789abcdefxX \t'), maxLength: 25 }));
+const anyText = fc.oneof(
+  numberText,
+  fc.string({ unit: 'binary', maxLength: 30 }),
+  fc.string({ unit: fc.constantFrom(...'+-0123456789abcdefxX \t'), maxLength: 25 }),
+);
 
 describe('the vibrate number, against an independent reading of its grammar', () => {
   test('parseInt64 reads what the grammar reads, and nothing else', () => {
@@ -95,9 +136,15 @@ describe('the vibrate number, against an independent reading of its grammar', ()
 
   test('the bands meet at 50 and 150 for any safe number', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.integer({ min: 40, max: 160 }), fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER })), (n) => {
-        assert.equal(hapticKindFor(n), modelKind(BigInt(n)));
-      }),
+      fc.property(
+        fc.oneof(
+          fc.integer({ min: 40, max: 160 }),
+          fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }),
+        ),
+        (n) => {
+          assert.equal(hapticKindFor(n), modelKind(BigInt(n)));
+        },
+      ),
     );
   });
 

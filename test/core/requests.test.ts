@@ -79,7 +79,10 @@ test('requests before the page is ready act at once; their page calls wait for i
   assert.deepEqual(record.only('haptic '), ['vibrate']);
   assert.deepEqual(record.only('script '), []);
   web.finishPage();
-  assert.equal(record.only('script ')[0], `window.adResult && window.adResult("early", false, 'The ad is still loading. Try again in a moment.')`);
+  assert.equal(
+    record.only('script ')[0],
+    `window.adResult && window.adResult("early", false, 'The ad is still loading. Try again in a moment.')`,
+  );
 });
 
 test('hostile messages: huge, lone surrogates, NUL, floods and failing haptics change nothing else', async () => {
@@ -95,7 +98,13 @@ test('hostile messages: huge, lone surrogates, NUL, floods and failing haptics c
 
   assert.equal(share.texts[0]?.length, huge.length - 'share:'.length);
   assert.deepEqual(record.only('haptic '), ['mediumImpact', 'vibrate']);
-  assert.ok(record.only('script ').includes(`window.adResult && window.adResult("\\ud800\\u0000\\udfff", false, 'The ad is still loading. Try again in a moment.')`));
+  assert.ok(
+    record
+      .only('script ')
+      .includes(
+        `window.adResult && window.adResult("\\ud800\\u0000\\udfff", false, 'The ad is still loading. Try again in a moment.')`,
+      ),
+  );
   assert.equal(record.only('log.info ').length, 1, 'the failed haptic went to the log');
   assert.equal(state.pendingScripts.length, 0);
 });

@@ -34,7 +34,10 @@ const replacements: readonly [name: string, script: string][] = [
   ['Object.prototype.toJSON', 'Object.prototype.toJSON = () => "exit";'],
   ['Array.prototype.toJSON', 'Array.prototype.toJSON = () => "exit";'],
   ['String.prototype.toJSON', 'String.prototype.toJSON = () => "exit";'],
-  ['a getter on Object.prototype', 'for (const c of "emnu\\"\\\\") Object.defineProperty(Object.prototype, c, { get: () => "exit" });'],
+  [
+    'a getter on Object.prototype',
+    'for (const c of "emnu\\"\\\\") Object.defineProperty(Object.prototype, c, { get: () => "exit" });',
+  ],
 ];
 
 describe('a script answer read in the one result form', () => {

@@ -23,7 +23,7 @@ test('readings 20 ms apart: every second one reaches the page, directly', async 
   const { time, accelerometer, record } = await createScreen();
   record.clear();
   for (let i = 0; i < 6; i++) {
-    accelerometer.emit(-1.5 * (i + 1) / 6);
+    accelerometer.emit((-1.5 * (i + 1)) / 6);
     time.advanceMs(20);
   }
   assert.deepEqual(record.only('script '), [
@@ -41,7 +41,10 @@ test('a reading 29.9 ms after the last one sent is dropped; 30 ms passes', async
   accelerometer.emit(-3);
   time.advanceMs(0.1);
   accelerometer.emit(3);
-  assert.deepEqual(record.only('script '), ['window.setTilt && window.setTilt(0.000)', 'window.setTilt && window.setTilt(-1.000)']);
+  assert.deepEqual(record.only('script '), [
+    'window.setTilt && window.setTilt(0.000)',
+    'window.setTilt && window.setTilt(-1.000)',
+  ]);
 });
 
 test('readings before the page is ready are lost; the first one after goes at once', async () => {

@@ -37,7 +37,9 @@ describe('the simulated ads service under the core broker', () => {
         ['adResult', 'first', true],
       ],
     ]);
-    const adEvents = run.trace.flatMap((entry) => (entry.type === 'adShow' || entry.type === 'adDispose' ? [entry.type] : []));
+    const adEvents = run.trace.flatMap((entry) =>
+      entry.type === 'adShow' || entry.type === 'adDispose' ? [entry.type] : [],
+    );
     assert.deepEqual(adEvents, ['adShow', 'adShow', 'adDispose', 'adDispose'], 'both ads shown are disposed of');
   });
 
@@ -49,7 +51,9 @@ describe('the simulated ads service under the core broker', () => {
     ]);
     assert.equal(run.exitCode, 1);
     assert.equal(run.failure, 'Step 10 ("adDismissed") failed: no ad is on screen');
-    const results = run.trace.flatMap((entry) => (entry.type === 'script' && entry.text.startsWith('window.adResult') ? [entry.text] : []));
+    const results = run.trace.flatMap((entry) =>
+      entry.type === 'script' && entry.text.startsWith('window.adResult') ? [entry.text] : [],
+    );
     assert.equal(results.length, 3);
   });
 });

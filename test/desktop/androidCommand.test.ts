@@ -91,7 +91,8 @@ async function android(argv: readonly string[], setup: Setup = {}): Promise<Andr
   const cwd = setup.cwd ?? folder({ 'index.html': page, 'game.js': '' });
   const cacheDir = setup.cacheDir ?? folder();
   const packagesDir = appPackages(cacheDir, mobileSources, version).dir;
-  if (setup.cacheDir === undefined && setup.installed !== false) writeInto(packagesDir, { 'node_modules/expo/package.json': '{}' });
+  if (setup.cacheDir === undefined && setup.installed !== false)
+    writeInto(packagesDir, { 'node_modules/expo/package.json': '{}' });
   const sampleDir = folder({ 'index.html': page });
   const project = join(cwd, '.brellow', 'app', 'mobile');
   const children: ChildCommand[] = [];
@@ -155,17 +156,26 @@ describe('brellow android', () => {
     assert.match(run.log, new RegExp(`brellow android: the debug app is ${escape(kept)}$`, 'm'));
   });
 
-  it('builds the release bundle: gradlew bundleRelease in the Android project, and copies it out under the app\'s id and version', async () => {
+  it("builds the release bundle: gradlew bundleRelease in the Android project, and copies it out under the app's id and version", async () => {
     const cwd = folder({
       'index.html': page,
       'game.js': '',
       'keys/upload.jks': 'key',
-      'brellow.config.json': JSON.stringify({ androidPackage: 'com.studio.comet', versionName: '2.4.1', versionCode: 24 }),
+      'brellow.config.json': JSON.stringify({
+        androidPackage: 'com.studio.comet',
+        versionName: '2.4.1',
+        versionCode: 24,
+      }),
     });
-    const run = await android(['--release'], { cwd, env: { ...uploadKey, BRELLOW_UPLOAD_STORE_FILE: 'keys/upload.jks' } });
+    const run = await android(['--release'], {
+      cwd,
+      env: { ...uploadKey, BRELLOW_UPLOAD_STORE_FILE: 'keys/upload.jks' },
+    });
     assert.equal(run.status, 0, run.log);
     const nativeProject = join(run.project, 'android');
-    assert.deepEqual(run.children.map(commandLine).slice(1), [[join(nativeProject, 'gradlew'), 'bundleRelease', 'in', nativeProject]]);
+    assert.deepEqual(run.children.map(commandLine).slice(1), [
+      [join(nativeProject, 'gradlew'), 'bundleRelease', 'in', nativeProject],
+    ]);
     assert.deepEqual(run.children[0]?.args.slice(1), ['prebuild', '--platform', 'android', '--no-install']);
     // Gradle runs in the Android project: the key file is handed on from the current folder.
     assert.equal(run.children[1]?.env.BRELLOW_UPLOAD_STORE_FILE, join(cwd, 'keys/upload.jks'));
@@ -180,27 +190,52 @@ describe('brellow android', () => {
     const first = await android([], { cacheDir });
     assert.equal(first.status, 0, first.log);
     const [install] = first.children;
-    assert.deepEqual(install && commandLine(install), ['npm', 'ci', '--no-audit', '--no-fund', 'in', `${first.packagesDir}.installing-${process.pid}`]);
-    assert.deepEqual(first.children.slice(1).map((child) => child.args[1]), ['prebuild', 'run:android']);
-    assert.match(first.log, /the app's packages for Brellow 0\.1\.0 are not installed yet; installing them once, for every game on this machine, into /);
+    assert.deepEqual(install && commandLine(install), [
+      'npm',
+      'ci',
+      '--no-audit',
+      '--no-fund',
+      'in',
+      `${first.packagesDir}.installing-${process.pid}`,
+    ]);
+    assert.deepEqual(
+      first.children.slice(1).map((child) => child.args[1]),
+      ['prebuild', 'run:android'],
+    );
+    assert.match(
+      first.log,
+      /the app's packages for Brellow 0\.1\.0 are not installed yet; installing them once, for every game on this machine, into /,
+    );
     assert.ok(existsSync(join(first.packagesDir, 'node_modules', 'expo', 'package.json')));
     assert.equal(existsSync(`${first.packagesDir}.installing-${process.pid}`), false);
 
     const second = await android([], { cacheDir });
     assert.equal(second.status, 0, second.log);
-    assert.deepEqual(second.children.map((child) => child.args[1]), ['prebuild', 'run:android']);
-    assert.match(second.log, new RegExp(`the app's packages for Brellow 0\\.1\\.0: ${escape(first.packagesDir)}$`, 'm'));
+    assert.deepEqual(
+      second.children.map((child) => child.args[1]),
+      ['prebuild', 'run:android'],
+    );
+    assert.match(
+      second.log,
+      new RegExp(`the app's packages for Brellow 0\\.1\\.0: ${escape(first.packagesDir)}$`, 'm'),
+    );
   });
 
   it('leaves nothing of a failed install looking installed, so the next run installs again', async () => {
     const cacheDir = folder();
     const failed = await android([], { cacheDir, statuses: [1] });
     assert.equal(failed.status, 1);
-    assert.deepEqual(failed.children.map((child) => child.command), ['npm']);
+    assert.deepEqual(
+      failed.children.map((child) => child.command),
+      ['npm'],
+    );
     assert.equal(existsSync(failed.packagesDir), false);
     assert.equal(existsSync(`${failed.packagesDir}.installing-${process.pid}`), false);
     const again = await android([], { cacheDir });
-    assert.deepEqual(again.children.map((child) => child.command === 'npm'), [true, false, false]);
+    assert.deepEqual(
+      again.children.map((child) => child.command === 'npm'),
+      [true, false, false],
+    );
   });
 
   it('makes the Android project afresh when another Brellow version made it, and brings it up to date otherwise', async () => {
@@ -208,7 +243,10 @@ describe('brellow android', () => {
     const first = await android(['--prepare'], { cwd });
     assert.equal(first.status, 0, first.log);
     assert.match(first.log, /making the Android project afresh, as it is the first build in this repository\./);
-    assert.match(first.log, new RegExp(`the Android project is ready: ${escape(join(first.project, 'android'))}$`, 'm'));
+    assert.match(
+      first.log,
+      new RegExp(`the Android project is ready: ${escape(join(first.project, 'android'))}$`, 'm'),
+    );
     writeInto(first.project, { 'android/build.gradle': 'kept' });
     const again = await android(['--prepare'], { cwd });
     assert.doesNotMatch(again.log, /afresh/);
@@ -220,7 +258,12 @@ describe('brellow android', () => {
   });
 
   it('hands the build every path setting made absolute from the current folder, and the other settings as they are', async () => {
-    const env = { BRELLOW_ICON: 'art/icon.png', BRELLOW_ADAPTIVE_ICON: '/abs/front.png', BRELLOW_APP_NAME: 'Comet', BRELLOW_VERSION_CODE: '7' };
+    const env = {
+      BRELLOW_ICON: 'art/icon.png',
+      BRELLOW_ADAPTIVE_ICON: '/abs/front.png',
+      BRELLOW_APP_NAME: 'Comet',
+      BRELLOW_VERSION_CODE: '7',
+    };
     const cwd = folder({ 'index.html': page, 'game.js': '', 'art/icon.png': png, 'abs/front.png': png });
     const run = await android([], { cwd, env: { ...env, BRELLOW_ADAPTIVE_ICON: join(cwd, 'abs/front.png') } });
     assert.equal(run.status, 0, run.log);
@@ -274,17 +317,43 @@ describe('brellow android', () => {
         argv: [],
         machine: noSdk,
         stops: true,
-        lines: [/^ {2}missing {2}build tools 36\.0\.0 {4}install: sdkmanager "build-tools;36\.0\.0"$/m, /^ {2}missing {2}a device or emulator {2}none connected/m],
+        lines: [
+          /^ {2}missing {2}build tools 36\.0\.0 {4}install: sdkmanager "build-tools;36\.0\.0"$/m,
+          /^ {2}missing {2}a device or emulator {2}none connected/m,
+        ],
       },
-      { name: 'the debug app, with no device', argv: [], machine: noDevice, stops: true, lines: [/what the debug app needs/] },
-      { name: 'a release bundle, without the SDK', argv: ['--release'], machine: noSdk, stops: true, lines: [/what a release bundle needs/, /build tools/] },
+      {
+        name: 'the debug app, with no device',
+        argv: [],
+        machine: noDevice,
+        stops: true,
+        lines: [/what the debug app needs/],
+      },
+      {
+        name: 'a release bundle, without the SDK',
+        argv: ['--release'],
+        machine: noSdk,
+        stops: true,
+        lines: [/what a release bundle needs/, /build tools/],
+      },
       { name: 'a release bundle needs no device', argv: ['--release'], machine: noDevice, stops: false, lines: [] },
-      { name: 'the project alone needs neither the SDK nor a device', argv: ['--prepare'], machine: noSdk, stops: false, lines: [] },
+      {
+        name: 'the project alone needs neither the SDK nor a device',
+        argv: ['--prepare'],
+        machine: noSdk,
+        stops: false,
+        lines: [],
+      },
     ];
     for (const { name, argv, machine, stops, lines } of cases) {
       it(name, async () => {
         const cwd = folder({ 'index.html': page, 'game.js': '', 'keys/upload.jks': 'key' });
-        const run = await android(argv, { cwd, installed: false, machine, env: { ...uploadKey, BRELLOW_UPLOAD_STORE_FILE: 'keys/upload.jks' } });
+        const run = await android(argv, {
+          cwd,
+          installed: false,
+          machine,
+          env: { ...uploadKey, BRELLOW_UPLOAD_STORE_FILE: 'keys/upload.jks' },
+        });
         if (stops) {
           assert.equal(run.status, 2);
           assert.deepEqual(run.children, []);
@@ -300,14 +369,25 @@ describe('brellow android', () => {
   });
 
   it('lists what the app would package, with sizes and the total, and runs nothing', async () => {
-    const cwd = folder({ 'index.html': page, 'game.js': 'x', '.env': 'TOKEN=1', 'package.json': '{}', 'ci/run': '', 'brellow.config.json': '{ "exclude": ["ci/"] }' });
+    const cwd = folder({
+      'index.html': page,
+      'game.js': 'x',
+      '.env': 'TOKEN=1',
+      'package.json': '{}',
+      'ci/run': '',
+      'brellow.config.json': '{ "exclude": ["ci/"] }',
+    });
     const run = await android(['--list'], { cwd });
     assert.equal(run.status, 0, run.log);
     assert.deepEqual(run.children, []);
     const [heading, ...rest] = run.printed.trimEnd().split('\n');
     assert.equal(heading, `The game's files, as brellow android packages them from ${cwd}:`);
     assert.deepEqual(rest.slice(0, 3), ['   1B  game.js', '  65B  index.html', 'Total: 2 files, 66B']);
-    for (const line of ['  .env (its name looks like a secret; name it in include to package it)', '  ci/ (named in exclude)', '  package.json (a package manager file)']) {
+    for (const line of [
+      '  .env (its name looks like a secret; name it in include to package it)',
+      '  ci/ (named in exclude)',
+      '  package.json (a package manager file)',
+    ]) {
       assert.ok(rest.includes(line), `${line} is not in:\n${run.printed}`);
     }
   });
@@ -341,7 +421,11 @@ describe('brellow android', () => {
         name: 'from BRELLOW_GAME_DIR over the config file',
         argv: [],
         env: { BRELLOW_GAME_DIR: 'www' },
-        cwdFiles: { 'www/index.html': page, 'dist/index.html': page, 'brellow.config.json': '{ "gameFolder": "dist" }' },
+        cwdFiles: {
+          'www/index.html': page,
+          'dist/index.html': page,
+          'brellow.config.json': '{ "gameFolder": "dist" }',
+        },
         dir: (cwd) => join(cwd, 'www'),
         why: /BRELLOW_GAME_DIR/,
       },
@@ -352,7 +436,13 @@ describe('brellow android', () => {
         dir: (cwd) => join(cwd, 'dist'),
         why: /gameFolder in brellow\.config\.json/,
       },
-      { name: 'the current folder, when it has an index.html', argv: [], cwdFiles: { 'index.html': page }, dir: (cwd) => cwd, why: /the current folder, which has an index\.html/ },
+      {
+        name: 'the current folder, when it has an index.html',
+        argv: [],
+        cwdFiles: { 'index.html': page },
+        dir: (cwd) => cwd,
+        why: /the current folder, which has an index\.html/,
+      },
       {
         name: 'the sample game, when the current folder has none',
         argv: [],
@@ -373,20 +463,29 @@ describe('brellow android', () => {
   });
 
   describe('refuses, before running anything', () => {
-    const cases: { name: string; argv: string[]; env?: NodeJS.ProcessEnv; cwdFiles?: Record<string, string>; status: number; message: RegExp }[] = [
+    const cases: {
+      name: string;
+      argv: string[];
+      env?: NodeJS.ProcessEnv;
+      cwdFiles?: Record<string, string>;
+      status: number;
+      message: RegExp;
+    }[] = [
       {
         name: 'a bad AdMob app id, in one line naming the setting and the form',
         argv: [],
         env: { BRELLOW_ADMOB_ANDROID_APP_ID: 'abc' },
         status: 2,
-        message: /^brellow android: the build settings are not valid \(see "Build settings" in mobile\/README\.md\):\n {2}- BRELLOW_ADMOB_ANDROID_APP_ID must be an AdMob app id, ca-app-pub- then 16 digits, ~ and 10 digits, as AdMob shows it \(such as ca-app-pub-3940256099942544~3347511713\), not "abc"\.$/m,
+        message:
+          /^brellow android: the build settings are not valid \(see "Build settings" in mobile\/README\.md\):\n {2}- BRELLOW_ADMOB_ANDROID_APP_ID must be an AdMob app id, ca-app-pub- then 16 digits, ~ and 10 digits, as AdMob shows it \(such as ca-app-pub-3940256099942544~3347511713\), not "abc"\.$/m,
       },
       {
         name: 'a bad rewarded unit from the config file, named as it is written there',
         argv: ['--release'],
         cwdFiles: { 'index.html': page, 'brellow.config.json': '{ "rewardedAdUnitId": "xyz" }' },
         status: 2,
-        message: /^ {2}- rewardedAdUnitId \(brellow\.config\.json\) must be a rewarded ad unit id, ca-app-pub- then 16 digits, \/ and 10 digits/m,
+        message:
+          /^ {2}- rewardedAdUnitId \(brellow\.config\.json\) must be a rewarded ad unit id, ca-app-pub- then 16 digits, \/ and 10 digits/m,
       },
       {
         name: 'a bad version code from the config file, and a pattern list from the environment that is not one',
@@ -394,7 +493,8 @@ describe('brellow android', () => {
         env: { BRELLOW_EXCLUDE: 'ci/' },
         cwdFiles: { 'index.html': page, 'brellow.config.json': '{ "versionCode": 0 }' },
         status: 2,
-        message: /^ {2}- versionCode \(brellow\.config\.json\) must be a whole number from 1 to 2100000000.*\n {2}- BRELLOW_EXCLUDE must be a JSON list of patterns, such as \["ci\/", "\*\.psd"\], not "ci\/"\.$/m,
+        message:
+          /^ {2}- versionCode \(brellow\.config\.json\) must be a whole number from 1 to 2100000000.*\n {2}- BRELLOW_EXCLUDE must be a JSON list of patterns, such as \["ci\/", "\*\.psd"\], not "ci\/"\.$/m,
       },
       {
         name: 'a config file that is not JSON',
@@ -406,18 +506,46 @@ describe('brellow android', () => {
       {
         name: 'a config file with a setting Brellow does not know, and an upload key password in it, never quoting its value',
         argv: [],
-        cwdFiles: { 'index.html': page, 'brellow.config.json': '{ "appname": "Comet", "versionCode": "3", "uploadKeyPassword": "key-secret" }' },
+        cwdFiles: {
+          'index.html': page,
+          'brellow.config.json': '{ "appname": "Comet", "versionCode": "3", "uploadKeyPassword": "key-secret" }',
+        },
         status: 2,
         message:
           /has settings Brellow cannot use:\n {2}- "appname" is not a setting; the settings are gameFolder, appName, .*\n {2}- versionCode must be a whole number, such as 3, not "3"\.\n {2}- "uploadKeyPassword": the upload key is never read from this file; set BRELLOW_UPLOAD_STORE_FILE, /,
       },
-      { name: '--list with --release', argv: ['--list', '--release'], status: 2, message: /--list builds nothing: leave out --release\./ },
-      { name: '--list with --prepare', argv: ['--list', '--prepare'], status: 2, message: /--list and --prepare exclude each other\./ },
-      { name: 'an unknown option', argv: ['--relase'], status: 2, message: /^brellow android: Unknown option '--relase'.*\nRun brellow android --help for the options\.$/s },
+      {
+        name: '--list with --release',
+        argv: ['--list', '--release'],
+        status: 2,
+        message: /--list builds nothing: leave out --release\./,
+      },
+      {
+        name: '--list with --prepare',
+        argv: ['--list', '--prepare'],
+        status: 2,
+        message: /--list and --prepare exclude each other\./,
+      },
+      {
+        name: 'an unknown option',
+        argv: ['--relase'],
+        status: 2,
+        message: /^brellow android: Unknown option '--relase'.*\nRun brellow android --help for the options\.$/s,
+      },
       { name: 'a word that is not an option', argv: ['build'], status: 2, message: /Unexpected argument 'build'/ },
-      { name: '--game without a folder', argv: ['--game'], status: 2, message: /Option '--game <value>' argument missing/ },
+      {
+        name: '--game without a folder',
+        argv: ['--game'],
+        status: 2,
+        message: /Option '--game <value>' argument missing/,
+      },
       { name: 'an empty --game', argv: ['--game='], status: 2, message: /--game needs a folder\./ },
-      { name: '--device with --release', argv: ['--release', '--device', 'x'], status: 2, message: /--device is for the debug app/ },
+      {
+        name: '--device with --release',
+        argv: ['--release', '--device', 'x'],
+        status: 2,
+        message: /--device is for the debug app/,
+      },
       {
         name: 'a game folder that does not exist',
         argv: ['--game', 'missing'],
@@ -436,14 +564,16 @@ describe('brellow android', () => {
         argv: [],
         cwdFiles: { 'index.html': '<!doctype html>\n<script type="module" src="/main.js"></script>' },
         status: 1,
-        message: /index\.html:2: <script type="module"> is a module script.*\n {2}- index\.html:2: <script src> names the absolute path "\/main\.js"/s,
+        message:
+          /index\.html:2: <script type="module"> is a module script.*\n {2}- index\.html:2: <script src> names the absolute path "\/main\.js"/s,
       },
       {
         name: 'a release without the whole upload key, naming what is missing and never a value',
         argv: ['--release'],
         env: { BRELLOW_UPLOAD_STORE_PASSWORD: 'store-secret', BRELLOW_UPLOAD_KEY_ALIAS: '' },
         status: 2,
-        message: /a release bundle is signed with your upload key, and BRELLOW_UPLOAD_STORE_FILE, BRELLOW_UPLOAD_KEY_ALIAS, BRELLOW_UPLOAD_KEY_PASSWORD are not set\./,
+        message:
+          /a release bundle is signed with your upload key, and BRELLOW_UPLOAD_STORE_FILE, BRELLOW_UPLOAD_KEY_ALIAS, BRELLOW_UPLOAD_KEY_PASSWORD are not set\./,
       },
       {
         name: 'a release whose key file is not there',
@@ -469,14 +599,22 @@ describe('brellow android', () => {
 
   describe('stops at the first step that fails, with its status', () => {
     const cases = [
-      { name: 'the install', installed: false, statuses: [1], ran: ['ci'], status: 1, message: /installing the app's packages failed \(exit status 1\)/ },
+      {
+        name: 'the install',
+        installed: false,
+        statuses: [1],
+        ran: ['ci'],
+        status: 1,
+        message: /installing the app's packages failed \(exit status 1\)/,
+      },
       {
         name: 'prebuild',
         installed: true,
         statuses: [1],
         ran: ['prebuild'],
         status: 1,
-        message: /packaging the game and generating the Android project failed \(exit status 1\); its output above says why\./,
+        message:
+          /packaging the game and generating the Android project failed \(exit status 1\); its output above says why\./,
       },
       {
         name: 'a program that cannot be started',
@@ -499,7 +637,10 @@ describe('brellow android', () => {
       it(name, async () => {
         const run = await android([], { installed, statuses });
         assert.equal(run.status, status);
-        assert.deepEqual(run.children.map((child) => (child.command === 'npm' ? child.args[0] : child.args[1])), ran);
+        assert.deepEqual(
+          run.children.map((child) => (child.command === 'npm' ? child.args[0] : child.args[1])),
+          ran,
+        );
         assert.match(run.log, message);
       });
     }
@@ -526,7 +667,12 @@ describe('brellow android', () => {
 });
 
 describe("the build's children", () => {
-  const child = (command: string, args: string[]): ChildCommand => ({ command, args, cwd: scratch, env: { PATH: process.env.PATH } });
+  const child = (command: string, args: string[]): ChildCommand => ({
+    command,
+    args,
+    cwd: scratch,
+    env: { PATH: process.env.PATH },
+  });
 
   it('end with their exit status, or 128 and the number of the signal that ended them', async () => {
     assert.equal(await spawnChild(child(process.execPath, ['-e', 'process.exit(3)'])), 3);
@@ -544,13 +690,21 @@ describe("the build's children", () => {
   });
 
   it('that cannot be started reject, naming the program', async () => {
-    await assert.rejects(spawnChild(child('brellow-no-such-program', [])), /^Error: brellow-no-such-program could not be started in .*: it was not found \(is it installed, and on PATH\?\)$/);
+    await assert.rejects(
+      spawnChild(child('brellow-no-such-program', [])),
+      /^Error: brellow-no-such-program could not be started in .*: it was not found \(is it installed, and on PATH\?\)$/,
+    );
   });
 });
 
 describe("prebuild's output", () => {
   const cases: [string, string[], string[], string[]][] = [
-    ['passes through as it is, when it holds no known note', ['- Creating native directory (./android)', 'Error: something else'], ['- Creating native directory (./android)', 'Error: something else'], []],
+    [
+      'passes through as it is, when it holds no known note',
+      ['- Creating native directory (./android)', 'Error: something else'],
+      ['- Creating native directory (./android)', 'Error: something else'],
+      [],
+    ],
     [
       'loses its known notes, explained once in one line at the end',
       [
@@ -559,7 +713,7 @@ describe("prebuild's output", () => {
         "No 'iosAppId' was provided. The native Google Mobile Ads SDK will crash on iOS without it.",
         '› Using react-native@0.85.3 instead of recommended react-native@0.86.0.',
         '✔ Finished prebuild',
-        "No 'iosAppId' was provided for this app, or so", 
+        "No 'iosAppId' was provided for this app, or so",
       ],
       ['✔ Finished prebuild', "No 'iosAppId' was provided for this app, or so"],
       [
@@ -571,7 +725,10 @@ describe("prebuild's output", () => {
   for (const [name, lines, kept, closing] of cases) {
     it(name, () => {
       const filter = prebuildOutputFilter();
-      assert.deepEqual(lines.filter((line) => filter.keep(line)), kept);
+      assert.deepEqual(
+        lines.filter((line) => filter.keep(line)),
+        kept,
+      );
       assert.deepEqual(filter.closing(), closing);
     });
   }

@@ -34,7 +34,10 @@ describe('the back gesture on Chromium', () => {
         assert.equal(evalValues(run.trace).includes('still open'), false);
       } else {
         assert.deepEqual(last, { t: 0, type: 'eval', value: 'still open' });
-        assert.equal(run.trace.some((entry) => entry.type === 'close'), false);
+        assert.equal(
+          run.trace.some((entry) => entry.type === 'close'),
+          false,
+        );
       }
     });
   }
@@ -49,7 +52,10 @@ describe('the back gesture on Chromium', () => {
   ];
   for (const [name, replace] of replacedBuiltIns) {
     it(`reads the answer as the page gave it with ${name} replaced`, async () => {
-      for (const [answer, closes] of [['menu', false], ['exit', true]] as const) {
+      for (const [answer, closes] of [
+        ['menu', false],
+        ['exit', true],
+      ] as const) {
         const run = await scenario(engine(), 'recorder', [
           { do: 'waitReady' },
           { do: 'eval', script: `${replace}; window.gameBack = () => '${answer}'; null` },
@@ -72,8 +78,14 @@ describe('the back gesture on Chromium', () => {
     const errors = run.trace.filter((entry) => entry.type === 'error');
     assert.equal(errors.length, 1);
     // The same words as on Android: what was thrown, as the page's own text of it reads.
-    assert.equal(errors[0]?.type === 'error' ? errors[0].message : '', 'The script failed in the page: Error: menu broke');
-    assert.equal(run.trace.some((entry) => entry.type === 'close'), false);
+    assert.equal(
+      errors[0]?.type === 'error' ? errors[0].message : '',
+      'The script failed in the page: Error: menu broke',
+    );
+    assert.equal(
+      run.trace.some((entry) => entry.type === 'close'),
+      false,
+    );
     assert.deepEqual(run.trace.at(-1), { t: 0, type: 'eval', value: 'still open' });
   });
 
@@ -81,6 +93,9 @@ describe('the back gesture on Chromium', () => {
     const run = await scenario(engine(), 'recorder', [{ do: 'back' }, { do: 'waitReady' }]);
     assert.equal(run.exitCode, 0, run.failure);
     assert.equal(run.trace.at(-1)?.type, 'close');
-    assert.equal(run.trace.some((entry) => entry.type === 'script' || entry.type === 'pageFinished'), false);
+    assert.equal(
+      run.trace.some((entry) => entry.type === 'script' || entry.type === 'pageFinished'),
+      false,
+    );
   });
 });

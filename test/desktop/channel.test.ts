@@ -21,7 +21,10 @@ const steps: readonly [script: string, value: unknown][] = [
     'after a frame closed the top',
   ],
   ["window.print(); 'after print'", 'after print'],
-  ["navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => 'shared', (error) => error.name)", 'NotAllowedError'],
+  [
+    "navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => 'shared', (error) => error.name)",
+    'NotAllowedError',
+  ],
   ['window.open(location.href)', null],
   ["window.open = function mine(url) { return 'mine: ' + url; }; window.open('x')", 'mine: x'],
 ];
@@ -37,7 +40,11 @@ const expectedValues = [...steps.map(([, value]) => value), 'after a close after
 
 function assertPageWentOn(trace: readonly TraceEntry[]): void {
   assert.deepEqual(evalValues(trace), expectedValues);
-  assert.equal(trace.some((entry) => entry.type === 'share' || entry.type === 'close'), false, 'no frame posted, nothing closed');
+  assert.equal(
+    trace.some((entry) => entry.type === 'share' || entry.type === 'close'),
+    false,
+    'no frame posted, nothing closed',
+  );
 }
 
 describe('what a page asks that a phone answers at once', () => {
@@ -57,7 +64,10 @@ describe('what a page asks that a phone answers at once', () => {
     it('the same, with nothing waiting for a player at a dialog or picker', { timeout: 90_000 }, async () => {
       const file = join(mkdtempSync(join(tmpdir(), 'brellow-channel-')), 'scenario.json');
       writeFileSync(file, JSON.stringify({ steps: scenarioSteps }));
-      const run = await runCli(['--scenario', file, '--game', fixture('channel')], { ...process.env, DISPLAY: screen.display });
+      const run = await runCli(['--scenario', file, '--game', fixture('channel')], {
+        ...process.env,
+        DISPLAY: screen.display,
+      });
       assert.equal(run.code, 0, run.stderr);
       assertPageWentOn(traceLines(run.stdout));
     });

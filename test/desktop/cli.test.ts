@@ -19,11 +19,18 @@ const recorder = ['--headless', '--game', fixture('recorder')];
 
 describe('the brellow command', { concurrency: true }, () => {
   it('prints the trace of the road of one rewarded ad', async () => {
-    const run = await runCli([...recorder, '--scenario', join(root, 'desktop', 'scenario', 'examples', 'road-of-one-ad.json')]);
+    const run = await runCli([
+      ...recorder,
+      '--scenario',
+      join(root, 'desktop', 'scenario', 'examples', 'road-of-one-ad.json'),
+    ]);
     assert.equal(run.code, 0, run.stderr);
     const trace = traceLines(run.stdout);
     assert.deepEqual(
-      trace.map((entry) => [entry.type, entry.type === 'script' ? entry.text : entry.type === 'request' ? entry.message : '']),
+      trace.map((entry) => [
+        entry.type,
+        entry.type === 'script' ? entry.text : entry.type === 'request' ? entry.message : '',
+      ]),
       [
         ['start', ''],
         ['orientation', ''],
@@ -51,7 +58,10 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.deepEqual(trace[2], { t: 0, type: 'systemUi', mode: 'immersiveSticky' });
     assert.deepEqual(trace[3], { t: 0, type: 'sensorPeriod', us: 20000 });
     // A scenario on a fresh profile runs on the Chromium a scenario run is given.
-    assert.ok(run.stderr.includes(`Running headless (--headless), on ${locateScenarioChromium(undefined)}.`), run.stderr);
+    assert.ok(
+      run.stderr.includes(`Running headless (--headless), on ${locateScenarioChromium(undefined)}.`),
+      run.stderr,
+    );
     assert.match(run.stderr, /page → host {3}"ad:double-coins"/);
   });
 
@@ -64,18 +74,33 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.equal(run.code, 0, run.stderr);
     const trace = traceLines(run.stdout);
     assert.deepEqual(trace.at(-1), { t: 0, type: 'close' });
-    assert.equal(trace.some((entry) => entry.type === 'eval'), false);
+    assert.equal(
+      trace.some((entry) => entry.type === 'eval'),
+      false,
+    );
   });
 
   it('exits 1 naming the step that failed', async () => {
-    const run = await runCli([...recorder, '--scenario', scenarioFile({ steps: [{ do: 'waitReady' }, { do: 'adEarned' }] })]);
+    const run = await runCli([
+      ...recorder,
+      '--scenario',
+      scenarioFile({ steps: [{ do: 'waitReady' }, { do: 'adEarned' }] }),
+    ]);
     assert.equal(run.code, 1);
     assert.match(run.stderr, /Step 2 \("adEarned"\) failed: no ad is on screen/);
-    assert.deepEqual(traceLines(run.stdout).at(-1), { t: 0, type: 'script', text: 'window.adReady && window.adReady(false)' });
+    assert.deepEqual(traceLines(run.stdout).at(-1), {
+      t: 0,
+      type: 'script',
+      text: 'window.adReady && window.adReady(false)',
+    });
   });
 
   it('writes the whole trace before it exits, for a reader slower than the run', async () => {
-    const steps = [{ do: 'waitReady' }, { do: 'eval', script: '"x".repeat(3_000_000)' }, { do: 'eval', script: '"last"' }];
+    const steps = [
+      { do: 'waitReady' },
+      { do: 'eval', script: '"x".repeat(3_000_000)' },
+      { do: 'eval', script: '"last"' },
+    ];
     let stderr = '';
     const run = await runCli([...recorder, '--scenario', scenarioFile({ steps })], cliEnv, (child) => {
       // Nothing is read until the run is over: the trace waits in the pipe and in the process.
@@ -98,20 +123,38 @@ describe('the brellow command', { concurrency: true }, () => {
   const hangs: readonly [what: string, file: object, failure: RegExp][] = [
     [
       'a page promise that never settles',
-      { steps: [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise(() => {})' }, { do: 'eval', script: '"after"' }] },
+      {
+        steps: [
+          { do: 'waitReady' },
+          { do: 'eval', script: 'new Promise(() => {})' },
+          { do: 'eval', script: '"after"' },
+        ],
+      },
       /Step 2 \("eval"\) failed: the step did not finish within 10 s/,
     ],
     [
       'a page stuck in a loop, on real time',
       {
         pageClock: 'real',
-        steps: [{ do: 'waitReady' }, { do: 'eval', script: 'setTimeout(() => { for (;;) {} }); 1' }, { do: 'lifecycle', state: 'paused' }, { do: 'eval', script: '"after"' }],
+        steps: [
+          { do: 'waitReady' },
+          { do: 'eval', script: 'setTimeout(() => { for (;;) {} }); 1' },
+          { do: 'lifecycle', state: 'paused' },
+          { do: 'eval', script: '"after"' },
+        ],
       },
       /Step 3 \("lifecycle"\) failed: the page did not finish what the step sent it within 10 s/,
     ],
     [
       "a page stuck in a loop, on the scenario's clock",
-      { steps: [{ do: 'waitReady' }, { do: 'eval', script: 'setTimeout(() => { for (;;) {} }, 5); 1' }, { do: 'advance', ms: 10 }, { do: 'eval', script: '"after"' }] },
+      {
+        steps: [
+          { do: 'waitReady' },
+          { do: 'eval', script: 'setTimeout(() => { for (;;) {} }, 5); 1' },
+          { do: 'advance', ms: 10 },
+          { do: 'eval', script: '"after"' },
+        ],
+      },
       /Step 3 \("advance"\) failed: the page did not finish its timers and frames within 10 s/,
     ],
   ];
@@ -120,7 +163,10 @@ describe('the brellow command', { concurrency: true }, () => {
       const run = await runCli([...recorder, '--scenario', scenarioFile(file)]);
       assert.equal(run.code, 1, run.stderr);
       assert.match(run.stderr, failure);
-      assert.equal(traceLines(run.stdout).some((entry) => entry.type === 'eval' && entry.value === 'after'), false);
+      assert.equal(
+        traceLines(run.stdout).some((entry) => entry.type === 'eval' && entry.value === 'after'),
+        false,
+      );
     });
   }
 
@@ -129,7 +175,11 @@ describe('the brellow command', { concurrency: true }, () => {
     ['no steps', { step: [] }, /expected an object \{"steps": \[\.\.\.\]\}/],
     ['an unknown step', { steps: [{ do: 'waitReady' }, { do: 'jump' }] }, /step 2 \("jump"\): unknown step/],
     ['a bad field', { steps: [{ do: 'advance', ms: -1 }] }, /step 1 \("advance"\): "ms" must be/],
-    ['a bad state', { steps: [{ do: 'lifecycle', state: 'asleep' }] }, /step 1 \("lifecycle"\): "state" must be one of resumed/],
+    [
+      'a bad state',
+      { steps: [{ do: 'lifecycle', state: 'asleep' }] },
+      /step 1 \("lifecycle"\): "state" must be one of resumed/,
+    ],
   ];
   for (const [what, content, message] of badFiles) {
     it(`exits 2 for a scenario file with ${what}`, async () => {
@@ -170,7 +220,10 @@ describe('the brellow command', { concurrency: true }, () => {
     assert.equal(run.stderr.slice(detached).split('window.gamePause && window.gamePause()').length - 1, 2, run.stderr);
     // Headless, there is no window to speak of (the scripts sent to the page name theirs).
     const ownWords = run.stderr.split('\n').filter((line) => !line.startsWith('host → page'));
-    assert.deepEqual(ownWords.filter((line) => /window/i.test(line)), []);
+    assert.deepEqual(
+      ownWords.filter((line) => /window/i.test(line)),
+      [],
+    );
   });
 
   it('logs what came back over the bridge: the back answer, the earned reward, an ignored request', async () => {
@@ -198,21 +251,57 @@ describe('the brellow command', { concurrency: true }, () => {
       'back          gameBack answered "exit": the app closes',
     ];
     for (const line of expected) assert.ok(lines.includes(line), `${line}\n${run.stderr}`);
-    assert.ok(lines.indexOf(expected[3] ?? '') < lines.indexOf('ads           rewarded ad disposed of'), 'earned before the ad goes');
+    assert.ok(
+      lines.indexOf(expected[3] ?? '') < lines.indexOf('ads           rewarded ad disposed of'),
+      'earned before the ad goes',
+    );
     // The trace keeps only what it always had.
-    assert.deepEqual(new Set(traceLines(run.stdout).map((entry) => entry.type)), new Set(['start', 'orientation', 'systemUi', 'sensorPeriod', 'adLoad', 'pageFinished', 'script', 'eval', 'request', 'haptic', 'adShow', 'adDispose', 'close']));
+    assert.deepEqual(
+      new Set(traceLines(run.stdout).map((entry) => entry.type)),
+      new Set([
+        'start',
+        'orientation',
+        'systemUi',
+        'sensorPeriod',
+        'adLoad',
+        'pageFinished',
+        'script',
+        'eval',
+        'request',
+        'haptic',
+        'adShow',
+        'adDispose',
+        'close',
+      ]),
+    );
   });
 
   it('names the game folder that has no index.html, and fails the scenario at once', async () => {
     // A waitReady would otherwise wait for a page until its time limit.
-    const run = await runCli(['--headless', '--game', fixture('no-page'), '--scenario', scenarioFile({ steps: [{ do: 'waitReady' }, { do: 'adLoaded' }] })]);
+    const run = await runCli([
+      '--headless',
+      '--game',
+      fixture('no-page'),
+      '--scenario',
+      scenarioFile({ steps: [{ do: 'waitReady' }, { do: 'adLoaded' }] }),
+    ]);
     assert.equal(run.code, 1, run.stderr);
-    assert.ok(run.stderr.includes(`brellow: The game folder ${fixture('no-page')} has no index.html: there is no page to load, so no step ran.\n`), run.stderr);
     assert.ok(
-      run.stderr.includes(`error         the game folder ${fixture('no-page')} has no index.html: there is no page to load (Asset for key "assets/game/index.html" not found.)`),
+      run.stderr.includes(
+        `brellow: The game folder ${fixture('no-page')} has no index.html: there is no page to load, so no step ran.\n`,
+      ),
       run.stderr,
     );
-    assert.deepEqual(traceLines(run.stdout).find((entry) => entry.type === 'error'), { t: 0, type: 'error', message: 'Asset for key "assets/game/index.html" not found.' });
+    assert.ok(
+      run.stderr.includes(
+        `error         the game folder ${fixture('no-page')} has no index.html: there is no page to load (Asset for key "assets/game/index.html" not found.)`,
+      ),
+      run.stderr,
+    );
+    assert.deepEqual(
+      traceLines(run.stdout).find((entry) => entry.type === 'error'),
+      { t: 0, type: 'error', message: 'Asset for key "assets/game/index.html" not found.' },
+    );
   });
 
   it('explains its options with --help', async () => {

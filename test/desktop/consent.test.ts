@@ -17,7 +17,9 @@ function consentRoad(trace: readonly TraceEntry[]): string[] {
   return trace.flatMap((entry): string[] => {
     switch (entry.type) {
       case 'consent':
-        return [`consent ${entry.status}${entry.canRequestAds ? ', ads' : ''}${entry.privacyOptionsRequired ? ', privacy options' : ''}`];
+        return [
+          `consent ${entry.status}${entry.canRequestAds ? ', ads' : ''}${entry.privacyOptionsRequired ? ', privacy options' : ''}`,
+        ];
       case 'consentForm':
         return [`form ${entry.form}`];
       case 'consentAnswer':
@@ -95,11 +97,33 @@ describe('ads consent on the desktop, through the simulated consent platform', (
   });
 
   it('consent not required: no form, ads at once, and privacy: is only logged', async () => {
-    const result = await run('not-required', [{ do: 'waitReady' }, { do: 'post', message: 'privacy:' }, { do: 'adLoaded' }, pageCalls]);
+    const result = await run('not-required', [
+      { do: 'waitReady' },
+      { do: 'post', message: 'privacy:' },
+      { do: 'adLoaded' },
+      pageCalls,
+    ]);
     assert.equal(result.exitCode, 0, result.failure);
-    assert.deepEqual(consentRoad(result.trace), ['adLoad', 'adLoadHeld', 'consent unknown', 'consent notRequired, ads', 'consent notRequired, ads', 'adsStarted']);
-    assert.deepEqual(evalValues(result.trace), [[['privacyOptionsRequired', false], ['adReady', false], ['privacyOptionsRequired', false], ['adReady', true]]]);
-    assert.ok(result.log.some((line) => line.includes('does not require here: nothing is shown')), result.log.join('\n'));
+    assert.deepEqual(consentRoad(result.trace), [
+      'adLoad',
+      'adLoadHeld',
+      'consent unknown',
+      'consent notRequired, ads',
+      'consent notRequired, ads',
+      'adsStarted',
+    ]);
+    assert.deepEqual(evalValues(result.trace), [
+      [
+        ['privacyOptionsRequired', false],
+        ['adReady', false],
+        ['privacyOptionsRequired', false],
+        ['adReady', true],
+      ],
+    ]);
+    assert.ok(
+      result.log.some((line) => line.includes('does not require here: nothing is shown')),
+      result.log.join('\n'),
+    );
   });
 
   it('consent denied: no ad until the player answers the privacy options form, then the next retry loads', async () => {
@@ -126,22 +150,47 @@ describe('ads consent on the desktop, through the simulated consent platform', (
       'adLoad',
     ]);
     assert.deepEqual(evalValues(result.trace), [
-      [['privacyOptionsRequired', true], ['adReady', false], ['adReady', false], ['privacyOptionsRequired', true], ['adReady', true]],
+      [
+        ['privacyOptionsRequired', true],
+        ['adReady', false],
+        ['adReady', false],
+        ['privacyOptionsRequired', true],
+        ['adReady', true],
+      ],
     ]);
   });
 
   it('an unreachable consent platform is logged, and with nothing kept no ad is requested', async () => {
     const result = await run('offline', [{ do: 'waitReady' }, { do: 'advance', ms: 30_000 }, pageCalls]);
     assert.equal(result.exitCode, 0, result.failure);
-    assert.deepEqual(consentRoad(result.trace), ['adLoad', 'adLoadHeld', 'consent unknown', 'adLoadRefused', 'adLoad', 'adLoadRefused']);
-    assert.deepEqual(evalValues(result.trace), [[['adReady', false], ['adReady', false], ['adReady', false]]]);
-    assert.ok(result.log.some((line) => line.includes('The consent platform could not be reached')), result.log.join('\n'));
+    assert.deepEqual(consentRoad(result.trace), [
+      'adLoad',
+      'adLoadHeld',
+      'consent unknown',
+      'adLoadRefused',
+      'adLoad',
+      'adLoadRefused',
+    ]);
+    assert.deepEqual(evalValues(result.trace), [
+      [
+        ['adReady', false],
+        ['adReady', false],
+        ['adReady', false],
+      ],
+    ]);
+    assert.ok(
+      result.log.some((line) => line.includes('The consent platform could not be reached')),
+      result.log.join('\n'),
+    );
   });
 
   it('a consent step fails when no form is on screen, or when there is no consent platform', async () => {
     const cases: [ConsentMode | undefined, string][] = [
       ['not-required', 'Step 2 ("consentAccepted") failed: no consent form is on screen'],
-      [undefined, 'Step 2 ("consentAccepted") failed: there is no consent platform: give the scenario a "consent" field or --consent'],
+      [
+        undefined,
+        'Step 2 ("consentAccepted") failed: there is no consent platform: give the scenario a "consent" field or --consent',
+      ],
     ];
     for (const [consent, failure] of cases) {
       const result = await run(consent, [{ do: 'waitReady' }, { do: 'consentAccepted' }]);
@@ -153,12 +202,24 @@ describe('ads consent on the desktop, through the simulated consent platform', (
 
 describe('the consent option and the scenario field', () => {
   it('take one of the four cases, and say so when given another', () => {
-    assert.throws(() => parseCliOptions(['--consent', 'maybe']), (error: unknown) => {
-      return error instanceof UsageError && error.message === '--consent must be one of required, not-required, denied, offline, not "maybe".';
-    });
-    assert.throws(() => parseScenario({ consent: 'maybe', steps: [] }), (error: unknown) => {
-      return error instanceof ScenarioFileError && error.message === '"consent" must be one of required, not-required, denied, offline';
-    });
+    assert.throws(
+      () => parseCliOptions(['--consent', 'maybe']),
+      (error: unknown) => {
+        return (
+          error instanceof UsageError &&
+          error.message === '--consent must be one of required, not-required, denied, offline, not "maybe".'
+        );
+      },
+    );
+    assert.throws(
+      () => parseScenario({ consent: 'maybe', steps: [] }),
+      (error: unknown) => {
+        return (
+          error instanceof ScenarioFileError &&
+          error.message === '"consent" must be one of required, not-required, denied, offline'
+        );
+      },
+    );
   });
 
   it('--consent reaches every scenario of a run, and a scenario’s own field takes its place', async () => {
@@ -167,7 +228,15 @@ describe('the consent option and the scenario field', () => {
       const steps = [{ do: 'waitReady' }];
       writeFileSync(join(dir, 'asks.json'), JSON.stringify({ steps }));
       writeFileSync(join(dir, 'outside.json'), JSON.stringify({ consent: 'not-required', steps }));
-      const run = await runCli(['--headless', '--game', fixture('consent'), '--consent', 'required', '--scenario', dir]);
+      const run = await runCli([
+        '--headless',
+        '--game',
+        fixture('consent'),
+        '--consent',
+        'required',
+        '--scenario',
+        dir,
+      ]);
       assert.equal(run.code, 0, run.stderr);
       const forms = traceLines(run.stdout).flatMap((entry) => {
         const named = entry as TraceEntry & { readonly scenario?: string };

@@ -33,7 +33,9 @@ class FakeChromium {
         this.unread = this.unread.slice(end + 1);
       }
     });
-    this.connection = new DevtoolsConnection(new PipeTransport({ toChromium, fromChromium: this.fromChromium }, longestMessage));
+    this.connection = new DevtoolsConnection(
+      new PipeTransport({ toChromium, fromChromium: this.fromChromium }, longestMessage),
+    );
   }
 
   /** Bytes as Chromium writes them, in one read. */
@@ -62,8 +64,17 @@ class FakeChromium {
 
   /** Chromium reports a target attached on the browser's session. */
   attach(sessionId: string, type = 'page'): void {
-    const targetInfo = { targetId: `target-${sessionId}`, type, title: '', url: 'about:blank', attached: true, canAccessOpener: false };
-    this.write(this.message({ method: 'Target.attachedToTarget', params: { sessionId, targetInfo, waitingForDebugger: false } }));
+    const targetInfo = {
+      targetId: `target-${sessionId}`,
+      type,
+      title: '',
+      url: 'about:blank',
+      attached: true,
+      canAccessOpener: false,
+    };
+    this.write(
+      this.message({ method: 'Target.attachedToTarget', params: { sessionId, targetInfo, waitingForDebugger: false } }),
+    );
   }
 }
 
@@ -75,7 +86,11 @@ const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<vo
     'replies out of order each reach their own command',
     async (chromium) => {
       const { browser } = chromium.connection;
-      const answers = [browser.send('Browser.getVersion'), browser.send('Target.getTargets'), browser.send('SystemInfo.getInfo')];
+      const answers = [
+        browser.send('Browser.getVersion'),
+        browser.send('Target.getTargets'),
+        browser.send('SystemInfo.getInfo'),
+      ];
       const [first, second, third] = await Promise.all([chromium.command(1), chromium.command(2), chromium.command(3)]);
       chromium.reply(third.id, { which: 3 });
       chromium.reply(first.id, { which: 1 });
@@ -97,7 +112,9 @@ const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<vo
       session?.on('Page.loadEventFired', ({ timestamp }) => events.push(`page ${timestamp}`));
       connection.browser.on('Page.loadEventFired', ({ timestamp }) => events.push(`browser ${timestamp}`));
       chromium.write(chromium.message({ method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'S1' }));
-      chromium.write(chromium.message({ method: 'Page.loadEventFired', params: { timestamp: 2 }, sessionId: 'unknown' }));
+      chromium.write(
+        chromium.message({ method: 'Page.loadEventFired', params: { timestamp: 2 }, sessionId: 'unknown' }),
+      );
       chromium.write(chromium.message({ method: 'Page.loadEventFired', params: { timestamp: 3 } }));
       const sent = session?.send('Runtime.evaluate', evaluate('1'));
       const command = await chromium.command(1);
@@ -119,7 +136,10 @@ const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<vo
       const detached = session.detach();
       await assert.rejects(waiting, TargetClosedError);
       const detach = await chromium.command(2);
-      assert.deepEqual([detach.method, detach.sessionId, detach.params], ['Target.detachFromTarget', undefined, { sessionId: 'S1' }]);
+      assert.deepEqual(
+        [detach.method, detach.sessionId, detach.params],
+        ['Target.detachFromTarget', undefined, { sessionId: 'S1' }],
+      );
       chromium.reply(detach.id);
       await detached;
       await assert.rejects(session.send('Runtime.evaluate', evaluate('1')), TargetClosedError);
@@ -200,11 +220,17 @@ const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<vo
       await new Promise((resolve) => setTimeout(resolve, 10));
       const reasons: (string | undefined)[] = [];
       connection.onClose((reason) => reasons.push(reason));
-      const waiting = [connection.browser.send('Browser.getVersion'), connection.session('S1')?.send('Runtime.evaluate', evaluate('1'))];
+      const waiting = [
+        connection.browser.send('Browser.getVersion'),
+        connection.session('S1')?.send('Runtime.evaluate', evaluate('1')),
+      ];
       await chromium.command(2);
       chromium.end();
       for (const command of waiting) await assert.rejects(command ?? Promise.resolve(), ConnectionClosedError);
-      await assert.rejects(connection.browser.send('Browser.getVersion'), /the connection to Chromium is closed \(Chromium ended\)/);
+      await assert.rejects(
+        connection.browser.send('Browser.getVersion'),
+        /the connection to Chromium is closed \(Chromium ended\)/,
+      );
       assert.deepEqual([...reasons], [undefined]);
       assert.equal(connection.givenUpBecause, undefined);
       // Told at once to a listener that comes late.
@@ -230,9 +256,18 @@ const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<vo
     async (chromium) => {
       const answer = chromium.connection.browser.send('Target.closeTarget', { targetId: 'none' });
       const { id } = await chromium.command(1);
-      chromium.write(chromium.message({ id, error: { code: -32602, message: 'No target with given id found', data: 'none' } }));
-      const error = await answer.then(() => undefined, (failure: unknown) => failure);
-      assert.ok(error instanceof DevtoolsError && !(error instanceof TargetClosedError) && !(error instanceof ConnectionClosedError));
+      chromium.write(
+        chromium.message({ id, error: { code: -32602, message: 'No target with given id found', data: 'none' } }),
+      );
+      const error = await answer.then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+      assert.ok(
+        error instanceof DevtoolsError &&
+          !(error instanceof TargetClosedError) &&
+          !(error instanceof ConnectionClosedError),
+      );
       assert.equal(error.message, 'Target.closeTarget: No target with given id found (none)');
     },
   ],
@@ -250,7 +285,10 @@ describe("the host's DevTools client over a fake pipe", () => {
     const answer = chromium.connection.browser.send('Browser.getVersion');
     const { id } = await chromium.command(1);
     chromium.write(message(id, 100) + '\0');
-    assert.equal(((await answer) as unknown as { text: string }).text.length, 100 - JSON.stringify({ id, result: { text: '' } }).length);
+    assert.equal(
+      ((await answer) as unknown as { text: string }).text.length,
+      100 - JSON.stringify({ id, result: { text: '' } }).length,
+    );
     const next = chromium.connection.browser.send('Browser.getVersion');
     const second = await chromium.command(2);
     chromium.write(message(second.id, 101) + '\0');

@@ -30,7 +30,10 @@ function program(folder: string, name: string, output: string, stream: 'stdout' 
 }
 
 /** An SDK folder holding the given parts (by the file each part is recognised by). */
-function sdk(parts: readonly ('platform' | 'buildTools' | 'ndk' | 'cmake' | 'platformTools')[], devices = 'emulator-5554\tdevice\n'): string {
+function sdk(
+  parts: readonly ('platform' | 'buildTools' | 'ndk' | 'cmake' | 'platformTools')[],
+  devices = 'emulator-5554\tdevice\n',
+): string {
   const home = dir();
   const files = {
     platform: join('platforms', sdkParts.platform, 'android.jar'),
@@ -62,7 +65,9 @@ async function examine(env: NodeJS.ProcessEnv, nodeVersion = 'v20.19.4'): Promis
 
 // The free space is this machine's own, whatever a case sets up: left out of what the cases compare.
 const missingParts = (findings: readonly Finding[]): string[] =>
-  findings.filter((finding) => !finding.ok && finding.part !== 'free disk space').map((finding) => `${finding.part}: ${finding.text}`);
+  findings
+    .filter((finding) => !finding.ok && finding.part !== 'free disk space')
+    .map((finding) => `${finding.part}: ${finding.text}`);
 
 describe('brellow doctor', () => {
   it('finds everything on a machine set up for the build', async () => {
@@ -71,60 +76,64 @@ describe('brellow doctor', () => {
     assert.equal(findings.find((finding) => finding.part === 'a device or emulator')?.text, 'emulator-5554');
   });
 
-  const cases: { name: string; env: () => NodeJS.ProcessEnv; node?: string; missing: RegExp[]; releaseOk?: boolean }[] = [
-    {
-      name: 'no SDK: the SDK and each part it needs, with the sdkmanager line that installs it',
-      env: () => ({ PATH: javaBin('17.0.12'), HOME: dir() }),
-      missing: [
-        /^the Android SDK: ANDROID_HOME is not set\. Install the SDK's command-line tools/,
-        new RegExp(`^platform ${sdkParts.platform}: install: sdkmanager "platforms;${sdkParts.platform}"$`),
-        new RegExp(`^build tools ${sdkParts.buildTools}: install: sdkmanager "build-tools;${sdkParts.buildTools}"$`),
-        new RegExp(`^NDK ${sdkParts.ndk}: install: sdkmanager "ndk;${sdkParts.ndk}"$`),
-        new RegExp(`^CMake ${sdkParts.cmake}: install: sdkmanager "cmake;${sdkParts.cmake}"$`),
-        /^platform tools \(adb\): install: sdkmanager "platform-tools"$/,
-        /^a device or emulator: not looked for: adb is missing/,
-      ],
-    },
-    {
-      name: 'an SDK without its NDK',
-      env: () => ({ PATH: javaBin('17.0.12'), ANDROID_SDK_ROOT: sdk(['platform', 'buildTools', 'cmake', 'platformTools']) }),
-      missing: [new RegExp(`^NDK ${sdkParts.ndk}: install: sdkmanager "ndk;${sdkParts.ndk}"$`)],
-      releaseOk: false,
-    },
-    {
-      name: 'no device connected: a release bundle can still be built',
-      env: () => ({ PATH: javaBin('17.0.12'), ANDROID_HOME: sdk(allParts, '') }),
-      missing: [/^a device or emulator: none connected \(adb devices lists none\)/],
-      releaseOk: true,
-    },
-    {
-      name: 'an unauthorised device is not one to run on',
-      env: () => ({ PATH: javaBin('17.0.12'), ANDROID_HOME: sdk(allParts, 'R58M12345\tunauthorized\n') }),
-      missing: [/^a device or emulator: none connected/],
-      releaseOk: true,
-    },
-    {
-      name: 'no java on PATH',
-      env: () => ({ PATH: dir(), ANDROID_HOME: sdk(allParts) }),
-      missing: [/^a JDK 17: java is not on PATH; install: apt-get install openjdk-17-jdk-headless/],
-    },
-    {
-      name: 'a JDK too old',
-      env: () => ({ PATH: javaBin('11.0.2'), ANDROID_HOME: sdk(allParts) }),
-      missing: [/^a JDK 17: java -version says 11, and the build needs 17; install: /],
-    },
-    {
-      name: 'a JAVA_HOME without java',
-      env: () => ({ PATH: javaBin('17.0.12'), JAVA_HOME: dir(), ANDROID_HOME: sdk(allParts) }),
-      missing: [/^a JDK 17: JAVA_HOME names .*, which holds no bin\/java; install: /],
-    },
-    {
-      name: 'a Node.js that React Native does not take',
-      env: () => ({ PATH: javaBin('17.0.12'), ANDROID_HOME: sdk(allParts) }),
-      node: 'v20.18.0',
-      missing: [/^Node\.js: v20\.18\.0 is too old for React Native 0\.85: install Node\.js 20\.19\.4 or later/],
-    },
-  ];
+  const cases: { name: string; env: () => NodeJS.ProcessEnv; node?: string; missing: RegExp[]; releaseOk?: boolean }[] =
+    [
+      {
+        name: 'no SDK: the SDK and each part it needs, with the sdkmanager line that installs it',
+        env: () => ({ PATH: javaBin('17.0.12'), HOME: dir() }),
+        missing: [
+          /^the Android SDK: ANDROID_HOME is not set\. Install the SDK's command-line tools/,
+          new RegExp(`^platform ${sdkParts.platform}: install: sdkmanager "platforms;${sdkParts.platform}"$`),
+          new RegExp(`^build tools ${sdkParts.buildTools}: install: sdkmanager "build-tools;${sdkParts.buildTools}"$`),
+          new RegExp(`^NDK ${sdkParts.ndk}: install: sdkmanager "ndk;${sdkParts.ndk}"$`),
+          new RegExp(`^CMake ${sdkParts.cmake}: install: sdkmanager "cmake;${sdkParts.cmake}"$`),
+          /^platform tools \(adb\): install: sdkmanager "platform-tools"$/,
+          /^a device or emulator: not looked for: adb is missing/,
+        ],
+      },
+      {
+        name: 'an SDK without its NDK',
+        env: () => ({
+          PATH: javaBin('17.0.12'),
+          ANDROID_SDK_ROOT: sdk(['platform', 'buildTools', 'cmake', 'platformTools']),
+        }),
+        missing: [new RegExp(`^NDK ${sdkParts.ndk}: install: sdkmanager "ndk;${sdkParts.ndk}"$`)],
+        releaseOk: false,
+      },
+      {
+        name: 'no device connected: a release bundle can still be built',
+        env: () => ({ PATH: javaBin('17.0.12'), ANDROID_HOME: sdk(allParts, '') }),
+        missing: [/^a device or emulator: none connected \(adb devices lists none\)/],
+        releaseOk: true,
+      },
+      {
+        name: 'an unauthorised device is not one to run on',
+        env: () => ({ PATH: javaBin('17.0.12'), ANDROID_HOME: sdk(allParts, 'R58M12345\tunauthorized\n') }),
+        missing: [/^a device or emulator: none connected/],
+        releaseOk: true,
+      },
+      {
+        name: 'no java on PATH',
+        env: () => ({ PATH: dir(), ANDROID_HOME: sdk(allParts) }),
+        missing: [/^a JDK 17: java is not on PATH; install: apt-get install openjdk-17-jdk-headless/],
+      },
+      {
+        name: 'a JDK too old',
+        env: () => ({ PATH: javaBin('11.0.2'), ANDROID_HOME: sdk(allParts) }),
+        missing: [/^a JDK 17: java -version says 11, and the build needs 17; install: /],
+      },
+      {
+        name: 'a JAVA_HOME without java',
+        env: () => ({ PATH: javaBin('17.0.12'), JAVA_HOME: dir(), ANDROID_HOME: sdk(allParts) }),
+        missing: [/^a JDK 17: JAVA_HOME names .*, which holds no bin\/java; install: /],
+      },
+      {
+        name: 'a Node.js that React Native does not take',
+        env: () => ({ PATH: javaBin('17.0.12'), ANDROID_HOME: sdk(allParts) }),
+        node: 'v20.18.0',
+        missing: [/^Node\.js: v20\.18\.0 is too old for React Native 0\.85: install Node\.js 20\.19\.4 or later/],
+      },
+    ];
   for (const { name, env, node, missing, releaseOk } of cases) {
     it(name, async () => {
       const findings = await examine(env(), node);
@@ -138,14 +147,20 @@ describe('brellow doctor', () => {
     });
   }
 
-  it("does not wait on an adb whose server is slow to start, nor stop the build for it", async () => {
+  it('does not wait on an adb whose server is slow to start, nor stop the build for it', async () => {
     const home = sdk(['platform', 'buildTools', 'ndk', 'cmake']);
     mkdirSync(join(home, 'platform-tools'));
-    writeFileSync(join(home, 'platform-tools', 'adb'), `#!/bin/sh\nexec '${process.execPath}' -e 'setTimeout(() => {}, 30000)'\n`);
+    writeFileSync(
+      join(home, 'platform-tools', 'adb'),
+      `#!/bin/sh\nexec '${process.execPath}' -e 'setTimeout(() => {}, 30000)'\n`,
+    );
     chmodSync(join(home, 'platform-tools', 'adb'), 0o755);
     const findings = await examine({ PATH: javaBin('17.0.12'), ANDROID_HOME: home });
     assert.deepEqual(missingParts(findings), []);
-    assert.match(findings.find((finding) => finding.part === 'a device or emulator')?.text ?? '', /^not checked: adb devices did not answer within 1\.5 s/);
+    assert.match(
+      findings.find((finding) => finding.part === 'a device or emulator')?.text ?? '',
+      /^not checked: adb devices did not answer within 1\.5 s/,
+    );
   });
 
   it('takes Node.js versions as React Native does', async () => {
@@ -168,9 +183,15 @@ describe('brellow doctor', () => {
 
 describe('on this machine, without the Android SDK', () => {
   const cli = join(root, 'build', 'desktop', 'cli.js');
-  const run = (args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<{ code: number; stdout: string; stderr: string }> =>
+  const run = (
+    args: string[],
+    cwd: string,
+    env: NodeJS.ProcessEnv,
+  ): Promise<{ code: number; stdout: string; stderr: string }> =>
     new Promise((resolve) => {
-      execFile(process.execPath, [cli, ...args], { cwd, env }, (error, stdout, stderr) => resolve({ code: error === null ? 0 : Number(error.code), stdout, stderr }));
+      execFile(process.execPath, [cli, ...args], { cwd, env }, (error, stdout, stderr) =>
+        resolve({ code: error === null ? 0 : Number(error.code), stdout, stderr }),
+      );
     });
   const noSdk = (): NodeJS.ProcessEnv => {
     const env: NodeJS.ProcessEnv = { PATH: javaBin('17.0.12'), HOME: dir(), BRELLOW_CACHE_DIR: join(dir(), 'cache') };
@@ -181,9 +202,18 @@ describe('on this machine, without the Android SDK', () => {
     const { code, stdout } = await run(['doctor'], scratch, noSdk());
     assert.equal(code, 2);
     assert.match(stdout, /^What building the Android app needs, on this machine:$/m);
-    assert.match(stdout, new RegExp(`^ {2}missing {2}build tools ${sdkParts.buildTools.replace(/\./g, '\\.')} +install: sdkmanager "build-tools;`, 'm'));
+    assert.match(
+      stdout,
+      new RegExp(
+        `^ {2}missing {2}build tools ${sdkParts.buildTools.replace(/\./g, '\\.')} +install: sdkmanager "build-tools;`,
+        'm',
+      ),
+    );
     assert.match(stdout, /^ {2}ok {7}a JDK 17 +17\.0\.12$/m);
-    assert.match(stdout, /^The app's packages for Brellow .* are not installed yet: the first brellow android installs them into .*cache/m);
+    assert.match(
+      stdout,
+      /^The app's packages for Brellow .* are not installed yet: the first brellow android installs them into .*cache/m,
+    );
     assert.match(stdout, /^\d+ parts are missing: install each with the command on its line\.$/m);
   });
 
@@ -193,7 +223,10 @@ describe('on this machine, without the Android SDK', () => {
     const env = noSdk();
     const { code, stderr } = await run(['android'], game, env);
     assert.equal(code, 2, stderr);
-    assert.match(stderr, /^brellow android: this machine lacks what the debug app needs; install these first \(brellow doctor checks again\):$/m);
+    assert.match(
+      stderr,
+      /^brellow android: this machine lacks what the debug app needs; install these first \(brellow doctor checks again\):$/m,
+    );
     assert.match(stderr, /^ {2}missing {2}platform tools \(adb\) +install: sdkmanager "platform-tools"/m);
     assert.doesNotMatch(stderr, /npm ci|prebuild/);
     assert.deepEqual(readdirSync(game), ['index.html']);

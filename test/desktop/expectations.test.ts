@@ -33,7 +33,8 @@ describe('expect patterns', () => {
     [{ message: 'x' }, false],
   ];
   it('match a record field by field: values exactly, {"regex"} within strings, arrays item by item, objects in part', () => {
-    for (const [pattern, matched] of cases) assert.equal(matches(parseTracePattern(pattern), record), matched, JSON.stringify(pattern));
+    for (const [pattern, matched] of cases)
+      assert.equal(matches(parseTracePattern(pattern), record), matched, JSON.stringify(pattern));
   });
 
   const badSteps: readonly [step: object, message: RegExp][] = [
@@ -41,18 +42,29 @@ describe('expect patterns', () => {
     [{ do: 'expect', match: 'adLoad' }, /"match" must be an object/],
     [{ do: 'expect', match: { regex: 'x' } }, /"match" must be an object/],
     [{ do: 'expect', match: { text: { regex: '(' } } }, /step 1 \("expect"\): match\.text: Invalid regular expression/],
-    [{ do: 'expect', match: { text: { regex: 'a', flags: 'i' } } }, /match\.text: \{"regex": \.\.\.\} takes a string and no other field/],
+    [
+      { do: 'expect', match: { text: { regex: 'a', flags: 'i' } } },
+      /match\.text: \{"regex": \.\.\.\} takes a string and no other field/,
+    ],
     [{ do: 'expect', match: { type: 'close' }, within: -5 }, /"within" must be a number of milliseconds, 0 or more/],
   ];
   it('refuse a malformed expect step before anything runs, naming what is wrong', () => {
     for (const [step, message] of badSteps) {
-      assert.throws(() => parseScenario({ steps: [step] }), (error: unknown) => error instanceof ScenarioFileError && message.test(error.message), JSON.stringify(step));
+      assert.throws(
+        () => parseScenario({ steps: [step] }),
+        (error: unknown) => error instanceof ScenarioFileError && message.test(error.message),
+        JSON.stringify(step),
+      );
     }
   });
 });
 
 describe('the trace difference', () => {
-  const golden = (lines: string[]): GoldenTrace => ({ path: 'golden.jsonl', lines, lineNumbers: lines.map((_, i) => i + 1) });
+  const golden = (lines: string[]): GoldenTrace => ({
+    path: 'golden.jsonl',
+    lines,
+    lineNumbers: lines.map((_, i) => i + 1),
+  });
 
   it('marks what the file expects and the run lacks (-) and what the run has instead (+), with both line numbers', () => {
     assert.deepEqual(
@@ -88,10 +100,17 @@ describe('the trace difference', () => {
   it('keeps its output short and plain: long lines cut, controls escaped, a long list of changes ended', () => {
     const long = JSON.stringify({ text: 'x'.repeat(5000) + '\u009b2J' });
     const shown = traceDifference(golden([]), [long, JSON.stringify('\u009b31m')]) ?? '';
-    assert.ok(shown.split('\n').every((line) => line.length < 260), shown);
+    assert.ok(
+      shown.split('\n').every((line) => line.length < 260),
+      shown,
+    );
     assert.match(shown, new RegExp(`… \\(${long.length} characters\\)`));
     assert.match(shown, /"\\u009b31m"/);
-    const many = traceDifference(golden([]), Array.from({ length: 500 }, (_, i) => String(i))) ?? '';
+    const many =
+      traceDifference(
+        golden([]),
+        Array.from({ length: 500 }, (_, i) => String(i)),
+      ) ?? '';
     assert.ok(many.split('\n').length < 70);
     assert.match(many, /… and more: 500 changed lines in all\./);
   });
@@ -126,10 +145,18 @@ describe('expect steps on Chromium', () => {
     assert.equal(late.failure, 'Step 3 ("expect") failed: no trace record matched {"type":"adLoad"} within 29999 ms');
 
     // Each expect looks after the record the one before it matched: two adReady(true) are two.
-    const steps = [{ do: 'adLoaded' }, { do: 'waitReady' }, { do: 'expect', match: adReadyTrue }, { do: 'expect', match: adReadyTrue }];
+    const steps = [
+      { do: 'adLoaded' },
+      { do: 'waitReady' },
+      { do: 'expect', match: adReadyTrue },
+      { do: 'expect', match: adReadyTrue },
+    ];
     assert.equal((await scenario(engine(), 'recorder', steps)).exitCode, 0);
     const third = await scenario(engine(), 'recorder', [...steps, { do: 'expect', match: adReadyTrue }]);
-    assert.equal(third.failure, 'Step 5 ("expect") failed: no trace record matched {"type":"script","text":"window.adReady && window.adReady(true)"}');
+    assert.equal(
+      third.failure,
+      'Step 5 ("expect") failed: no trace record matched {"type":"script","text":"window.adReady && window.adReady(true)"}',
+    );
   });
 });
 
@@ -139,7 +166,15 @@ describe('--expect-trace and --trace-file', { concurrency: true }, () => {
 
   it("passes the sample game's example, its expect steps and its golden trace, with the trace in a file and nothing on stdout", async () => {
     const traceFile = join(scratch, 'run.jsonl');
-    const run = await runCli(['--headless', '--scenario', example, '--expect-trace', goldenFile, '--trace-file', traceFile]);
+    const run = await runCli([
+      '--headless',
+      '--scenario',
+      example,
+      '--expect-trace',
+      goldenFile,
+      '--trace-file',
+      traceFile,
+    ]);
     assert.equal(run.code, 0, run.stderr);
     assert.equal(run.stdout, '');
     assert.equal(readFileSync(traceFile, 'utf8'), readFileSync(goldenFile, 'utf8'));
@@ -149,13 +184,22 @@ describe('--expect-trace and --trace-file', { concurrency: true }, () => {
     const lines = readFileSync(goldenFile, 'utf8').split('\n');
     const changed = join(scratch, 'changed.jsonl');
     // CRLF and spacing do not count; the one changed record does.
-    writeFileSync(changed, lines.map((line) => line.replace('"Lives: 4"', '"Lives: 5"').replace('{"t":0,', '{ "t": 0, ')).join('\r\n'));
+    writeFileSync(
+      changed,
+      lines.map((line) => line.replace('"Lives: 4"', '"Lives: 5"').replace('{"t":0,', '{ "t": 0, ')).join('\r\n'),
+    );
     const run = await runCli(['--headless', '--scenario', example, '--expect-trace', changed]);
     assert.equal(run.code, 1);
     assert.equal(traceLines(run.stdout).length, lines.filter((line) => line !== '').length);
     const told = run.stderr.slice(run.stderr.indexOf('brellow: The trace differs'));
-    assert.match(told, /^brellow: The trace differs from \S+changed\.jsonl: 1 expected line missing, 1 line not expected\.\n file {3}run\n/);
-    assert.match(told, /\n {3}22 {7}- \{"t":0,"type":"eval","value":"Lives: 5"\}\n {9}22 \+ \{"t":0,"type":"eval","value":"Lives: 4"\}\n/);
+    assert.match(
+      told,
+      /^brellow: The trace differs from \S+changed\.jsonl: 1 expected line missing, 1 line not expected\.\n file {3}run\n/,
+    );
+    assert.match(
+      told,
+      /\n {3}22 {7}- \{"t":0,"type":"eval","value":"Lives: 5"\}\n {9}22 \+ \{"t":0,"type":"eval","value":"Lives: 4"\}\n/,
+    );
   });
 
   it('exits 2 for a golden file that is not a trace, or --expect-trace without a scenario', async () => {

@@ -21,13 +21,28 @@ writeFileSync(join(gameWithPage, 'title.html'), '<!doctype html>\n<img src="/art
 const folderWithoutPage = join(scratch, 'no-page-here');
 mkdirSync(folderWithoutPage);
 const scenarioFile = join(scratch, 'ready.json');
-writeFileSync(scenarioFile, JSON.stringify({ steps: [{ do: 'waitReady' }, { do: 'eval', script: 'location.pathname' }] }));
+writeFileSync(
+  scenarioFile,
+  JSON.stringify({ steps: [{ do: 'waitReady' }, { do: 'eval', script: 'location.pathname' }] }),
+);
 
 describe('the game folder of a run', () => {
   const cases = [
-    { name: 'a relative --game resolves against the current folder', option: 'dist', cwd: gameWithPage, dir: join(gameWithPage, 'dist'), why: '--game' },
+    {
+      name: 'a relative --game resolves against the current folder',
+      option: 'dist',
+      cwd: gameWithPage,
+      dir: join(gameWithPage, 'dist'),
+      why: '--game',
+    },
     { name: 'an absolute --game is taken as it is', option: sample, cwd: gameWithPage, dir: sample, why: '--game' },
-    { name: 'without --game, a current folder with an index.html', option: undefined, cwd: gameWithPage, dir: gameWithPage, why: 'the current folder, which has an index.html' },
+    {
+      name: 'without --game, a current folder with an index.html',
+      option: undefined,
+      cwd: gameWithPage,
+      dir: gameWithPage,
+      why: 'the current folder, which has an index.html',
+    },
     {
       name: 'without --game, the sample when the current folder has no index.html',
       option: undefined,
@@ -43,13 +58,20 @@ describe('the game folder of a run', () => {
 
 /** The built brellow command run headless from cwd through one scenario. */
 async function brellowFrom(cwd: string, args: readonly string[]): Promise<{ stdout: string; stderr: string }> {
-  return run(process.execPath, [join(root, 'build', 'desktop', 'cli.js'), '--headless', '--scenario', scenarioFile, ...args], { cwd });
+  return run(
+    process.execPath,
+    [join(root, 'build', 'desktop', 'cli.js'), '--headless', '--scenario', scenarioFile, ...args],
+    { cwd },
+  );
 }
 
 describe('the brellow command in a game folder', { concurrency: true }, () => {
   it("runs the current folder's index.html and warns about its pages", async () => {
     const { stdout, stderr } = await brellowFrom(gameWithPage, []);
-    assert.match(stderr, new RegExp(`Game folder: ${literally(gameWithPage)} \\(the current folder, which has an index\\.html\\)`));
+    assert.match(
+      stderr,
+      new RegExp(`Game folder: ${literally(gameWithPage)} \\(the current folder, which has an index\\.html\\)`),
+    );
     assert.match(stderr, /brellow: warning: title\.html:2: <img src> names the absolute path "\/art\/title\.png"/);
     assert.deepEqual(evalValues(traceLines(stdout)), [join(gameWithPage, 'index.html')]);
   });
@@ -61,7 +83,12 @@ describe('the brellow command in a game folder', { concurrency: true }, () => {
 
   it('runs the sample game, and says so, where the current folder has no index.html', async () => {
     const { stdout, stderr } = await brellowFrom(folderWithoutPage, []);
-    assert.match(stderr, new RegExp(`Game folder: ${literally(sample)} \\(the sample game: the current folder ${literally(folderWithoutPage)} has no index\\.html`));
+    assert.match(
+      stderr,
+      new RegExp(
+        `Game folder: ${literally(sample)} \\(the sample game: the current folder ${literally(folderWithoutPage)} has no index\\.html`,
+      ),
+    );
     assert.doesNotMatch(stderr, /warning/);
     assert.deepEqual(evalValues(traceLines(stdout)), [join(sample, 'index.html')]);
   });

@@ -38,7 +38,11 @@ describe("the host's own headless page", () => {
 
   async function evaluate(expression: string): Promise<unknown> {
     assert.ok(surface !== undefined);
-    const { result, exceptionDetails } = await surface.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    const { result, exceptionDetails } = await surface.session.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
     assert.equal(exceptionDetails, undefined, exceptionDetails?.text);
     return result.value;
   }
@@ -46,7 +50,11 @@ describe("the host's own headless page", () => {
   async function goTo(path: string): Promise<void> {
     assert.ok(surface !== undefined);
     await surface.session.send('Page.navigate', { url: server.origin + path });
-    for (let waited = 0; (await evaluate('location.pathname + document.readyState')) !== `${path.split('?')[0] ?? ''}complete`; waited += 20) {
+    for (
+      let waited = 0;
+      (await evaluate('location.pathname + document.readyState')) !== `${path.split('?')[0] ?? ''}complete`;
+      waited += 20
+    ) {
       assert.ok(waited < 10_000, `${path} did not load`);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -63,7 +71,10 @@ describe("the host's own headless page", () => {
     assert.deepEqual(await evaluate('heard'), [{ open: 'null', answers: [null, false, null] }]);
     const browser = await surface.browserSession();
     const { targetInfos } = (await browser?.send('Target.getTargets', { filter: [{}] })) ?? { targetInfos: [] };
-    assert.ok(targetInfos.some((target) => target.type === 'iframe' && target.url.includes('/inner')), 'the frame had a process of its own');
+    assert.ok(
+      targetInfos.some((target) => target.type === 'iframe' && target.url.includes('/inner')),
+      'the frame had a process of its own',
+    );
   });
 
   it('closes a window the page opens, and keeps the page', async () => {
@@ -86,7 +97,10 @@ describe("the host's own headless page", () => {
       assert.ok(waited < 10_000, `windows opened ${[...opened].join()}, closed ${[...closed].join()}`);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    assert.deepEqual(server.seen.filter((seen) => seen.endsWith('/away')), []);
+    assert.deepEqual(
+      server.seen.filter((seen) => seen.endsWith('/away')),
+      [],
+    );
     assert.equal(await evaluate('location.pathname'), '/links');
   });
 });

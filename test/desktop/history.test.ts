@@ -24,6 +24,9 @@ describe('the game is the first page in its history', () => {
     assert.deepEqual(later, { path: 'index.html', marker, length: 1 });
     assert.deepEqual(afterReload, [1, false]);
     assert.equal(run.trace.filter((entry) => entry.type === 'pageFinished').length, 2, 'one load, then the reload');
-    assert.ok(run.trace.some((entry) => entry.type === 'request' && entry.message === 'vibrate:10'), 'the channel is there from the first script on');
+    assert.ok(
+      run.trace.some((entry) => entry.type === 'request' && entry.message === 'vibrate:10'),
+      'the channel is there from the first script on',
+    );
   });
 });

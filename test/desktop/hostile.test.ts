@@ -19,8 +19,10 @@ function heapMb(): number {
   return process.memoryUsage().heapUsed / 2 ** 20;
 }
 
-const scriptsRun = (trace: readonly TraceEntry[]): string[] => trace.flatMap((e) => (e.type === 'script' ? [e.text] : []));
-const errors = (trace: readonly TraceEntry[]): string[] => trace.flatMap((e) => (e.type === 'error' ? [e.message] : []));
+const scriptsRun = (trace: readonly TraceEntry[]): string[] =>
+  trace.flatMap((e) => (e.type === 'script' ? [e.text] : []));
+const errors = (trace: readonly TraceEntry[]): string[] =>
+  trace.flatMap((e) => (e.type === 'error' ? [e.message] : []));
 
 /** Every hook the shell calls, and back, with an ad shown and the app sent away and back. */
 const everyHook = [
@@ -48,21 +50,38 @@ describe('hostile pages on the desktop host', () => {
     assert.equal(run.exitCode, 0, run.failure);
     const [stillHere, calls] = evalValues(run.trace);
     assert.equal(stillHere, 'still here');
-    assert.deepEqual(new Set(calls as string[]), new Set(['setTilt', 'adReady', 'adResult', 'gamePause', 'gameResumeApp', 'gameBack']));
-    assert.equal(run.trace.some((entry) => entry.type === 'close'), false);
+    assert.deepEqual(
+      new Set(calls as string[]),
+      new Set(['setTilt', 'adReady', 'adResult', 'gamePause', 'gameResumeApp', 'gameBack']),
+    );
+    assert.equal(
+      run.trace.some((entry) => entry.type === 'close'),
+      false,
+    );
     assert.match(errors(run.trace).join('\n'), /gameBack is broken/);
-    assert.ok(run.trace.some((entry) => entry.type === 'haptic' && entry.kind === 'vibrate'), 'requests after the failures still work');
+    assert.ok(
+      run.trace.some((entry) => entry.type === 'haptic' && entry.kind === 'vibrate'),
+      'requests after the failures still work',
+    );
   });
 
   it('a page whose hooks are not functions: the guarded calls fail in the page only, back is logged, the app stays open', async () => {
     const run = await scenario(engine(), 'hostile/odd-hooks', everyHook);
     assert.equal(run.exitCode, 0, run.failure);
     assert.deepEqual(evalValues(run.trace), ['still here']);
-    assert.equal(run.trace.some((entry) => entry.type === 'close'), false);
+    assert.equal(
+      run.trace.some((entry) => entry.type === 'close'),
+      false,
+    );
     assert.equal(errors(run.trace).length, 1);
     assert.match(errors(run.trace)[0] ?? '', /gameBack is not a function/);
     const sent = scriptsRun(run.trace);
-    for (const script of [scripts.adResultScript('"round one"', true), scripts.gamePauseScript, scripts.gameResumeAppScript, 'window.setTilt && window.setTilt(0.500)']) {
+    for (const script of [
+      scripts.adResultScript('"round one"', true),
+      scripts.gamePauseScript,
+      scripts.gameResumeAppScript,
+      'window.setTilt && window.setTilt(0.500)',
+    ]) {
       assert.ok(sent.includes(script), `${script} was sent`);
     }
   });
@@ -81,7 +100,17 @@ describe('hostile pages on the desktop host', () => {
       const outcomes = await shell.evaluate('postNonStrings()');
       assert.deepEqual(outcomes, [...Array(8).fill('posted'), 'threw no text', 'posted']);
       const nonStrings = tally.entries.flatMap((e) => (e.type === 'request' ? [e.message] : [])).slice(-9);
-      assert.deepEqual(nonStrings, ['42', 'undefined', 'null', 'true', '[object Object]', 'ad:,x', 'Symbol(s)', '10', 'undefined']);
+      assert.deepEqual(nonStrings, [
+        '42',
+        'undefined',
+        'null',
+        'true',
+        '[object Object]',
+        'ad:,x',
+        'Symbol(s)',
+        '10',
+        'undefined',
+      ]);
 
       assert.equal(await shell.evaluate(`shareHuge(${channelMessageLimit})`), channelMessageLimit);
       const share = tally.entries.filter((e) => e.type === 'share').at(-1);
@@ -114,7 +143,9 @@ describe('hostile pages on the desktop host', () => {
         [5, 'adReady', false],
       ]);
       // In the trace: each pageFinished is followed by its adReady; the queued answer went out once.
-      const types = tally.entries.flatMap((e) => (e.type === 'pageFinished' ? ['finished'] : e.type === 'script' ? [e.text] : []));
+      const types = tally.entries.flatMap((e) =>
+        e.type === 'pageFinished' ? ['finished'] : e.type === 'script' ? [e.text] : [],
+      );
       const stillLoading = scripts.adStillLoadingScript('"first-visit"');
       assert.deepEqual(types, [
         'finished',
@@ -145,7 +176,12 @@ describe('hostile pages on the desktop host', () => {
     const tags = fc.array(fc.string({ unit: 'binary', maxLength: 24 }), { minLength: 1, maxLength: 12 });
     await fc.assert(
       fc.asyncProperty(tags, async (posted) => {
-        const steps = posted.flatMap((tag) => [{ do: 'adLoaded' }, { do: 'post', message: 'ad:' + tag }, { do: 'adEarned' }, { do: 'adDismissed' }]);
+        const steps = posted.flatMap((tag) => [
+          { do: 'adLoaded' },
+          { do: 'post', message: 'ad:' + tag },
+          { do: 'adEarned' },
+          { do: 'adDismissed' },
+        ]);
         const run = await scenario(engine(), 'recorder', [
           { do: 'waitReady' },
           ...steps,

@@ -29,7 +29,11 @@ function init(cwd: string, argv: string[] = []): { status: number; log: string }
 
 describe('brellow init', () => {
   it("writes a starting config from the repository's package.json and build folder, and the .gitignore line", () => {
-    const cwd = repository({ 'package.json': '{ "name": "@studio/comet-cafe", "version": "2.4.1" }', 'dist/index.html': '<p>', '.gitignore': 'node_modules' });
+    const cwd = repository({
+      'package.json': '{ "name": "@studio/comet-cafe", "version": "2.4.1" }',
+      'dist/index.html': '<p>',
+      '.gitignore': 'node_modules',
+    });
     const { status, log } = init(cwd);
     assert.equal(status, 0, log);
     assert.deepEqual(JSON.parse(readFileSync(join(cwd, 'brellow.config.json'), 'utf8')), {
@@ -41,13 +45,20 @@ describe('brellow init', () => {
       androidPackage: 'com.example.cometcafe',
       exclude: [],
     });
-    assert.equal(readFileSync(join(cwd, '.gitignore'), 'utf8'), 'node_modules\n# What brellow android generates: the Android project and the built app\n/.brellow/\n');
+    assert.equal(
+      readFileSync(join(cwd, '.gitignore'), 'utf8'),
+      'node_modules\n# What brellow android generates: the Android project and the built app\n/.brellow/\n',
+    );
     // What it writes is a config brellow android takes as it is.
     assert.equal(readGameConfig(cwd).settings.BRELLOW_GAME_DIR, join(cwd, 'dist'));
   });
 
   it('refuses to overwrite a config file, and adds no second .gitignore line', () => {
-    const cwd = repository({ 'index.html': '<p>', 'brellow.config.json': '{ "appName": "Mine" }', '.gitignore': '.brellow/\n' });
+    const cwd = repository({
+      'index.html': '<p>',
+      'brellow.config.json': '{ "appName": "Mine" }',
+      '.gitignore': '.brellow/\n',
+    });
     const { status, log } = init(cwd);
     assert.equal(status, 1);
     assert.match(log, /brellow\.config\.json is there already; it is left as it is/);
@@ -67,8 +78,14 @@ describe('brellow init', () => {
 
 describe("the config file's JSON Schema", () => {
   it('describes exactly the settings brellow android reads, and no upload key', () => {
-    const schema = JSON.parse(readFileSync(join(root, 'brellow.config.schema.json'), 'utf8')) as { properties: Record<string, unknown>; additionalProperties: boolean };
-    assert.deepEqual(Object.keys(schema.properties).sort(), ['$schema', ...fileSettings.map((setting) => setting.key)].sort());
+    const schema = JSON.parse(readFileSync(join(root, 'brellow.config.schema.json'), 'utf8')) as {
+      properties: Record<string, unknown>;
+      additionalProperties: boolean;
+    };
+    assert.deepEqual(
+      Object.keys(schema.properties).sort(),
+      ['$schema', ...fileSettings.map((setting) => setting.key)].sort(),
+    );
     assert.equal(schema.additionalProperties, false);
   });
 });

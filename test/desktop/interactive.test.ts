@@ -6,7 +6,7 @@ import type { AdsMode } from '../../desktop/platform/ads.js';
 import type { ConsentMode } from '../../desktop/platform/consent.js';
 import type { EnginePage } from '../../desktop/chromium/enginePage.js';
 import { openWebViewSurface } from '../../desktop/page/surface.js';
-import { fixture} from './harness.js';
+import { fixture } from './harness.js';
 import { otherPageInFront, PageInput, pixelAt as pagePixelAt } from './support/pageInput.js';
 import { useEngine } from '../support/fixtures.js';
 
@@ -20,12 +20,15 @@ async function waitFor(what: string, condition: () => boolean | Promise<boolean>
 
 /** The scripts run in the page, without the steady stream of level tilt readings. */
 const scripts = (trace: readonly TraceEntry[]): string[] =>
-  trace.flatMap((entry) => (entry.type === 'script' && entry.text !== 'window.setTilt && window.setTilt(0.000)' ? [entry.text] : []));
+  trace.flatMap((entry) =>
+    entry.type === 'script' && entry.text !== 'window.setTilt && window.setTilt(0.000)' ? [entry.text] : [],
+  );
 
 /** The tilt values the page got, in order. */
 const tilts = (trace: readonly TraceEntry[]): number[] =>
   trace.flatMap((entry) => {
-    const value = entry.type === 'script' ? /^window\.setTilt && window\.setTilt\((.*)\)$/.exec(entry.text)?.[1] : undefined;
+    const value =
+      entry.type === 'script' ? /^window\.setTilt && window\.setTilt\((.*)\)$/.exec(entry.text)?.[1] : undefined;
     return value === undefined ? [] : [Number(value)];
   });
 
@@ -36,7 +39,10 @@ function assertRamp(values: readonly number[], from: number, to: number): void {
   assert.ok(start >= 0 && end >= start, `a ramp from ${from} to ${to} in ${values.join(' ')}`);
   const between = values.slice(start, end);
   for (const [index, value] of between.entries()) {
-    assert.ok(Math.abs(to - value) < Math.abs(to - (between[index - 1] ?? from)), `one step closer each time: ${values.join(' ')}`);
+    assert.ok(
+      Math.abs(to - value) < Math.abs(to - (between[index - 1] ?? from)),
+      `one step closer each time: ${values.join(' ')}`,
+    );
   }
   // A reading every 20 ms for 0.15 s, and the page gets at most every other one when they come on time.
   assert.ok(between.length <= 7, `no more than 7 values between: ${values.join(' ')}`);
@@ -48,9 +54,13 @@ function assertRamp(values: readonly number[], from: number, to: number): void {
  * it has the focus a visible window would, which moves to another page brought to the front.
  */
 async function withRealFocus(surface: EnginePage): Promise<void> {
-  const realFocus = (): Promise<unknown> => surface.session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  const realFocus = (): Promise<unknown> =>
+    surface.session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
   // A navigation to a new renderer applies the page's settings again.
-  surface.session.on('Page.frameNavigated', ({ frame }) => void (frame.parentId === undefined && realFocus().catch(() => undefined)));
+  surface.session.on(
+    'Page.frameNavigated',
+    ({ frame }) => void (frame.parentId === undefined && realFocus().catch(() => undefined)),
+  );
   await realFocus();
 }
 
@@ -89,7 +99,9 @@ describe('the interactive devices on Chromium', () => {
     });
     running = shell;
     await waitFor('the page to load', () => trace.some((entry) => entry.type === 'pageFinished'));
-    await shell.web.evaluateInPage("window.keysSeen = []; addEventListener('keydown', (event) => keysSeen.push(event.key))");
+    await shell.web.evaluateInPage(
+      "window.keysSeen = []; addEventListener('keydown', (event) => keysSeen.push(event.key))",
+    );
     return { shell, trace, closed: () => closed };
   }
 
@@ -103,13 +115,19 @@ describe('the interactive devices on Chromium', () => {
     assertRamp(tilts(trace.slice(beforePress)), 0, 1);
     await page.keyboard.up('ArrowRight');
     const afterRelease = trace.length;
-    await waitFor('level again', () => trace.slice(afterRelease).some((entry) => entry.type === 'script' && entry.text === 'window.setTilt && window.setTilt(0.000)'));
+    await waitFor('level again', () =>
+      trace
+        .slice(afterRelease)
+        .some((entry) => entry.type === 'script' && entry.text === 'window.setTilt && window.setTilt(0.000)'),
+    );
     // Released, the tilt leaves full scale at once (readings already on their way aside).
     const released = tilts(trace.slice(afterRelease));
     assert.ok(released.findIndex((value) => value < 1) <= 2, released.join(' '));
     assertRamp(released, 1, 0);
     await page.keyboard.down('ArrowLeft');
-    await waitFor('left tilt', () => scripts(trace).some((text) => text.startsWith('window.setTilt && window.setTilt(-')));
+    await waitFor('left tilt', () =>
+      scripts(trace).some((text) => text.startsWith('window.setTilt && window.setTilt(-')),
+    );
     await page.keyboard.up('ArrowLeft');
     await page.keyboard.press('Escape');
     await waitFor('the back query', () => scripts(trace).includes('window.gameBack ? window.gameBack() : "exit"'));
@@ -129,7 +147,11 @@ describe('the interactive devices on Chromium', () => {
       }`);
     await page.mouse.move(200, 400);
     await shell.settle();
-    assert.deepEqual(await shell.web.evaluateInPage('mouseSeen.splice(0)'), ['pointermove', 'mousemove'], 'without Shift the mouse is the page\'s');
+    assert.deepEqual(
+      await shell.web.evaluateInPage('mouseSeen.splice(0)'),
+      ['pointermove', 'mousemove'],
+      "without Shift the mouse is the page's",
+    );
     await page.keyboard.down('Shift');
     await page.mouse.move(320, 400);
     await waitFor('full right tilt', () => scripts(trace).includes('window.setTilt && window.setTilt(1.000)'));
@@ -137,14 +159,21 @@ describe('the interactive devices on Chromium', () => {
     await page.mouse.move(170, 400);
     await waitFor('a quarter left', () => scripts(trace).includes('window.setTilt && window.setTilt(-0.250)'));
     await shell.settle();
-    assert.notEqual(await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')"), null, 'the gauge is up');
+    assert.notEqual(
+      await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')"),
+      null,
+      'the gauge is up',
+    );
     // Made-up events are the page's own, Shift or not.
     await shell.web.evaluateInPage("dispatchEvent(new PointerEvent('pointermove', { clientX: 0, shiftKey: true }))");
     const beforeRelease = trace.length;
     await page.keyboard.up('Shift');
     await waitFor('level again', () => tilts(trace.slice(beforeRelease)).includes(0));
     assert.deepEqual(await shell.web.evaluateInPage('mouseSeen'), ['pointermove made up']);
-    await waitFor('the gauge to go', async () => (await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')")) === null);
+    await waitFor(
+      'the gauge to go',
+      async () => (await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')")) === null,
+    );
   });
 
   it('ignores device keys and focus changes the page makes up itself', async () => {
@@ -169,8 +198,16 @@ describe('the interactive devices on Chromium', () => {
     const { shell, trace } = await start('no-fill', 1, true);
     const input = new PageInput(shell.surface.session);
     const outside = "document.querySelector('#outside')";
-    await shell.web.evaluateInPage(`document.body.innerHTML = '<button id="outside">o</button><iframe srcdoc="<button id=inside>i</button>"></iframe>'`);
-    await waitFor('the frame', async () => (await shell.web.evaluateInPage("document.querySelector('iframe').contentDocument?.querySelector('#inside') != null")) === true);
+    await shell.web.evaluateInPage(
+      `document.body.innerHTML = '<button id="outside">o</button><iframe srcdoc="<button id=inside>i</button>"></iframe>'`,
+    );
+    await waitFor(
+      'the frame',
+      async () =>
+        (await shell.web.evaluateInPage(
+          "document.querySelector('iframe').contentDocument?.querySelector('#inside') != null",
+        )) === true,
+    );
     await input.clickElement(outside);
     await new Promise((resolve) => setTimeout(resolve, 200));
     await shell.settle();
@@ -190,7 +227,9 @@ describe('the interactive devices on Chromium', () => {
     const other = await otherPageInFront(shell.surface);
     await waitFor('the pause', () => scripts(trace).slice(before).includes('window.gamePause && window.gamePause()'));
     await other.close();
-    await waitFor('the resume', () => scripts(trace).slice(before).includes('window.gameResumeApp && window.gameResumeApp()'));
+    await waitFor('the resume', () =>
+      scripts(trace).slice(before).includes('window.gameResumeApp && window.gameResumeApp()'),
+    );
   });
 
   it('shows a test ad that takes focus and keys from the game and earns the reward when watched to the end', async () => {
@@ -200,7 +239,9 @@ describe('the interactive devices on Chromium', () => {
     await waitFor('the ad on screen', () => trace.some((entry) => entry.type === 'adShow'));
     await shell.settle();
     assert.deepEqual(
-      await shell.web.evaluateInPage("[document.querySelectorAll('brellow-host-layer').length, document.querySelector('brellow-host-layer').shadowRoot]"),
+      await shell.web.evaluateInPage(
+        "[document.querySelectorAll('brellow-host-layer').length, document.querySelector('brellow-host-layer').shadowRoot]",
+      ),
       [1, null],
     );
     const input = new PageInput(shell.surface.session);
@@ -211,13 +252,22 @@ describe('the interactive devices on Chromium', () => {
     await input.click(372, 30);
     await waitFor('the result', () => scripts(trace).some((text) => text.startsWith('window.adResult')));
     await shell.settle();
-    assert.deepEqual(scripts(trace.slice(0, beforeClose)).slice(-2), ['window.adReady && window.adReady(false)', 'window.gamePause && window.gamePause()']);
+    assert.deepEqual(scripts(trace.slice(0, beforeClose)).slice(-2), [
+      'window.adReady && window.adReady(false)',
+      'window.gamePause && window.gamePause()',
+    ]);
     assert.deepEqual(scripts(trace.slice(beforeClose)), [
       'window.gameResumeApp && window.gameResumeApp()',
       'window.adResult && window.adResult("gold", true)',
     ]);
-    assert.deepEqual(await shell.web.evaluateInPage('[keysSeen, document.querySelector("brellow-host-layer")]'), [[], null]);
-    assert.equal(scripts(trace).some((text) => text.startsWith('window.gameBack')), false);
+    assert.deepEqual(await shell.web.evaluateInPage('[keysSeen, document.querySelector("brellow-host-layer")]'), [
+      [],
+      null,
+    ]);
+    assert.equal(
+      scripts(trace).some((text) => text.startsWith('window.gameBack')),
+      false,
+    );
   });
 
   it('shows in the window that the game folder has no index.html, instead of a blank page', async () => {
@@ -244,8 +294,16 @@ describe('the interactive devices on Chromium', () => {
       return texts.join('\n');
     };
     await waitFor('the message', async () => (await shownText()).includes('No index.html in the game folder'));
-    assert.match(await shownText(), new RegExp(`No index\\.html in the game folder\n.*${fixture('no-page').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} has none\\.`));
-    assert.ok(log.some((line) => line.startsWith(`error         the game folder ${fixture('no-page')} has no index.html`)), log.join('\n'));
+    assert.match(
+      await shownText(),
+      new RegExp(
+        `No index\\.html in the game folder\n.*${fixture('no-page').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} has none\\.`,
+      ),
+    );
+    assert.ok(
+      log.some((line) => line.startsWith(`error         the game folder ${fixture('no-page')} has no index.html`)),
+      log.join('\n'),
+    );
   });
 
   it('shows the stand-in consent form over the game, which hears no key meanwhile, and takes the answer', async () => {
@@ -259,7 +317,10 @@ describe('the interactive devices on Chromium', () => {
     await waitFor('an ad', () => scripts(trace).includes('window.adReady && window.adReady(true)'));
     const answer = trace.find((entry) => entry.type === 'consentAnswer');
     assert.deepEqual(answer?.type === 'consentAnswer' && [answer.form, answer.answer], ['consent', 'refuse']);
-    assert.deepEqual(await shell.web.evaluateInPage('[keysSeen, document.querySelector("brellow-host-layer")]'), [[], null]);
+    assert.deepEqual(await shell.web.evaluateInPage('[keysSeen, document.querySelector("brellow-host-layer")]'), [
+      [],
+      null,
+    ]);
   });
 
   it('gives no reward for a test ad closed early', async () => {
@@ -273,14 +334,30 @@ describe('the interactive devices on Chromium', () => {
   });
 
   const failures: readonly [AdsMode, string, string][] = [
-    ['no-fill', 'window.adReady && window.adReady(false)', "window.adResult && window.adResult(\"x\", false, 'The ad is still loading. Try again in a moment.')"],
-    ['fail-show', 'window.adReady && window.adReady(true)', "window.adResult && window.adResult(\"x\", false, 'The ad could not play.')"],
+    [
+      'no-fill',
+      'window.adReady && window.adReady(false)',
+      'window.adResult && window.adResult("x", false, \'The ad is still loading. Try again in a moment.\')',
+    ],
+    [
+      'fail-show',
+      'window.adReady && window.adReady(true)',
+      'window.adResult && window.adResult("x", false, \'The ad could not play.\')',
+    ],
   ];
   for (const [mode, afterLoad, result] of failures) {
     it(`answers an ad request with ${mode}`, async () => {
       const { shell, trace } = await start(mode);
-      await waitFor('the load to end', () => scripts(trace).filter((text) => text.startsWith('window.adReady')).length >= 2);
-      assert.equal(scripts(trace).filter((text) => text.startsWith('window.adReady')).at(-1), afterLoad);
+      await waitFor(
+        'the load to end',
+        () => scripts(trace).filter((text) => text.startsWith('window.adReady')).length >= 2,
+      );
+      assert.equal(
+        scripts(trace)
+          .filter((text) => text.startsWith('window.adReady'))
+          .at(-1),
+        afterLoad,
+      );
       await shell.web.postFromPage('Native', 'ad:x');
       await waitFor('the result', () => scripts(trace).includes(result));
     });
@@ -297,8 +374,13 @@ describe('the interactive devices on Chromium', () => {
     // The top of the page, where a game keeps its score, stays clear.
     assert.deepEqual(await pixelAt(40), navy);
     // Closed to the page (on a slow machine the notice may be gone by now: then there is nothing to see either).
-    const seen = await shell.web.evaluateInPage("(document.querySelector('brellow-host-layer') ?? { shadowRoot: 'gone' }).shadowRoot");
+    const seen = await shell.web.evaluateInPage(
+      "(document.querySelector('brellow-host-layer') ?? { shadowRoot: 'gone' }).shadowRoot",
+    );
     assert.ok(seen === null || seen === 'gone', String(seen));
-    await waitFor('the notice to go', async () => (await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')")) === null);
+    await waitFor(
+      'the notice to go',
+      async () => (await shell.web.evaluateInPage("document.querySelector('brellow-host-layer')")) === null,
+    );
   });
 });

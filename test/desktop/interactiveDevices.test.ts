@@ -14,7 +14,13 @@ function reported(events: readonly HostEvent[]): LifecycleState[] {
   const states: LifecycleState[] = [];
   lifecycle.addObserver({ onLifecycleChange: (state) => void states.push(state) });
   const tilt = new TiltInput(new SimulatedAccelerometer({ nowMicros: () => 0 }));
-  const devices = new InteractiveDevices({ showAd: () => undefined, showConsentForm: () => undefined }, tilt, lifecycle, new BackGestures(), 1);
+  const devices = new InteractiveDevices(
+    { showAd: () => undefined, showConsentForm: () => undefined },
+    tilt,
+    lifecycle,
+    new BackGestures(),
+    1,
+  );
   for (const event of events) devices.handle(event);
   return states;
 }
@@ -25,9 +31,17 @@ const reload = (focused: boolean): HostEvent => ({ kind: 'newDocument', focused,
 
 describe('the window as the app lifecycle', () => {
   const cases: readonly [what: string, events: HostEvent[], states: LifecycleState[]][] = [
-    ['minimised after the blur, restored without a focus event', [shown(false), hidden, shown(false)], ['inactive', 'paused', 'resumed']],
+    [
+      'minimised after the blur, restored without a focus event',
+      [shown(false), hidden, shown(false)],
+      ['inactive', 'paused', 'resumed'],
+    ],
     ['minimised before the blur', [hidden, hidden], ['paused']],
-    ['restored and focused by the window manager', [shown(false), hidden, shown(true)], ['inactive', 'paused', 'resumed']],
+    [
+      'restored and focused by the window manager',
+      [shown(false), hidden, shown(true)],
+      ['inactive', 'paused', 'resumed'],
+    ],
     ['restored without focus, then reloaded', [hidden, shown(false), reload(false)], ['paused', 'resumed']],
     ['blurred by another window, then reloaded', [shown(false), reload(false)], ['inactive']],
     ['restored without focus, then blurred', [hidden, shown(false), shown(false)], ['paused', 'resumed', 'inactive']],

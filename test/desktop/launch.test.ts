@@ -18,7 +18,13 @@ function children(): Map<number, string[]> {
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (parent === process.pid) found.set(pid, readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter((arg) => arg !== ''));
+      if (parent === process.pid)
+        found.set(
+          pid,
+          readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+            .split('\0')
+            .filter((arg) => arg !== ''),
+        );
     } catch {
       // The process ended while it was being read.
     }
@@ -37,7 +43,8 @@ async function browserStartedBy<T>(start: () => Promise<T>): Promise<{ started: 
 }
 
 const profileFlag = '--user-data-dir=';
-const withoutProfile = (args: readonly string[]) => args.map((arg) => (arg.startsWith(profileFlag) ? profileFlag : arg));
+const withoutProfile = (args: readonly string[]) =>
+  args.map((arg) => (arg.startsWith(profileFlag) ? profileFlag : arg));
 
 describe('starting Chromium', () => {
   const scratch = mkdtempSync(join(tmpdir(), 'brellow-launch-test-'));

@@ -28,7 +28,12 @@ describe('finding Chromium', () => {
     ['--chromium before the environment', named, { BRELLOW_CHROMIUM: join(second, 'chromium'), PATH: path }, named],
     ['BRELLOW_CHROMIUM before PATH', undefined, { BRELLOW_CHROMIUM: named, PATH: path }, named],
     ['PATH in folder order, skipping files that cannot run', undefined, { PATH: path }, join(first, 'google-chrome')],
-    ['chromium before google-chrome within one folder', undefined, { PATH: second + ':' + first }, join(second, 'chromium')],
+    [
+      'chromium before google-chrome within one folder',
+      undefined,
+      { PATH: second + ':' + first },
+      join(second, 'chromium'),
+    ],
   ];
   for (const [what, flag, env, found] of cases) {
     it(`takes ${what}`, () => assert.equal(locateChromium(flag, env), found));
@@ -40,7 +45,12 @@ describe('finding Chromium', () => {
     const withShell = [first, shells].join(':');
     const scenarioCases: readonly [what: string, flag: string | undefined, env: NodeJS.ProcessEnv, found: string][] = [
       ['the headless shell on PATH before any Chromium', undefined, { PATH: withShell }, shell],
-      ['the Chromium a window uses when there is no headless shell', undefined, { PATH: path }, join(first, 'google-chrome')],
+      [
+        'the Chromium a window uses when there is no headless shell',
+        undefined,
+        { PATH: path },
+        join(first, 'google-chrome'),
+      ],
       ['--chromium before the headless shell', named, { PATH: withShell }, named],
       ['BRELLOW_CHROMIUM before the headless shell', undefined, { BRELLOW_CHROMIUM: named, PATH: withShell }, named],
     ];
@@ -50,11 +60,20 @@ describe('finding Chromium', () => {
   });
 
   it('names --chromium and BRELLOW_CHROMIUM when none is found', () => {
-    assert.throws(() => locateChromium(undefined, { PATH: join(root, 'missing') }), /--chromium PATH.*BRELLOW_CHROMIUM/);
+    assert.throws(
+      () => locateChromium(undefined, { PATH: join(root, 'missing') }),
+      /--chromium PATH.*BRELLOW_CHROMIUM/,
+    );
   });
 
   it('says which setting names a file that cannot run', () => {
-    assert.throws(() => locateChromium(join(first, 'chromium'), { PATH: path }), /--chromium names .*not an executable file/);
-    assert.throws(() => locateChromium(undefined, { BRELLOW_CHROMIUM: join(root, 'nothing'), PATH: path }), /BRELLOW_CHROMIUM names/);
+    assert.throws(
+      () => locateChromium(join(first, 'chromium'), { PATH: path }),
+      /--chromium names .*not an executable file/,
+    );
+    assert.throws(
+      () => locateChromium(undefined, { BRELLOW_CHROMIUM: join(root, 'nothing'), PATH: path }),
+      /BRELLOW_CHROMIUM names/,
+    );
   });
 });

@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { closeSync, constants, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +37,10 @@ after(() => {
 });
 
 /** A run whose Chromium (if it starts one) keeps its fresh profile in a temporary folder of its own. */
-async function runIsolated(args: readonly string[], drive?: Parameters<typeof runCli>[2]): Promise<CliRun & { tmp: string }> {
+async function runIsolated(
+  args: readonly string[],
+  drive?: Parameters<typeof runCli>[2],
+): Promise<CliRun & { tmp: string }> {
   const tmp = mkdtempSync(join(scratch, 'tmp-'));
   const run = await runCli(args, { ...cliEnv, TMPDIR: tmp }, drive);
   return { ...run, tmp };
@@ -71,7 +85,11 @@ const refused: readonly [option: string, path: string, line: string, others?: re
   ['--trace-file', socket, 'is a socket, not a file.'],
   ['--trace-file', pipe, 'is a named pipe that no program is reading.'],
   ['--trace-file', underFile, `is in ${file}, which is a file, not a folder.`],
-  ['--trace-file', join(scratch, 'no-such-folder', 'trace.jsonl'), `cannot be written: there is no folder ${join(scratch, 'no-such-folder')}.`],
+  [
+    '--trace-file',
+    join(scratch, 'no-such-folder', 'trace.jsonl'),
+    `cannot be written: there is no folder ${join(scratch, 'no-such-folder')}.`,
+  ],
   ['--trace-dir', file, 'is a file, not a folder.', ['--scenario', scenario]],
   ['--trace-dir', pipe, 'is a named pipe, not a folder.', ['--scenario', scenario]],
   ['--trace-dir', socket, 'is a socket, not a folder.', ['--scenario', scenario]],
@@ -90,7 +108,9 @@ const refused: readonly [option: string, path: string, line: string, others?: re
 
 describe('file and folder options naming what they cannot use', { concurrency: true }, () => {
   for (const [option, path, line, others] of refused) {
-    it(`refuses ${option} ${path.startsWith(scratch) ? path.slice(scratch.length + 1) : path}`, { timeout: 30_000 }, async () => {
+    it(`refuses ${option} ${path.startsWith(scratch) ? path.slice(scratch.length + 1) : path}`, {
+      timeout: 30_000,
+    }, async () => {
       const run = await runIsolated([...game, ...(others ?? []), option, path]);
       assert.equal(run.stderr, `brellow: ${option} ${path} ${line}\n`);
       assert.equal(run.code, 2);
@@ -106,7 +126,10 @@ describe('file and folder options naming what they cannot use', { concurrency: t
     execFileSync('mkfifo', [join(suite, 'b.json')]);
     const run = await runIsolated([...game, '--scenario', suite]);
     assert.equal(run.code, 0, run.stderr);
-    assert.ok(run.stderr.startsWith(`brellow: left out ${join(suite, 'b.json')}: it is a named pipe, not a scenario file.\n`), run.stderr);
+    assert.ok(
+      run.stderr.startsWith(`brellow: left out ${join(suite, 'b.json')}: it is a named pipe, not a scenario file.\n`),
+      run.stderr,
+    );
     assertNoChromiumLeft(run.tmp);
   });
 
@@ -135,7 +158,9 @@ describe('file and folder options naming what they cannot use', { concurrency: t
     });
   }
 
-  it('writes the trace into a named pipe a program reads, as a shell redirection would', { timeout: 60_000 }, async () => {
+  it('writes the trace into a named pipe a program reads, as a shell redirection would', {
+    timeout: 60_000,
+  }, async () => {
     const readPipe = join(scratch, 'read-pipe');
     execFileSync('mkfifo', [readPipe]);
     const reader = spawn('cat', [readPipe]);
@@ -160,7 +185,9 @@ describe('file and folder options naming what they cannot use', { concurrency: t
     assertNoChromiumLeft(run.tmp);
   });
 
-  it('says in one line that stdout cannot be written, on a full device, with status 1', { timeout: 60_000 }, async () => {
+  it('says in one line that stdout cannot be written, on a full device, with status 1', {
+    timeout: 60_000,
+  }, async () => {
     const tmp = mkdtempSync(join(scratch, 'tmp-'));
     const full = openSync('/dev/full', 'w');
     const child = spawn(process.execPath, [join(root, 'build', 'desktop', 'cli.js'), ...run1], {
@@ -181,7 +208,10 @@ describe('file and folder options naming what they cannot use', { concurrency: t
 
   it('ends quietly with the status of a closed pipe when its reader goes away', { timeout: 60_000 }, async () => {
     // 3 MB of trace: far more than the pipe holds, so a write comes after the reader has gone.
-    const steps = [{ do: 'waitReady' }, ...Array.from({ length: 30 }, () => ({ do: 'eval', script: '"x".repeat(100_000)' }))];
+    const steps = [
+      { do: 'waitReady' },
+      ...Array.from({ length: 30 }, () => ({ do: 'eval', script: '"x".repeat(100_000)' })),
+    ];
     const many = join(scratch, 'many-evals.json');
     writeFileSync(many, JSON.stringify({ steps }));
     let read = 0;

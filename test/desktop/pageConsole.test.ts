@@ -11,9 +11,11 @@ import { useEngine } from '../support/fixtures.js';
 
 /** Chromium's messages about files that failed to load: their order among themselves varies with the loading. */
 const aboutLoading = (entry: TraceEntry): boolean =>
-  entry.type === 'pageError' && ['Failed to load resource', 'Access to ', 'Fetch API cannot load'].some((start) => entry.message.startsWith(start));
+  entry.type === 'pageError' &&
+  ['Failed to load resource', 'Access to ', 'Fetch API cannot load'].some((start) => entry.message.startsWith(start));
 
-const pageMessages = (trace: readonly TraceEntry[]): TraceEntry[] => trace.filter((entry) => entry.type === 'console' || entry.type === 'pageError');
+const pageMessages = (trace: readonly TraceEntry[]): TraceEntry[] =>
+  trace.filter((entry) => entry.type === 'console' || entry.type === 'pageError');
 
 describe("the page's console and errors on Chromium", () => {
   const engine = useEngine();
@@ -22,23 +24,46 @@ describe("the page's console and errors on Chromium", () => {
     const run = await scenario(engine(), 'page-console', [
       { do: 'waitReady' },
       { do: 'eval', script: "fetch('data.json').then(() => 'loaded', (error) => String(error))" },
-      { do: 'eval', script: "Promise.reject(new Error('nobody catches this')); new Promise((resolve) => setTimeout(() => resolve('waited'), 50))" },
+      {
+        do: 'eval',
+        script:
+          "Promise.reject(new Error('nobody catches this')); new Promise((resolve) => setTimeout(() => resolve('waited'), 50))",
+      },
       { do: 'lifecycle', state: 'inactive' },
     ]);
     assert.equal(run.exitCode, 0, run.failure);
     const loadEnd = run.trace.findIndex((entry) => entry.type === 'pageFinished');
     const atLoad = run.trace.slice(0, loadEnd);
-    assert.deepEqual(pageMessages(atLoad).filter((entry) => !aboutLoading(entry)), [
-      { t: 0, type: 'console', level: 'log', text: 'hello world 42 {a: 1, b: Array(2)} null undefined', location: 'index.html:7:11' },
-      { t: 0, type: 'console', level: 'error', text: 'Error: boom\n    at index.html:8:17', location: 'index.html:8:11' },
-      { t: 0, type: 'console', level: 'warning', text: 'after the missing script', location: 'index.html:13:11' },
-      { t: 0, type: 'pageError', message: 'Uncaught TypeError: thrown at load', location: 'index.html:16:9' },
-    ]);
+    assert.deepEqual(
+      pageMessages(atLoad).filter((entry) => !aboutLoading(entry)),
+      [
+        {
+          t: 0,
+          type: 'console',
+          level: 'log',
+          text: 'hello world 42 {a: 1, b: Array(2)} null undefined',
+          location: 'index.html:7:11',
+        },
+        {
+          t: 0,
+          type: 'console',
+          level: 'error',
+          text: 'Error: boom\n    at index.html:8:17',
+          location: 'index.html:8:11',
+        },
+        { t: 0, type: 'console', level: 'warning', text: 'after the missing script', location: 'index.html:13:11' },
+        { t: 0, type: 'pageError', message: 'Uncaught TypeError: thrown at load', location: 'index.html:16:9' },
+      ],
+    );
     // What Chromium says of a refused module or fetch starts like this, then lists the schemes it allows.
     const refused = (what: string): string => `Access to ${what} from origin 'null' has been blocked by CORS policy`;
     const loading = (entries: readonly TraceEntry[]): [string, string | undefined][] =>
       entries
-        .flatMap((entry) => (entry.type === 'pageError' && aboutLoading(entry) ? [[entry.message.replace(/: Cross origin .*$/, ''), entry.location] as [string, string | undefined]] : []))
+        .flatMap((entry) =>
+          entry.type === 'pageError' && aboutLoading(entry)
+            ? [[entry.message.replace(/: Cross origin .*$/, ''), entry.location] as [string, string | undefined]]
+            : [],
+        )
         .sort();
     assert.deepEqual(loading(atLoad), [
       [refused("script at 'module.js'"), 'index.html'],
@@ -88,9 +113,21 @@ describe("the page's console and errors on Chromium", () => {
   it('keeps the first 10,000 code units of a huge text with its length, and page text cannot add lines or escapes to the log', async () => {
     const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
-      { do: 'eval', script: "console.log('x'.repeat(500_000)); console.warn('%cStyled%c %s has %d lives, %o', 'color: red', '', 'Ada', 4.7, [1, 'two']); 1" },
-      { do: 'eval', script: "console.error('line one\\nline two \\u001b[2J\\u009b31m'); console.assert(1 === 2, 'maths'); console.table([]); 2" },
-      { do: 'eval', script: "setTimeout(() => { throw new Error('e'.repeat(20_000)); }); new Promise((resolve) => setTimeout(resolve, 50))" },
+      {
+        do: 'eval',
+        script:
+          "console.log('x'.repeat(500_000)); console.warn('%cStyled%c %s has %d lives, %o', 'color: red', '', 'Ada', 4.7, [1, 'two']); 1",
+      },
+      {
+        do: 'eval',
+        script:
+          "console.error('line one\\nline two \\u001b[2J\\u009b31m'); console.assert(1 === 2, 'maths'); console.table([]); 2",
+      },
+      {
+        do: 'eval',
+        script:
+          "setTimeout(() => { throw new Error('e'.repeat(20_000)); }); new Promise((resolve) => setTimeout(resolve, 50))",
+      },
     ]);
     assert.equal(run.exitCode, 0, run.failure);
     const [huge, ...rest] = pageMessages(run.trace).map(({ t, ...entry }) => entry);
@@ -100,7 +137,11 @@ describe("the page's console and errors on Chromium", () => {
       { type: 'console', level: 'error', text: 'line one\nline two \u001b[2J\u009b31m' },
       { type: 'console', level: 'error', text: 'Assertion failed: maths' },
       { type: 'console', level: 'log', text: '[]' },
-      { type: 'pageError', message: `Uncaught Error: ${'e'.repeat(10_000 - 'Uncaught Error: '.length)}`, length: 20_016 },
+      {
+        type: 'pageError',
+        message: `Uncaught Error: ${'e'.repeat(10_000 - 'Uncaught Error: '.length)}`,
+        length: 20_016,
+      },
     ]);
     const consoleLines = run.log.filter((line) => line.startsWith('page console'));
     assert.equal(consoleLines[0], `page console  log "${'x'.repeat(200)}… (500000 code units)"`);
@@ -110,8 +151,14 @@ describe("the page's console and errors on Chromium", () => {
   it('names the files of a folder as they are written, not as their URLs encode them', async () => {
     const game = join(mkdtempSync(join(tmpdir(), 'brellow-test-')), 'my game');
     mkdirSync(join(game, 'sub dir'), { recursive: true });
-    writeFileSync(join(game, 'index.html'), '<!doctype html>\n<script src="sub dir/é x.js"></script>\n<script src="gone 100%25.js"></script>\n');
-    writeFileSync(join(game, 'sub dir', 'é x.js'), "console.log('from a script');\nthrow new Error('thrown at load');\n");
+    writeFileSync(
+      join(game, 'index.html'),
+      '<!doctype html>\n<script src="sub dir/é x.js"></script>\n<script src="gone 100%25.js"></script>\n',
+    );
+    writeFileSync(
+      join(game, 'sub dir', 'é x.js'),
+      "console.log('from a script');\nthrow new Error('thrown at load');\n",
+    );
     const trace: TraceEntry[] = [];
     const log: string[] = [];
     const outcome = await runScenario({
@@ -132,7 +179,9 @@ describe("the page's console and errors on Chromium", () => {
       { type: 'console', level: 'log', text: 'from a script', location: 'sub dir/é x.js:1:9' },
       { type: 'pageError', message: 'Uncaught Error: thrown at load', location: 'sub dir/é x.js:2:7' },
     ]);
-    assert.deepEqual(messages(true), [{ type: 'pageError', message: 'Failed to load resource: net::ERR_FILE_NOT_FOUND', location: 'gone 100%.js' }]);
+    assert.deepEqual(messages(true), [
+      { type: 'pageError', message: 'Failed to load resource: net::ERR_FILE_NOT_FOUND', location: 'gone 100%.js' },
+    ]);
     assert.ok(log.includes('page error    "Uncaught Error: thrown at load" at sub dir/é x.js:2:7'), log.join('\n'));
   });
 
@@ -160,8 +209,14 @@ describe("the page's console and errors on Chromium", () => {
     it('fails the step a page error came in, naming the error; without it the run goes on', async () => {
       const failing = await run(true);
       assert.equal(failing.exitCode, 1);
-      assert.equal(failing.failure, 'Step 3 ("lifecycle") failed: the page had an error (--fail-on-page-error): "Uncaught Error: pause broke"');
-      assert.equal(failing.trace.some((entry) => entry.type === 'eval' && entry.value === 'after'), false);
+      assert.equal(
+        failing.failure,
+        'Step 3 ("lifecycle") failed: the page had an error (--fail-on-page-error): "Uncaught Error: pause broke"',
+      );
+      assert.equal(
+        failing.trace.some((entry) => entry.type === 'eval' && entry.value === 'after'),
+        false,
+      );
 
       const lenient = await run(false);
       assert.equal(lenient.exitCode, 0, lenient.failure);
@@ -171,10 +226,20 @@ describe("the page's console and errors on Chromium", () => {
     it('on the command line: exit 1 with the failed step on stderr, and only with --scenario', async () => {
       const file = join(mkdtempSync(join(tmpdir(), 'brellow-test-')), 'load.json');
       writeFileSync(file, JSON.stringify({ steps: [{ do: 'waitReady' }, { do: 'eval', script: '1' }] }));
-      const cli = await runCli(['--headless', '--game', fixture('page-console'), '--fail-on-page-error', '--scenario', file]);
+      const cli = await runCli([
+        '--headless',
+        '--game',
+        fixture('page-console'),
+        '--fail-on-page-error',
+        '--scenario',
+        file,
+      ]);
       rmSync(dirname(file), { recursive: true });
       assert.equal(cli.code, 1, cli.stderr);
-      assert.match(cli.stderr, /brellow: Step 1 \("waitReady"\) failed: the page had an error \(--fail-on-page-error\): "/);
+      assert.match(
+        cli.stderr,
+        /brellow: Step 1 \("waitReady"\) failed: the page had an error \(--fail-on-page-error\): "/,
+      );
       assert.ok(traceLines(cli.stdout).some((entry) => entry.type === 'pageError'));
 
       const interactive = await runCli(['--headless', '--fail-on-page-error']);

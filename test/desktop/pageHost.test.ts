@@ -20,7 +20,10 @@ describe('the page host on Chromium', () => {
     const run = await scenario(engine(), 'recorder', [
       { do: 'waitReady' },
       { do: 'eval', script: 'channelAtFirstScript' },
-      { do: 'eval', script: "Object.getOwnPropertyNames(window).filter((name) => name.toLowerCase().includes('brellow'))" },
+      {
+        do: 'eval',
+        script: "Object.getOwnPropertyNames(window).filter((name) => name.toLowerCase().includes('brellow'))",
+      },
     ]);
     assert.equal(run.exitCode, 0, run.failure);
     assert.deepEqual(evalValues(run.trace), [true, []]);
@@ -53,7 +56,15 @@ describe('the page host on Chromium', () => {
     const run = await scenario(engine(), 'early-requests', [{ do: 'waitReady' }, { do: 'eval', script: 'calls' }]);
     assert.equal(run.exitCode, 0, run.failure);
     const types = run.trace.map((entry) => entry.type);
-    assert.deepEqual(types.slice(types.indexOf('request')), ['request', 'haptic', 'request', 'pageFinished', 'script', 'script', 'eval']);
+    assert.deepEqual(types.slice(types.indexOf('request')), [
+      'request',
+      'haptic',
+      'request',
+      'pageFinished',
+      'script',
+      'script',
+      'eval',
+    ]);
     assert.deepEqual(evalValues(run.trace), [
       [
         ['adResult', 'early', false, 'The ad is still loading. Try again in a moment.'],
@@ -63,10 +74,17 @@ describe('the page host on Chromium', () => {
   });
 
   it('carries out a request posted before the first load, and answers it once the page has loaded', async () => {
-    const run = await scenario(engine(), 'recorder', [{ do: 'post', message: 'ad:early' }, { do: 'waitReady' }, { do: 'eval', script: 'calls' }]);
+    const run = await scenario(engine(), 'recorder', [
+      { do: 'post', message: 'ad:early' },
+      { do: 'waitReady' },
+      { do: 'eval', script: 'calls' },
+    ]);
     assert.equal(run.exitCode, 0, run.failure);
     const types = run.trace.map((entry) => entry.type);
-    assert.deepEqual(run.trace.find((entry) => entry.type === 'request'), { t: 0, type: 'request', message: 'ad:early' });
+    assert.deepEqual(
+      run.trace.find((entry) => entry.type === 'request'),
+      { t: 0, type: 'request', message: 'ad:early' },
+    );
     assert.ok(types.indexOf('request') < types.indexOf('pageFinished'), types.join(' '));
     const answer = types.findIndex((_, index) => {
       const entry = run.trace[index];
@@ -112,10 +130,19 @@ describe('the page host on Chromium', () => {
       { do: 'eval', script: 'location.href' },
     ]);
     assert.equal(run.exitCode, 1);
-    assert.equal(run.failure, `The game folder ${fixture('no-page')} has no index.html: there is no page to load, so no step ran.`);
+    assert.equal(
+      run.failure,
+      `The game folder ${fixture('no-page')} has no index.html: there is no page to load, so no step ran.`,
+    );
     const errors = run.trace.filter((entry) => entry.type === 'error');
-    assert.deepEqual(errors.map((entry) => entry.type === 'error' && entry.message), ['Asset for key "assets/game/index.html" not found.']);
-    assert.equal(run.trace.some((entry) => entry.type === 'pageFinished' || entry.type === 'script' || entry.type === 'eval'), false);
+    assert.deepEqual(
+      errors.map((entry) => entry.type === 'error' && entry.message),
+      ['Asset for key "assets/game/index.html" not found.'],
+    );
+    assert.equal(
+      run.trace.some((entry) => entry.type === 'pageFinished' || entry.type === 'script' || entry.type === 'eval'),
+      false,
+    );
   });
 
   it('fails waitReady after ten seconds when the page never loads', { timeout: 20_000 }, async () => {

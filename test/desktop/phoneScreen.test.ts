@@ -24,7 +24,15 @@ describe("the phone's screen, headless", () => {
     ]);
     assert.equal(run.exitCode, 0, run.failure);
     assert.deepEqual(evalValues(run.trace), [
-      { viewport: [412, 915, 412, 1], hasViewportMeta: false, devicePixelRatio: 2.625, maxTouchPoints: 1, touchEvents: true, coarse: true, hoverNone: true },
+      {
+        viewport: [412, 915, 412, 1],
+        hasViewportMeta: false,
+        devicePixelRatio: 2.625,
+        maxTouchPoints: 1,
+        touchEvents: true,
+        coarse: true,
+        hoverNone: true,
+      },
     ]);
   });
 });

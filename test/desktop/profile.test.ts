@@ -16,7 +16,11 @@ function scenarioFile(name: string, steps: readonly object[]): string {
   return path;
 }
 
-const lastEval = (run: CliRun): unknown => traceLines(run.stdout).filter((entry) => entry.type === 'eval').map((entry) => entry.type === 'eval' && entry.value).at(-1);
+const lastEval = (run: CliRun): unknown =>
+  traceLines(run.stdout)
+    .filter((entry) => entry.type === 'eval')
+    .map((entry) => entry.type === 'eval' && entry.value)
+    .at(-1);
 
 describe('browser profiles', { concurrency: true }, () => {
   it('keeps one profile per game folder in the platform state folder, keyed by its real path', () => {
@@ -41,7 +45,10 @@ describe('browser profiles', { concurrency: true }, () => {
       assert.equal(defaultProfileDir(game, env, platform, '/home/ada'), expected, `${platform} ${JSON.stringify(env)}`);
     }
     assert.equal(defaultProfileDir(join(games, 'link'), {}, 'linux', '/h'), defaultProfileDir(game, {}, 'linux', '/h'));
-    assert.notEqual(defaultProfileDir(join(games, 'other', 'Star Drift'), {}, 'linux', '/h'), defaultProfileDir(game, {}, 'linux', '/h'));
+    assert.notEqual(
+      defaultProfileDir(join(games, 'other', 'Star Drift'), {}, 'linux', '/h'),
+      defaultProfileDir(game, {}, 'linux', '/h'),
+    );
   });
 
   it("keeps the file origin's localStorage and IndexedDB from one run to the next on the same profile; scenarios start fresh", async () => {
@@ -93,7 +100,9 @@ describe('browser profiles', { concurrency: true }, () => {
     assert.deepEqual(lastEval(fresh), [null, null]);
   });
 
-  it('refuses a second run on a profile in use, in one line, and leaves the first one running', { timeout: 120_000 }, async () => {
+  it('refuses a second run on a profile in use, in one line, and leaves the first one running', {
+    timeout: 120_000,
+  }, async () => {
     const env = { ...process.env, XDG_STATE_HOME: join(scratch, 'state') };
     const args = ['--headless', '--game', fixture('recorder')];
     let second: CliRun | undefined;
@@ -122,7 +131,10 @@ describe('browser profiles', { concurrency: true }, () => {
     );
     // The first run was not disturbed: it ran on until Ctrl+C, and the profile still opens.
     assert.match(first.stderr, /Stopped with Ctrl\+C: the app is detached/);
-    const after = await runCli([...args, '--profile', kept ?? '', '--scenario', scenarioFile('load.json', [{ do: 'waitReady' }])], env);
+    const after = await runCli(
+      [...args, '--profile', kept ?? '', '--scenario', scenarioFile('load.json', [{ do: 'waitReady' }])],
+      env,
+    );
     assert.equal(after.code, 0, after.stderr);
   });
 

@@ -75,92 +75,89 @@ describe('brellow --record in a window', { skip: missingDisplayTools() }, () => 
   before(async () => (screen = await startVirtualDisplay()));
   after(() => screen.stop());
 
-  it(
-    'writes keys, a tap, a minimise and the test ad as a scenario that replays to the same trace twice',
-    { timeout: 120_000 },
-    async () => {
-      const file = join(scratch, 'played.json');
-      let stdout = '';
-      let stderr = '';
-      let failure: unknown;
-      const trace = (): TraceEntry[] => traceLines(stdout.slice(0, stdout.lastIndexOf('\n') + 1));
-      const scripted = (text: string): boolean =>
-        trace().some((entry) => entry.type === 'script' && entry.text === text);
-      const drive = async (child: ChildProcessWithoutNullStreams): Promise<void> => {
-        child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-        try {
-          await waitFor(
-            'the ad to load',
-            () => stderr.includes('Brellow is running.') && scripted('window.adReady && window.adReady(true)'),
-          );
-          const window =
-            screen.xdotool('search', '--sync', '--onlyvisible', '--class', 'chromium').split('\n').at(-1) ?? '';
-          screen.xdotool('windowactivate', '--sync', window);
-          screen.xdotool('keydown', 'Right');
-          await sleep(300);
-          screen.xdotool('keyup', 'Right');
-          screen.xdotool('key', 'a');
-          // At --scale 1 the window's pixels are the page's CSS pixels: a tap on the page, then on its ad button.
-          screen.xdotool('mousemove', '--window', window, '200', '600', 'click', '1');
-          await sleep(300);
-          screen.xdotool('mousemove', '--window', window, '200', '40', 'click', '1');
-          await waitFor('the test ad', () => trace().some((entry) => entry.type === 'adShow'));
-          // The ad's close button, top right: closed before its reward.
-          screen.xdotool('mousemove', '--window', window, '375', '30', 'click', '1');
-          await waitFor('the ad to go', () => trace().some((entry) => entry.type === 'adDispose'));
-          screen.xdotool('windowminimize', window);
-          await sleep(500);
-          screen.xdotool('windowactivate', window);
-          await waitFor(
-            'the resume',
-            () =>
-              trace().filter((entry) => entry.type === 'script' && entry.text.startsWith('window.gameResumeApp'))
-                .length >= 2,
-          );
-        } catch (error) {
-          failure = error;
-        } finally {
-          child.kill('SIGINT');
-        }
-      };
-      const played = await runCli(
-        ['--game', fixture('played'), '--record', file, '--scale', '1', '--trace'],
-        { ...process.env, DISPLAY: screen.display },
-        (child) => void drive(child),
-      );
-      if (failure !== undefined) throw failure;
-      assert.equal(played.code, 0, played.stderr);
-      assert.match(played.stderr, /The session is written to \S+played\.json: replay it with --scenario/);
+  it('writes keys, a tap, a minimise and the test ad as a scenario that replays to the same trace twice', {
+    timeout: 120_000,
+  }, async () => {
+    const file = join(scratch, 'played.json');
+    let stdout = '';
+    let stderr = '';
+    let failure: unknown;
+    const trace = (): TraceEntry[] => traceLines(stdout.slice(0, stdout.lastIndexOf('\n') + 1));
+    const scripted = (text: string): boolean => trace().some((entry) => entry.type === 'script' && entry.text === text);
+    const drive = async (child: ChildProcessWithoutNullStreams): Promise<void> => {
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      try {
+        await waitFor(
+          'the ad to load',
+          () => stderr.includes('Brellow is running.') && scripted('window.adReady && window.adReady(true)'),
+        );
+        const window =
+          screen.xdotool('search', '--sync', '--onlyvisible', '--class', 'chromium').split('\n').at(-1) ?? '';
+        screen.xdotool('windowactivate', '--sync', window);
+        screen.xdotool('keydown', 'Right');
+        await sleep(300);
+        screen.xdotool('keyup', 'Right');
+        screen.xdotool('key', 'a');
+        // At --scale 1 the window's pixels are the page's CSS pixels: a tap on the page, then on its ad button.
+        screen.xdotool('mousemove', '--window', window, '200', '600', 'click', '1');
+        await sleep(300);
+        screen.xdotool('mousemove', '--window', window, '200', '40', 'click', '1');
+        await waitFor('the test ad', () => trace().some((entry) => entry.type === 'adShow'));
+        // The ad's close button, top right: closed before its reward.
+        screen.xdotool('mousemove', '--window', window, '375', '30', 'click', '1');
+        await waitFor('the ad to go', () => trace().some((entry) => entry.type === 'adDispose'));
+        screen.xdotool('windowminimize', window);
+        await sleep(500);
+        screen.xdotool('windowactivate', window);
+        await waitFor(
+          'the resume',
+          () =>
+            trace().filter((entry) => entry.type === 'script' && entry.text.startsWith('window.gameResumeApp'))
+              .length >= 2,
+        );
+      } catch (error) {
+        failure = error;
+      } finally {
+        child.kill('SIGINT');
+      }
+    };
+    const played = await runCli(
+      ['--game', fixture('played'), '--record', file, '--scale', '1', '--trace'],
+      { ...process.env, DISPLAY: screen.display },
+      (child) => void drive(child),
+    );
+    if (failure !== undefined) throw failure;
+    assert.equal(played.code, 0, played.stderr);
+    assert.match(played.stderr, /The session is written to \S+played\.json: replay it with --scenario/);
 
-      const recorded = JSON.parse(readFileSync(file, 'utf8')) as { seed: number; steps: { do: string }[] };
-      assert.equal(recorded.seed, 1);
-      const kinds = recorded.steps.map((step) => step.do);
-      for (const kind of ['waitReady', 'adLoaded', 'tilt', 'key', 'tap', 'adDismissed', 'lifecycle', 'advance'])
-        assert.ok(kinds.includes(kind), `${kind} in ${kinds.join(' ')}`);
-      assert.deepEqual(
-        recorded.steps.filter((step) => step.do === 'tap'),
-        [
-          { do: 'tap', x: 200, y: 600 },
-          { do: 'tap', x: 200, y: 40 },
-        ],
-        "the close button is the ad's, not the game's",
-      );
-      assert.deepEqual(
-        recorded.steps.filter((step) => step.do === 'key'),
-        [{ do: 'key', key: 'a' }],
-        'arrow keys are the tilt',
-      );
+    const recorded = JSON.parse(readFileSync(file, 'utf8')) as { seed: number; steps: { do: string }[] };
+    assert.equal(recorded.seed, 1);
+    const kinds = recorded.steps.map((step) => step.do);
+    for (const kind of ['waitReady', 'adLoaded', 'tilt', 'key', 'tap', 'adDismissed', 'lifecycle', 'advance'])
+      assert.ok(kinds.includes(kind), `${kind} in ${kinds.join(' ')}`);
+    assert.deepEqual(
+      recorded.steps.filter((step) => step.do === 'tap'),
+      [
+        { do: 'tap', x: 200, y: 600 },
+        { do: 'tap', x: 200, y: 40 },
+      ],
+      "the close button is the ad's, not the game's",
+    );
+    assert.deepEqual(
+      recorded.steps.filter((step) => step.do === 'key'),
+      [{ do: 'key', key: 'a' }],
+      'arrow keys are the tilt',
+    );
 
-      const replays = await Promise.all(
-        [1, 2].map(() => runCli(['--headless', '--game', fixture('played'), '--scenario', file])),
-      );
-      for (const replay of replays) assert.equal(replay.code, 0, replay.stderr);
-      assert.equal(replays[0]?.stdout, replays[1]?.stdout);
-      const replayed = traceLines(replays[0]?.stdout ?? '');
-      const posted = replayed.flatMap((entry) => (entry.type === 'request' ? [entry.message.split('@')[0]] : []));
-      for (const message of ['tilt:1', 'key:a', 'tap:200,600', 'ad:bonus', 'pause', 'resume'])
-        assert.ok(posted.includes(message), `${message} in ${posted.join(' ')}`);
-    },
-  );
+    const replays = await Promise.all(
+      [1, 2].map(() => runCli(['--headless', '--game', fixture('played'), '--scenario', file])),
+    );
+    for (const replay of replays) assert.equal(replay.code, 0, replay.stderr);
+    assert.equal(replays[0]?.stdout, replays[1]?.stdout);
+    const replayed = traceLines(replays[0]?.stdout ?? '');
+    const posted = replayed.flatMap((entry) => (entry.type === 'request' ? [entry.message.split('@')[0]] : []));
+    for (const message of ['tilt:1', 'key:a', 'tap:200,600', 'ad:bonus', 'pause', 'resume'])
+      assert.ok(posted.includes(message), `${message} in ${posted.join(' ')}`);
+  });
 });

@@ -44,7 +44,11 @@ describe('the web view refuses what the page asks for', () => {
         withPage(async (page) => {
           await page.goto(fixture('windows.html'));
           const fetched = await page.evaluate(
-            (url) => fetch(url, { mode: 'no-cors' }).then(() => 'loaded', (error: Error) => error.name),
+            (url) =>
+              fetch(url, { mode: 'no-cors' }).then(
+                () => 'loaded',
+                (error: Error) => error.name,
+              ),
             server.origin + '/data',
           );
           assert.equal(fetched, 'TypeError');
@@ -52,10 +56,20 @@ describe('the web view refuses what the page asks for', () => {
           // No warning page with a way through: no proceed link, nothing that loads the page anyway.
           await page.waitForTimeout(300);
           for (const frame of page.frames()) {
-            assert.equal(await frame.evaluate(() => document.querySelector('#proceed-link, #details-button') !== null), false, frame.url());
+            assert.equal(
+              await frame.evaluate(() => document.querySelector('#proceed-link, #details-button') !== null),
+              false,
+              frame.url(),
+            );
           }
           await page.click('#proceed-link', { timeout: 300 }).catch(() => undefined);
-          await page.evaluate(() => (window as unknown as { certificateErrorPageController?: { proceed(): void } }).certificateErrorPageController?.proceed()).catch(() => undefined);
+          await page
+            .evaluate(() =>
+              (
+                window as unknown as { certificateErrorPageController?: { proceed(): void } }
+              ).certificateErrorPageController?.proceed(),
+            )
+            .catch(() => undefined);
           await page.waitForTimeout(300);
           assert.notEqual(page.url(), server.origin + '/');
           assert.deepEqual(server.seen, [], 'no request got past the handshake');
@@ -83,10 +97,14 @@ describe('the web view refuses what the page asks for', () => {
   test('a client certificate request is declined: the connection goes on without one', async () => {
     const certificate = makeSelfSignedCertificate();
     // This browser trusts the server's own certificate, so the handshake reaches the client certificate request.
-    const trusting = await launchTestBrowser({ args: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`] });
+    const trusting = await launchTestBrowser({
+      args: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+    });
     try {
       await withServer(
-        startHttpsServer(certificate, (_request, response) => response.writeHead(200, html).end('<p>welcome</p>'), { requestCert: true }),
+        startHttpsServer(certificate, (_request, response) => response.writeHead(200, html).end('<p>welcome</p>'), {
+          requestCert: true,
+        }),
         (server) =>
           withPage(async (page) => {
             await page.goto(server.origin + '/');
@@ -105,7 +123,8 @@ describe('the web view refuses what the page asks for', () => {
       startHttpServer((request, response, body) => {
         if (request.method === 'POST') posts.push(body);
         response.writeHead(200, { ...html, 'Cache-Control': 'no-store' });
-        if (request.url === '/form') response.end('<form method="post" action="/scores"><input name="score" value="7"></form>');
+        if (request.url === '/form')
+          response.end('<form method="post" action="/scores"><input name="score" value="7"></form>');
         else if (request.url === '/scores') response.end(`<p>saved ${body}</p>`);
         else response.end('<p>elsewhere</p>');
       }),
@@ -134,12 +153,18 @@ describe('the web view refuses what the page asks for', () => {
   test('a download is ignored: the page stays and no file is written anywhere', async () => {
     const home = mkdtempSync(join(tmpdir(), 'brellow-home-'));
     const downloads = mkdtempSync(join(tmpdir(), 'brellow-downloads-'));
-    const downloading = await launchTestBrowser({ env: { ...process.env, HOME: home, XDG_DOWNLOAD_DIR: home }, downloadsPath: downloads });
+    const downloading = await launchTestBrowser({
+      env: { ...process.env, HOME: home, XDG_DOWNLOAD_DIR: home },
+      downloadsPath: downloads,
+    });
     try {
       await withServer(
         startHttpServer((request, response) => {
           if (request.url === '/level.bin') {
-            response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename="level.bin"' });
+            response.writeHead(200, {
+              'Content-Type': 'application/octet-stream',
+              'Content-Disposition': 'attachment; filename="level.bin"',
+            });
             response.end('level data');
           } else response.writeHead(200, html).end('<a href="/level.bin">get the level</a>');
         }),
@@ -151,11 +176,18 @@ describe('the web view refuses what the page asks for', () => {
             await page.waitForTimeout(1000);
             assert.ok(server.seen.includes('GET /level.bin'));
             assert.equal(page.url(), server.origin + '/');
-            assert.equal(await page.evaluate(() => (window as unknown as { marker?: number }).marker), 1, 'the page was not replaced');
+            assert.equal(
+              await page.evaluate(() => (window as unknown as { marker?: number }).marker),
+              1,
+              'the page was not replaced',
+            );
             // Looked at while the context is open: an accepted download would be sitting here now.
             assert.deepEqual(readdirSync(downloads, { recursive: true }), []);
             const written = readdirSync(home, { recursive: true }).map(String);
-            assert.deepEqual(written.filter((name) => name.includes('level')), []);
+            assert.deepEqual(
+              written.filter((name) => name.includes('level')),
+              [],
+            );
           }, downloading),
       );
     } finally {
@@ -189,7 +221,10 @@ describe('the web view refuses what the page asks for', () => {
     try {
       const page = await context.newPage();
       await page.goto(fixture('permissions.html'));
-      assert.equal(await page.evaluate(() => navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state)), 'prompt');
+      assert.equal(
+        await page.evaluate(() => navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state)),
+        'prompt',
+      );
     } finally {
       await context.close();
     }
@@ -200,14 +235,15 @@ describe('the web view refuses what the page asks for', () => {
       await page.goto(fixture('file-chooser.html'));
       await page.click('#picker');
       await page.waitForFunction(() => (window as unknown as { pickerLog: string[] }).pickerLog.length > 0);
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { pickerLog: string[] }).pickerLog), ['cancel 0']);
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { pickerLog: string[] }).pickerLog), [
+        'cancel 0',
+      ]);
       await page.click('#pickers');
       await page.waitForFunction(() => (window as unknown as { pickerLog: string[] }).pickerLog.length === 4);
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { pickerLog: string[] }).pickerLog.slice(1).sort()), [
-        'showDirectoryPicker AbortError',
-        'showOpenFilePicker AbortError',
-        'showSaveFilePicker AbortError',
-      ]);
+      assert.deepEqual(
+        await page.evaluate(() => (window as unknown as { pickerLog: string[] }).pickerLog.slice(1).sort()),
+        ['showDirectoryPicker AbortError', 'showOpenFilePicker AbortError', 'showSaveFilePicker AbortError'],
+      );
     }));
 
   for (const variant of ['', '#stubborn']) {
@@ -232,7 +268,8 @@ describe('the web view refuses what the page asks for', () => {
         withPage(async (page) => {
           await page.goto(fixture('windows.html'));
           type Tries = Record<'tryOpen' | 'tryOpenFromFrame', (url: string) => string>;
-          const open = (fn: keyof Tries, url: string) => page.evaluate(([f, u]) => (window as unknown as Tries)[f](u), [fn, url] as const);
+          const open = (fn: keyof Tries, url: string) =>
+            page.evaluate(([f, u]) => (window as unknown as Tries)[f](u), [fn, url] as const);
           assert.equal(await open('tryOpen', server.origin + '/ad'), 'null');
           assert.equal(await open('tryOpenFromFrame', server.origin + '/frame-ad'), 'null');
           await page.click('#blank');

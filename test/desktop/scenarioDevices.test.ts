@@ -6,12 +6,10 @@ import { useEngine } from '../support/fixtures.js';
 
 /** The trace from the first page-finished on, as [t, type, detail]. */
 function afterPageFinished(trace: readonly TraceEntry[]): [number, string, unknown][] {
-  return trace
-    .slice(trace.findIndex((entry) => entry.type === 'pageFinished') + 1)
-    .map((entry) => {
-      const { t, type, ...detail } = entry;
-      return [t, type, Object.values(detail)[0] ?? null];
-    });
+  return trace.slice(trace.findIndex((entry) => entry.type === 'pageFinished') + 1).map((entry) => {
+    const { t, type, ...detail } = entry;
+    return [t, type, Object.values(detail)[0] ?? null];
+  });
 }
 
 describe('scenario devices on a virtual clock', () => {
@@ -67,18 +65,36 @@ describe('scenario devices on a virtual clock', () => {
     ]);
   });
 
-  it('pauses the app while an ad is on screen, as the window\'s test ad does; a resume under the ad waits for it to go', async () => {
+  it("pauses the app while an ad is on screen, as the window's test ad does; a resume under the ad waits for it to go", async () => {
     const pause = 'window.gamePause && window.gamePause()';
     const resume = 'window.gameResumeApp && window.gameResumeApp()';
     const lifecycle = (trace: readonly TraceEntry[]): string[] =>
-      trace.flatMap((entry) => (entry.type === 'script' && (entry.text === pause || entry.text === resume) ? [entry.text === pause ? 'pause' : 'resume'] : []));
+      trace.flatMap((entry) =>
+        entry.type === 'script' && (entry.text === pause || entry.text === resume)
+          ? [entry.text === pause ? 'pause' : 'resume']
+          : [],
+      );
     const showing = [{ do: 'waitReady' }, { do: 'adLoaded' }, { do: 'post', message: 'ad:x' }];
     const cases: readonly [steps: object[], seen: string[]][] = [
-      [[...showing, { do: 'adEarned' }, { do: 'adDismissed' }], ['pause', 'resume']],
+      [
+        [...showing, { do: 'adEarned' }, { do: 'adDismissed' }],
+        ['pause', 'resume'],
+      ],
       // Minimised and restored under the ad: still covered until it goes.
-      [[...showing, { do: 'lifecycle', state: 'paused' }, { do: 'lifecycle', state: 'resumed' }, { do: 'adDismissed' }], ['pause', 'pause', 'pause', 'resume']],
+      [
+        [
+          ...showing,
+          { do: 'lifecycle', state: 'paused' },
+          { do: 'lifecycle', state: 'resumed' },
+          { do: 'adDismissed' },
+        ],
+        ['pause', 'pause', 'pause', 'resume'],
+      ],
       // Sent to the background for good: the ad's going does not bring it back.
-      [[...showing, { do: 'lifecycle', state: 'paused' }, { do: 'adDismissed' }], ['pause', 'pause']],
+      [
+        [...showing, { do: 'lifecycle', state: 'paused' }, { do: 'adDismissed' }],
+        ['pause', 'pause'],
+      ],
     ];
     for (const [steps, seen] of cases) {
       const run = await scenario(engine(), 'recorder', steps);

@@ -11,7 +11,8 @@ after(() => rmSync(scratch, { recursive: true, force: true }));
 /** Writes scenario files into a fresh folder; returns the folder. */
 function scenarioFolder(files: Record<string, unknown>): string {
   const dir = mkdtempSync(join(scratch, 'scenarios-'));
-  for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), typeof content === 'string' ? content : JSON.stringify(content));
+  for (const [name, content] of Object.entries(files))
+    writeFileSync(join(dir, name), typeof content === 'string' ? content : JSON.stringify(content));
   return dir;
 }
 
@@ -62,7 +63,10 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
     assert.equal(together.code, 0, together.stderr);
     assert.equal(alone.code, 0, alone.stderr);
     // One scenario alone prints its trace unlabelled, exactly as before suites existed.
-    assert.equal(traceLines(alone.stdout).some((entry) => 'scenario' in entry), false);
+    assert.equal(
+      traceLines(alone.stdout).some((entry) => 'scenario' in entry),
+      false,
+    );
 
     const names = together.stdout
       .split('\n')
@@ -74,14 +78,23 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
     // What the first left in its profile (local storage, a database) is not there for the second.
     for (const name of [first, second]) {
       const evals = traceLines(linesOf(together.stdout, name).join('\n')).filter((entry) => entry.type === 'eval');
-      assert.deepEqual(evals.map((entry) => (entry.type === 'eval' ? entry.value : undefined)), [{ found: null, databases: [] }], name);
+      assert.deepEqual(
+        evals.map((entry) => (entry.type === 'eval' ? entry.value : undefined)),
+        [{ found: null, databases: [] }],
+        name,
+      );
     }
     assert.match(together.stderr, /Scenario 2 of 3: .*road-of-one-ad\.json/);
     assert.equal(together.stderr.trimEnd().split('\n').at(-1), '3 passed, 0 failed');
   });
 
   it('runs a folder as its *.json files in name order, and nothing else in it', async () => {
-    const dir = scenarioFolder({ 'b.json': passes, 'a.json': passes, 'notes.txt': 'not a scenario', 'c.json.bak': '{' });
+    const dir = scenarioFolder({
+      'b.json': passes,
+      'a.json': passes,
+      'notes.txt': 'not a scenario',
+      'c.json.bak': '{',
+    });
     mkdirSync(join(dir, 'nested.json'));
     writeFileSync(join(dir, 'nested.json', 'inside.json'), JSON.stringify(passes));
     const run = await runCli([...recorder, '--scenario', dir]);
@@ -95,17 +108,48 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
     const run = await runCli([...recorder, '--scenario', dir]);
     assert.equal(run.code, 1, run.stderr);
     const failed = [join(dir, '1-fails.json'), join(dir, '3-fails.json')];
-    for (const name of failed) assert.ok(run.stderr.includes(`brellow: ${name}: Step 2 ("adEarned") failed: no ad is on screen`), run.stderr);
+    for (const name of failed)
+      assert.ok(run.stderr.includes(`brellow: ${name}: Step 2 ("adEarned") failed: no ad is on screen`), run.stderr);
     assert.equal(run.stderr.trimEnd().split('\n').at(-1), '1 passed, 2 failed');
     const passed = traceLines(linesOf(run.stdout, join(dir, '2-passes.json')).join('\n'));
     assert.deepEqual(passed.at(-1), { t: 0, type: 'eval', value: 'passed' });
   });
 
   const refusedBeforeRunning: readonly [what: string, args: (dir: string) => string[], message: RegExp][] = [
-    ['a bad file among good ones, naming every bad one', (dir) => ['--scenario', join(dir, 'good.json'), '--scenario', join(dir, 'broken.json'), '--scenario', join(dir, 'missing.json')], /broken\.json is not valid JSON[^]*Cannot read the scenario file .*missing\.json/],
-    ['a folder with no scenario files', (dir) => ['--scenario', join(dir, 'empty')], /The folder .*empty holds no scenario files \(\*\.json\)\./],
-    ['two scenarios that would write the same trace file', (dir) => ['--scenario', join(dir, 'good.json'), '--scenario', join(dir, 'again', 'good.json'), '--trace-dir', join(dir, 'traces')], /good\.json and .*again.good\.json would both write the trace file .*good\.jsonl/],
-    ['--trace-dir without --scenario', (dir) => ['--trace-dir', join(dir, 'traces')], /--trace-dir goes with --scenario/],
+    [
+      'a bad file among good ones, naming every bad one',
+      (dir) => [
+        '--scenario',
+        join(dir, 'good.json'),
+        '--scenario',
+        join(dir, 'broken.json'),
+        '--scenario',
+        join(dir, 'missing.json'),
+      ],
+      /broken\.json is not valid JSON[^]*Cannot read the scenario file .*missing\.json/,
+    ],
+    [
+      'a folder with no scenario files',
+      (dir) => ['--scenario', join(dir, 'empty')],
+      /The folder .*empty holds no scenario files \(\*\.json\)\./,
+    ],
+    [
+      'two scenarios that would write the same trace file',
+      (dir) => [
+        '--scenario',
+        join(dir, 'good.json'),
+        '--scenario',
+        join(dir, 'again', 'good.json'),
+        '--trace-dir',
+        join(dir, 'traces'),
+      ],
+      /good\.json and .*again.good\.json would both write the trace file .*good\.jsonl/,
+    ],
+    [
+      '--trace-dir without --scenario',
+      (dir) => ['--trace-dir', join(dir, 'traces')],
+      /--trace-dir goes with --scenario/,
+    ],
   ];
   for (const [what, args, message] of refusedBeforeRunning) {
     it(`exits 2 before anything runs for ${what}`, async () => {
@@ -122,7 +166,9 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
   }
 
   it('on Ctrl+C starts no further scenario, reports no failures, and exits 130', async () => {
-    const slow = { steps: [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise((resolve) => setTimeout(resolve, 5000))' }] };
+    const slow = {
+      steps: [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise((resolve) => setTimeout(resolve, 5000))' }],
+    };
     const dir = scenarioFolder({ '1.json': slow, '2.json': slow, '3.json': slow, '4.json': slow });
     let stderr = '';
     // Two at a time: the first two start, and the interruption comes before a third would.

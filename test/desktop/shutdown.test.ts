@@ -25,13 +25,16 @@ async function gone(pid: number): Promise<boolean> {
 }
 
 describe('shutting down', () => {
-  it('a run whose step fails while the page goes to another file always ends, printing the failure', { timeout: 120_000 }, async () => {
+  it('a run whose step fails while the page goes to another file always ends, printing the failure', {
+    timeout: 120_000,
+  }, async () => {
     // Chromium does not answer the close of a page that is committing its next document.
     const scenarioPath = join(scratch, 'leave.json');
     writeFileSync(scenarioPath, JSON.stringify({ steps: [{ do: 'waitReady' }, { do: 'eval', script: 'leave()' }] }));
     const args = ['--headless', '--game', fixture('hostile/leave-while-answering'), '--scenario', scenarioPath];
     // A run that hangs all the same is interrupted (its status then says so), so no Chromium is left behind.
-    const interruptLate = (child: { kill(signal: NodeJS.Signals): boolean }): void => void setTimeout(() => child.kill('SIGTERM'), 60_000).unref();
+    const interruptLate = (child: { kill(signal: NodeJS.Signals): boolean }): void =>
+      void setTimeout(() => child.kill('SIGTERM'), 60_000).unref();
     const runs = await Promise.all(Array.from({ length: 2 }, () => runCli(args, process.env, interruptLate)));
     for (const run of runs) {
       assert.equal(run.code, 1, run.stderr);

@@ -36,7 +36,23 @@ type XmlElement = Record<string, unknown>;
 /** The attributes the common JUnit schema (junit-10.xsd) allows on each element. */
 const junitAttributes: Readonly<Record<string, readonly string[]>> = {
   testsuites: ['name', 'time', 'tests', 'failures', 'disabled', 'errors'],
-  testsuite: ['name', 'tests', 'failures', 'errors', 'time', 'disabled', 'skipped', 'timestamp', 'hostname', 'id', 'package', 'file', 'log', 'url', 'version'],
+  testsuite: [
+    'name',
+    'tests',
+    'failures',
+    'errors',
+    'time',
+    'disabled',
+    'skipped',
+    'timestamp',
+    'hostname',
+    'id',
+    'package',
+    'file',
+    'log',
+    'url',
+    'version',
+  ],
   testcase: ['name', 'assertions', 'time', 'classname', 'status', 'class', 'file', 'line', 'log', 'group', 'url'],
   failure: ['message', 'type'],
   skipped: ['message'],
@@ -46,7 +62,11 @@ function assertAttributes(element: string, value: unknown): void {
   if (typeof value !== 'object' || value === null) return;
   const names = Object.keys(value).flatMap((key) => (key.startsWith('@') ? [key.slice(1)] : []));
   const allowed = junitAttributes[element] ?? [];
-  assert.deepEqual(names.filter((name) => !allowed.includes(name)), [], `attributes of <${element}> the schema does not allow`);
+  assert.deepEqual(
+    names.filter((name) => !allowed.includes(name)),
+    [],
+    `attributes of <${element}> the schema does not allow`,
+  );
 }
 
 /**

@@ -16,7 +16,24 @@ interface Recorded {
 const codeUnits = (text: string): number[] => Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
 
 /** Tags as arbitrary UTF-16: lone and paired surrogates, controls, quotes, backslashes, U+2028/9. */
-const tricky = fc.constantFrom(0x22, 0x5c, 0x2f, 0x27, 0x0a, 0x0d, 0x00, 0x1f, 0x7f, 0x2028, 0x2029, 0xd800, 0xdbff, 0xdc00, 0xdfff, 0xfeff);
+const tricky = fc.constantFrom(
+  0x22,
+  0x5c,
+  0x2f,
+  0x27,
+  0x0a,
+  0x0d,
+  0x00,
+  0x1f,
+  0x7f,
+  0x2028,
+  0x2029,
+  0xd800,
+  0xdbff,
+  0xdc00,
+  0xdfff,
+  0xfeff,
+);
 const unit = fc.oneof(fc.integer({ min: 0, max: 0xffff }), tricky, fc.integer({ min: 0xd800, max: 0xdfff }));
 const tag = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }),

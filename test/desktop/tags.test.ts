@@ -41,7 +41,10 @@ describe('ad tags on Chromium', () => {
     ]);
     assert.equal(run.exitCode, 0, run.failure);
     const requests = run.trace.flatMap((entry) => (entry.type === 'request' ? [entry.message] : []));
-    assert.deepEqual(requests.map(codeUnits), tags.map((tag) => codeUnits('ad:' + tag)));
+    assert.deepEqual(
+      requests.map(codeUnits),
+      tags.map((tag) => codeUnits('ad:' + tag)),
+    );
     assert.deepEqual(evalValues(run.trace), [tags.map((tag) => [codeUnits(tag), true])]);
   });
 });

@@ -17,7 +17,8 @@ function pageTilts(input: TiltInput, count: number): string[] {
 
 /** Milliseconds of readings until the page's value is `value`. */
 function msUntil(input: TiltInput, value: string): number {
-  for (let reading = 1; reading <= 100; reading++) if (tiltText(input.nextX()) === value) return reading * readingIntervalMs;
+  for (let reading = 1; reading <= 100; reading++)
+    if (tiltText(input.nextX()) === value) return reading * readingIntervalMs;
   throw new Error(`never reached ${value}`);
 }
 

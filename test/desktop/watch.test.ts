@@ -31,12 +31,19 @@ describe('--watch', () => {
       ['traces', false],
       ['traces-old/run.jsonl', true],
     ];
-    const leftOut = insideGameFolder('/games/star', ['/games/star/traces', '/games/other/traces', '/elsewhere', '/games/star']);
+    const leftOut = insideGameFolder('/games/star', [
+      '/games/star/traces',
+      '/games/other/traces',
+      '/elsewhere',
+      '/games/star',
+    ]);
     assert.deepEqual(leftOut, ['traces']);
     for (const [path, counts] of cases) assert.equal(isGameFile(path, leftOut), counts, path);
   });
 
-  it('reloads the page once for a burst of saves anywhere in the game folder, as a page-finished event like any other', { timeout: 120_000 }, async () => {
+  it('reloads the page once for a burst of saves anywhere in the game folder, as a page-finished event like any other', {
+    timeout: 120_000,
+  }, async () => {
     const game = join(scratch, 'game');
     cpSync(fixture('recorder'), game, { recursive: true });
     mkdirSync(join(game, 'levels'));
@@ -44,36 +51,40 @@ describe('--watch', () => {
     let stderr = '';
     // The trace file is in the game folder: what the run writes there is no change of the game.
     const traceFile = join(game, 'trace.jsonl');
-    const run = await runCli(['--headless', '--watch', '--ads', 'no-fill', '--game', game, '--trace-file', traceFile], cliEnv, (child) => {
-      const until = (condition: () => boolean): Promise<void> =>
-        new Promise((resolve) => {
-          const check = (): void => {
-            if (!condition()) return;
-            child.stderr.off('data', check);
-            resolve();
-          };
-          child.stderr.on('data', check);
-          check();
-        });
-      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-      void (async () => {
-        await until(() => stderr.includes('Watching the game folder') && finishedLines(stderr) === 1);
-        // One save written as several writes, in two folders at once.
-        for (let i = 0; i < 5; i++) writeFileSync(join(game, 'index.html'), `<!-- save ${i} -->\n`, { flag: 'a' });
-        writeFileSync(join(game, 'levels', 'one.json'), '{}');
-        await until(() => finishedLines(stderr) === 2);
-        // Not the game's files: no reload.
-        writeFileSync(join(game, '.index.html.swp'), 'x');
-        writeFileSync(join(game, 'index.html~'), 'x');
-        mkdirSync(join(game, 'node_modules', 'engine'), { recursive: true });
-        writeFileSync(join(game, 'node_modules', 'engine', 'index.js'), 'x');
-        await sleep(800);
-        writeFileSync(join(game, 'levels', 'two.json'), '{}');
-        await until(() => finishedLines(stderr) === 3);
-        await sleep(400);
-        child.kill('SIGINT');
-      })();
-    });
+    const run = await runCli(
+      ['--headless', '--watch', '--ads', 'no-fill', '--game', game, '--trace-file', traceFile],
+      cliEnv,
+      (child) => {
+        const until = (condition: () => boolean): Promise<void> =>
+          new Promise((resolve) => {
+            const check = (): void => {
+              if (!condition()) return;
+              child.stderr.off('data', check);
+              resolve();
+            };
+            child.stderr.on('data', check);
+            check();
+          });
+        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        void (async () => {
+          await until(() => stderr.includes('Watching the game folder') && finishedLines(stderr) === 1);
+          // One save written as several writes, in two folders at once.
+          for (let i = 0; i < 5; i++) writeFileSync(join(game, 'index.html'), `<!-- save ${i} -->\n`, { flag: 'a' });
+          writeFileSync(join(game, 'levels', 'one.json'), '{}');
+          await until(() => finishedLines(stderr) === 2);
+          // Not the game's files: no reload.
+          writeFileSync(join(game, '.index.html.swp'), 'x');
+          writeFileSync(join(game, 'index.html~'), 'x');
+          mkdirSync(join(game, 'node_modules', 'engine'), { recursive: true });
+          writeFileSync(join(game, 'node_modules', 'engine', 'index.js'), 'x');
+          await sleep(800);
+          writeFileSync(join(game, 'levels', 'two.json'), '{}');
+          await until(() => finishedLines(stderr) === 3);
+          await sleep(400);
+          child.kill('SIGINT');
+        })();
+      },
+    );
     assert.equal(run.code, 0, run.stderr);
     assert.equal(finishedLines(run.stderr), 3, run.stderr);
     const reloads = run.stderr.split('\n').filter((line) => line.endsWith('changed: reloading the page.'));
@@ -83,7 +94,9 @@ describe('--watch', () => {
     const loads = trace.flatMap((entry, index) => (entry.type === 'pageFinished' ? [index] : []));
     assert.equal(loads.length, 3);
     // Ctrl+C at the end sends the app to the background: the page hears gamePause.
-    const interrupted = trace.findIndex((entry) => entry.type === 'script' && entry.text.startsWith('window.gamePause'));
+    const interrupted = trace.findIndex(
+      (entry) => entry.type === 'script' && entry.text.startsWith('window.gamePause'),
+    );
     // After each reload the page hears adReady once more, and nothing else runs again.
     for (const [from, to] of [
       [loads[1], loads[2]],
@@ -92,7 +105,11 @@ describe('--watch', () => {
       const sent = scripts(trace.slice(from, to));
       assert.equal(sent[0], 'window.adReady && window.adReady(false)', sent.join('\n'));
       // The ads service's own no-fill answers may come in between; nothing else does.
-      assert.deepEqual(sent.filter((text) => !text.startsWith('window.adReady')), [], sent.join('\n'));
+      assert.deepEqual(
+        sent.filter((text) => !text.startsWith('window.adReady')),
+        [],
+        sent.join('\n'),
+      );
     }
   });
 });

@@ -8,7 +8,7 @@ import { LoadGate } from '../../desktop/page/loadGate.js';
 import { PendingWork } from '../../desktop/page/pendingWork.js';
 import type { EnginePage } from '../../desktop/chromium/enginePage.js';
 import { openWebViewSurface } from '../../desktop/page/surface.js';
-import { fixture} from './harness.js';
+import { fixture } from './harness.js';
 import { pixelAt } from './support/pageInput.js';
 import { useEngine } from '../support/fixtures.js';
 
@@ -22,7 +22,13 @@ describe('the Chromium web view', () => {
   beforeEach(async () => {
     surface = await openWebViewSurface(engine());
     pending = new PendingWork();
-    web = new ChromiumWebView(surface.session, pending, LoadGate.open(), { scriptError: () => undefined, droppedMessage: () => undefined }, surface.url());
+    web = new ChromiumWebView(
+      surface.session,
+      pending,
+      LoadGate.open(),
+      { scriptError: () => undefined, droppedMessage: () => undefined },
+      surface.url(),
+    );
   });
   afterEach(() => surface.close());
 
@@ -52,7 +58,10 @@ describe('the Chromium web view', () => {
       if (i === 100) web.runScript("throw new Error('a broken script')");
     }
     await pending.settle();
-    assert.deepEqual(await web.evaluateInPage('order'), Array.from({ length: 200 }, (_, i) => i));
+    assert.deepEqual(
+      await web.evaluateInPage('order'),
+      Array.from({ length: 200 }, (_, i) => i),
+    );
     assert.equal(await web.evaluateInPage('window.order === order && Array.isArray(window.calls)'), true);
   });
 

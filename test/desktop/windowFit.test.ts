@@ -55,13 +55,17 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     if (typeof xvfb !== 'string') await xvfb.close();
   });
 
-  async function open(options: { devtools?: boolean; scale?: number; log?: (line: string) => void } = {}): Promise<EnginePage> {
+  async function open(
+    options: { devtools?: boolean; scale?: number; log?: (line: string) => void } = {},
+  ): Promise<EnginePage> {
     const engine = windowEngine(locateChromium(undefined), options);
     engines.push(engine);
     return openWebViewSurface(engine);
   }
 
-  async function windowBounds(surface: EnginePage): Promise<{ left: number; top: number; width: number; height: number }> {
+  async function windowBounds(
+    surface: EnginePage,
+  ): Promise<{ left: number; top: number; width: number; height: number }> {
     const { bounds } = await surface.session.send('Browser.getWindowForTarget');
     return { left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
   }
@@ -74,7 +78,11 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     const { left, top } = await windowBounds(surface);
     const grab = (): string[] => {
       const screen = grabScreen(process.env.DISPLAY ?? '');
-      const at = (x: number, y: number): string => screen.rgb(Math.floor(left + x * scale), Math.floor(top + y * scale)).toString(16).padStart(6, '0');
+      const at = (x: number, y: number): string =>
+        screen
+          .rgb(Math.floor(left + x * scale), Math.floor(top + y * scale))
+          .toString(16)
+          .padStart(6, '0');
       return [at(12, 12), at(400, 12), at(12, 903), at(400, 903)];
     };
     let seen = grab();
@@ -97,18 +105,30 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     hoverNone: matchMedia('(hover: none)').matches,
     screen: [screen.width, screen.height],
   });
-  const phone = { innerWidth: 412, innerHeight: 915, devicePixelRatio: 2.625, maxTouchPoints: 1, coarse: true, hoverNone: true, screen: [412, 915] };
+  const phone = {
+    innerWidth: 412,
+    innerHeight: 915,
+    devicePixelRatio: 2.625,
+    maxTouchPoints: 1,
+    coarse: true,
+    hoverNone: true,
+    screen: [412, 915],
+  };
 
   const grabs = unlessInstalled('xwd', 'x11-apps');
 
-  it('shows all of the 412 × 915 phone on a 1366 × 768 screen, scaled down, with touch input and a phone pixel ratio', { skip: grabs }, async () => {
+  it('shows all of the 412 × 915 phone on a 1366 × 768 screen, scaled down, with touch input and a phone pixel ratio', {
+    skip: grabs,
+  }, async () => {
     const log: string[] = [];
     const surface = await open({ log: (line) => log.push(line) });
     await goto(surface.session, phonePage);
     assert.deepEqual(await evaluate(surface.session, asAPhone), phone);
     // No window manager here: the window has no frame, and the screen's whole height is free.
     const scale = Math.floor((768 / 915) * 1000) / 1000;
-    assert.deepEqual(log, [`Window: the phone's 412 × 915 CSS pixels shown at ${scale} of their size, to fit the 1366 × 768 screen (--scale N sets it).`]);
+    assert.deepEqual(log, [
+      `Window: the phone's 412 × 915 CSS pixels shown at ${scale} of their size, to fit the 1366 × 768 screen (--scale N sets it).`,
+    ]);
     const bounds = await windowBounds(surface);
     assert.ok(bounds.top + bounds.height <= 768 && bounds.left + bounds.width <= 1366, JSON.stringify(bounds));
     assert.deepEqual(await cornersOnScreen(surface, scale, corners), corners);
@@ -123,14 +143,29 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     assert.deepEqual(await cornersOnScreen(surface, 0.5, corners), corners);
   });
 
-  it('turns the mouse into a finger: a click is a tap, with touch events', { skip: unlessInstalled('xdotool', 'xdotool') }, async () => {
+  it('turns the mouse into a finger: a click is a tap, with touch events', {
+    skip: unlessInstalled('xdotool', 'xdotool'),
+  }, async () => {
     const surface = await open({ scale: 0.5 });
     await goto(surface.session, phonePage);
     // The page's touch listeners reach the browser with the next frames it draws; a tap before then gets no touch events.
-    await evaluate(surface.session, () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await evaluate(
+      surface.session,
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     const { left, top } = await windowBounds(surface);
     // (100, 200) in the page's CSS pixels.
-    execFileSync('xdotool', ['mousemove', String(left + 50), String(top + 100), 'mousedown', '1', 'sleep', '0.05', 'mouseup', '1']);
+    execFileSync('xdotool', [
+      'mousemove',
+      String(left + 50),
+      String(top + 100),
+      'mousedown',
+      '1',
+      'sleep',
+      '0.05',
+      'mouseup',
+      '1',
+    ]);
     const input = await waitFor('the tap', async () => {
       const seen = await evaluate<[string, string | null, number, number][]>(surface.session, 'input');
       return seen.some(([type]) => type === 'click') ? seen : undefined;
@@ -150,14 +185,22 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     const surface = await open({ scale: 0.5 });
     await goto(surface.session, phonePage);
     // A window has no picture of the page to give until it has drawn a frame of it.
-    await evaluate(surface.session, () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await evaluate(
+      surface.session,
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     // The top-left corner's colour, in the phone's CSS pixels, whatever the scale shown.
     assert.deepEqual(await pixelAt(surface.session, 12, 12), { r: 255, g: 0, b: 0 });
     const nowhere = encodeURIComponent('http://127.0.0.1:9');
-    await goto(surface.session, `${pathToFileURL(join(fixture('hostile/new-windows'), 'index.html')).href}?origin=${nowhere}`);
+    await goto(
+      surface.session,
+      `${pathToFileURL(join(fixture('hostile/new-windows'), 'index.html')).href}?origin=${nowhere}`,
+    );
     const browser = await surface.browserSession();
     const pages = async (): Promise<string[]> =>
-      (await browser.send('Target.getTargets')).targetInfos.filter((target) => target.type === 'page').map((target) => target.url);
+      (await browser.send('Target.getTargets')).targetInfos
+        .filter((target) => target.type === 'page')
+        .map((target) => target.url);
     await evaluate(surface.session, 'clickBlank()');
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     assert.deepEqual(await pages(), [surface.url()]);
@@ -169,7 +212,10 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     const started = chromiumChildren().filter((pid) => !before.has(pid));
     assert.equal(started.length, 1, 'the first window starts as the engine is made');
     await engine.close();
-    assert.deepEqual(started.filter((pid) => existsSync(`/proc/${pid}`)), []);
+    assert.deepEqual(
+      started.filter((pid) => existsSync(`/proc/${pid}`)),
+      [],
+    );
   });
 
   it('opens DevTools with the window on --devtools, and the host drives the game page, not DevTools', async () => {
@@ -181,7 +227,9 @@ describe('the window on a 1366 × 768 screen', { skip }, () => {
     const game = await windowBounds(surface);
     await waitFor('DevTools beside the window', async () => {
       const { bounds } = await surface.session.send('Browser.getWindowForTarget', { targetId: devtools });
-      return bounds.left === game.left + game.width && bounds.top === game.top && bounds.height === game.height ? true : undefined;
+      return bounds.left === game.left + game.width && bounds.top === game.top && bounds.height === game.height
+        ? true
+        : undefined;
     });
   });
 

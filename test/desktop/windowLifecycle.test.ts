@@ -16,7 +16,8 @@ const resume = 'window.gameResumeApp && window.gameResumeApp()';
 /** The lifecycle calls and the page's visibility reports, in order. */
 function lifecycleSeen(trace: readonly TraceEntry[]): string[] {
   return trace.flatMap((entry) => {
-    if (entry.type === 'script' && (entry.text === pause || entry.text === resume)) return [entry.text === pause ? 'gamePause' : 'gameResumeApp'];
+    if (entry.type === 'script' && (entry.text === pause || entry.text === resume))
+      return [entry.text === pause ? 'gamePause' : 'gameResumeApp'];
     if (entry.type === 'request' && entry.message.startsWith('visibility:')) return [entry.message];
     return [];
   });
@@ -24,7 +25,9 @@ function lifecycleSeen(trace: readonly TraceEntry[]): string[] {
 
 /** The tilt readings the page got that were not level. */
 function tilted(trace: readonly TraceEntry[]): string[] {
-  return trace.flatMap((entry) => (entry.type === 'script' && /^window\.setTilt && window\.setTilt\((?!0\.000\))/.test(entry.text) ? [entry.text] : []));
+  return trace.flatMap((entry) =>
+    entry.type === 'script' && /^window\.setTilt && window\.setTilt\((?!0\.000\))/.test(entry.text) ? [entry.text] : [],
+  );
 }
 
 async function waitFor(what: string, condition: () => boolean, ms = 15_000): Promise<void> {
@@ -79,7 +82,10 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
       child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       try {
-        await waitFor('the window', () => stderr.includes('Brellow is running.') && trace().some((entry) => entry.type === 'pageFinished'));
+        await waitFor(
+          'the window',
+          () => stderr.includes('Brellow is running.') && trace().some((entry) => entry.type === 'pageFinished'),
+        );
         const window = await windowNamed(screen, '^Lifecycle$');
         await drive({ trace, stderr: () => stderr, window });
       } catch (error) {
@@ -88,7 +94,11 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
         child.kill('SIGINT');
       }
     };
-    const run = await runCli(['--fresh', '--trace', ...args], { ...cliEnv, DISPLAY: screen.display }, (child) => void start(child));
+    const run = await runCli(
+      ['--fresh', '--trace', ...args],
+      { ...cliEnv, DISPLAY: screen.display },
+      (child) => void start(child),
+    );
     if (failure !== undefined) throw failure;
     assert.equal(run.code, 0, run.stderr);
     assert.match(run.stderr, /Stopped with Ctrl\+C: the app is detached\./);
@@ -96,7 +106,9 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
     return run.stderr;
   }
 
-  it('minimised goes to the background and restored comes back, without a click into the window', { timeout: 60_000 }, async () => {
+  it('minimised goes to the background and restored comes back, without a click into the window', {
+    timeout: 60_000,
+  }, async () => {
     await inWindow(['--game', fixture('lifecycle')], async ({ trace, window }) => {
       const before = trace().length;
       screen.xdotool('windowminimize', window);
@@ -106,11 +118,21 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
       screen.xdotool('windowactivate', window);
       await waitFor('the resume', () => lifecycleSeen(trace().slice(minimised)).includes('gameResumeApp'));
       await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.deepEqual(lifecycleSeen(trace().slice(before, minimised)).sort(), ['gamePause', 'gamePause', 'visibility:hidden']);
+      assert.deepEqual(lifecycleSeen(trace().slice(before, minimised)).sort(), [
+        'gamePause',
+        'gamePause',
+        'visibility:hidden',
+      ]);
       // Back through inactive; the page's own report of its visibility comes in its own time.
       const restored = lifecycleSeen(trace().slice(minimised));
-      assert.deepEqual(restored.filter((seen) => !seen.startsWith('visibility:')), ['gamePause', 'gameResumeApp']);
-      assert.deepEqual(restored.filter((seen) => seen.startsWith('visibility:')), ['visibility:visible']);
+      assert.deepEqual(
+        restored.filter((seen) => !seen.startsWith('visibility:')),
+        ['gamePause', 'gameResumeApp'],
+      );
+      assert.deepEqual(
+        restored.filter((seen) => seen.startsWith('visibility:')),
+        ['visibility:visible'],
+      );
 
       // The keys reach the game again without a click into the window.
       const keyed = trace().length;
@@ -119,7 +141,9 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
     });
   });
 
-  it('--devtools opens DevTools beside the window without pausing the game; its keys still work', { timeout: 60_000 }, async () => {
+  it('--devtools opens DevTools beside the window without pausing the game; its keys still work', {
+    timeout: 60_000,
+  }, async () => {
     const stderr = await inWindow(['--game', fixture('lifecycle'), '--devtools'], async ({ trace }) => {
       await windowNamed(screen, '^DevTools');
       await new Promise((resolve) => setTimeout(resolve, 1_000));
@@ -131,31 +155,43 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
     assert.doesNotMatch(stderr, /DevTools need a window/);
   });
 
-  it('closing the window ends the run with status 0, the app detached, and Chromium gone', { timeout: 60_000 }, async () => {
+  it('closing the window ends the run with status 0, the app detached, and Chromium gone', {
+    timeout: 60_000,
+  }, async () => {
     let stderr = '';
     let closed = false;
-    const run = await runCli(['--fresh', '--game', fixture('lifecycle')], { ...cliEnv, DISPLAY: screen.display }, (child) => {
-      child.stderr.on('data', (chunk: Buffer) => {
-        stderr += chunk.toString();
-        if (closed || !stderr.includes('Brellow is running.')) return;
-        closed = true;
-        void windowNamed(screen, '^(Lifecycle|Brellow)$').then((window) => {
-          // The window manager's close (Alt+F4 in openbox), as the window's close button asks for it.
-          screen.xdotool('windowactivate', '--sync', window, 'key', 'alt+F4');
+    const run = await runCli(
+      ['--fresh', '--game', fixture('lifecycle')],
+      { ...cliEnv, DISPLAY: screen.display },
+      (child) => {
+        child.stderr.on('data', (chunk: Buffer) => {
+          stderr += chunk.toString();
+          if (closed || !stderr.includes('Brellow is running.')) return;
+          closed = true;
+          void windowNamed(screen, '^(Lifecycle|Brellow)$').then((window) => {
+            // The window manager's close (Alt+F4 in openbox), as the window's close button asks for it.
+            screen.xdotool('windowactivate', '--sync', window, 'key', 'alt+F4');
+          });
         });
-      });
-    });
+      },
+    );
     assert.equal(run.code, 0, run.stderr);
     assert.match(run.stderr, /The window was closed: the app is detached\./);
     assert.throws(() => screen.xdotool('search', '--onlyvisible', '--class', 'chromium'), 'no Chromium window is left');
   });
 
-  it("a worker's flood of console output never reaches the host: the window's run goes on", { timeout: 60_000 }, async () => {
+  it("a worker's flood of console output never reaches the host: the window's run goes on", {
+    timeout: 60_000,
+  }, async () => {
     const engine = windowEngine(locateChromium(undefined));
     try {
       const run = await scenario(engine, 'hostile/worker-log', [
         { do: 'waitReady' },
-        { do: 'eval', script: 'new Promise((resolve) => { const check = setInterval(() => window.workerLogged && resolve(true), 20); })' },
+        {
+          do: 'eval',
+          script:
+            'new Promise((resolve) => { const check = setInterval(() => window.workerLogged && resolve(true), 20); })',
+        },
         { do: 'eval', script: '"after"' },
       ]);
       assert.equal(run.exitCode, 0, run.failure);
@@ -164,27 +200,46 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
     }
   });
 
-  it('tilts with Shift held and the mouse moved without a button, and the mouse is a finger again after', { timeout: 60_000 }, async () => {
+  it('tilts with Shift held and the mouse moved without a button, and the mouse is a finger again after', {
+    timeout: 60_000,
+  }, async () => {
     const game = mkdtempSync(join(tmpdir(), 'brellow-tilt-'));
-    writeFileSync(join(game, 'index.html'), "<!doctype html><title>Touch</title><script>addEventListener('touchstart', () => Native.postMessage('touched'));</script>");
+    writeFileSync(
+      join(game, 'index.html'),
+      "<!doctype html><title>Touch</title><script>addEventListener('touchstart', () => Native.postMessage('touched'));</script>",
+    );
     let stdout = '';
     let stderr = '';
     let failure: unknown;
     const trace = (): TraceEntry[] => traceLines(stdout.slice(0, stdout.lastIndexOf('\n') + 1));
     const tilts = (): number[] =>
       trace().flatMap((entry) => {
-        const value = entry.type === 'script' ? /^window\.setTilt && window\.setTilt\((.*)\)$/.exec(entry.text)?.[1] : undefined;
+        const value =
+          entry.type === 'script' ? /^window\.setTilt && window\.setTilt\((.*)\)$/.exec(entry.text)?.[1] : undefined;
         return value === undefined ? [] : [Number(value)];
       });
-    const touches = (): number => trace().filter((entry) => entry.type === 'request' && entry.message === 'touched').length;
+    const touches = (): number =>
+      trace().filter((entry) => entry.type === 'request' && entry.message === 'touched').length;
     const drive = async (child: ChildProcessWithoutNullStreams): Promise<void> => {
       child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       try {
-        await waitFor('the window', () => stderr.includes('Brellow is running.') && trace().some((entry) => entry.type === 'pageFinished'));
-        const window = screen.xdotool('search', '--sync', '--onlyvisible', '--class', 'chromium').split('\n').at(-1) ?? '';
-        const geometry = Object.fromEntries(screen.xdotool('getwindowgeometry', '--shell', window).split('\n').map((line) => line.split('=')));
-        const [x, y] = [Number(geometry.X) + Number(geometry.WIDTH) / 2, Number(geometry.Y) + Number(geometry.HEIGHT) / 2];
+        await waitFor(
+          'the window',
+          () => stderr.includes('Brellow is running.') && trace().some((entry) => entry.type === 'pageFinished'),
+        );
+        const window =
+          screen.xdotool('search', '--sync', '--onlyvisible', '--class', 'chromium').split('\n').at(-1) ?? '';
+        const geometry = Object.fromEntries(
+          screen
+            .xdotool('getwindowgeometry', '--shell', window)
+            .split('\n')
+            .map((line) => line.split('=')),
+        );
+        const [x, y] = [
+          Number(geometry.X) + Number(geometry.WIDTH) / 2,
+          Number(geometry.Y) + Number(geometry.HEIGHT) / 2,
+        ];
         // A tap in the middle: the window has the focus, and the pointer is where the finger was.
         // The page's touch listener reaches the browser with its first frames: tapped until it is heard.
         for (let attempt = 0; attempt < 10 && touches() === 0; attempt++) {
@@ -207,7 +262,11 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
         child.kill('SIGINT');
       }
     };
-    const run = await runCli(['--game', game, '--trace', '--ads', 'no-fill'], { ...process.env, DISPLAY: screen.display }, (child) => void drive(child));
+    const run = await runCli(
+      ['--game', game, '--trace', '--ads', 'no-fill'],
+      { ...process.env, DISPLAY: screen.display },
+      (child) => void drive(child),
+    );
     rmSync(game, { recursive: true, force: true });
     if (failure !== undefined) throw failure;
     assert.equal(run.code, 0, run.stderr);

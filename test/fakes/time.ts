@@ -26,7 +26,12 @@ export class FakeTime implements Clock, Timers {
   }
 
   start(ms: number, callback: () => void): TimerHandle {
-    const timer: PendingTimer = { dueMicros: this.now + ms * 1000, order: this.nextOrder++, callback, cancelled: false };
+    const timer: PendingTimer = {
+      dueMicros: this.now + ms * 1000,
+      order: this.nextOrder++,
+      callback,
+      cancelled: false,
+    };
     this.timers.push(timer);
     this.record.add(`timer.start ${ms}`);
     return {

@@ -18,7 +18,10 @@ interface Result {
 }
 
 /** Page code that waits `ms` of real time, so that the page's clock sees the steps spaced. */
-const wait = (ms: number) => ({ do: 'eval', script: `new Promise((resolve) => setTimeout(() => resolve(null), ${ms}))` });
+const wait = (ms: number) => ({
+  do: 'eval',
+  script: `new Promise((resolve) => setTimeout(() => resolve(null), ${ms}))`,
+});
 const act = (name: string) => ({ do: 'eval', script: `deviceCheck.act(${JSON.stringify(name)}); null` });
 const results = { do: 'eval', script: 'deviceCheck.results()' };
 
@@ -69,7 +72,10 @@ describe('the device check page on the desktop host', () => {
       act('window-open'),
       act('geolocation'),
       act('camera'),
-      { do: 'eval', script: "document.getElementById('download-link').click(); document.getElementById('blank-link').click(); null" },
+      {
+        do: 'eval',
+        script: "document.getElementById('download-link').click(); document.getElementById('blank-link').click(); null",
+      },
       act('vibrate-standard'),
       act('vibrate-heavy'),
       act('vibrate-medium'),
@@ -83,8 +89,12 @@ describe('the device check page on the desktop host', () => {
     assert.equal(run.exitCode, 0, run.failure);
 
     const values = evalValues(run.trace);
-    const byRow = values.find((value) => typeof value === 'object' && value !== null && 'native-first' in value) as Record<string, Result>;
-    const notPassing = givenByTheDesktop.filter((id) => byRow[id]?.state !== 'pass').map((id) => `${id}: ${JSON.stringify(byRow[id])}`);
+    const byRow = values.find(
+      (value) => typeof value === 'object' && value !== null && 'native-first' in value,
+    ) as Record<string, Result>;
+    const notPassing = givenByTheDesktop
+      .filter((id) => byRow[id]?.state !== 'pass')
+      .map((id) => `${id}: ${JSON.stringify(byRow[id])}`);
     assert.deepEqual(notPassing, []);
     assert.equal(byRow['window-size']?.state, 'info');
     assert.deepEqual(
@@ -115,6 +125,10 @@ describe('the device check page on the desktop host', () => {
     assert.deepEqual(byRow['privacy-required'], { state: 'info', figure: 'privacyOptionsRequired(true)' });
     assert.equal(byRow['privacy-form']?.state, 'waiting');
     assert.ok(run.trace.some((entry) => entry.type === 'request' && entry.message === 'privacy:'));
-    assert.equal(run.trace.filter((entry) => entry.type === 'consentForm').length, 2, 'the consent form, then the privacy options form');
+    assert.equal(
+      run.trace.filter((entry) => entry.type === 'consentForm').length,
+      2,
+      'the consent form, then the privacy options form',
+    );
   });
 });

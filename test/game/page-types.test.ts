@@ -11,7 +11,10 @@ test('the sample game and the declaration fixture type-check against types/brell
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   // tsc exits non-zero on any error, including an @ts-expect-error that no longer fires.
   const result = await run(process.execPath, [tsc, '-p', join(root, 'test', 'game', 'tsconfig.page.json')]).catch(
-    (error: { stdout?: string; stderr?: string }) => ({ stdout: error.stdout ?? '', stderr: error.stderr ?? 'tsc failed' }),
+    (error: { stdout?: string; stderr?: string }) => ({
+      stdout: error.stdout ?? '',
+      stderr: error.stderr ?? 'tsc failed',
+    }),
   );
   assert.equal(`${result.stdout}${result.stderr}`, '');
 });

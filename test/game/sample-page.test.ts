@@ -3,7 +3,15 @@ import { describe, test } from 'node:test';
 import { useBrowser } from '../support/fixtures.js';
 import { openSamplePage, shipCentreScript, type SamplePage } from './samplePage.js';
 
-const pageFunctions = ['setTilt', 'adReady', 'adResult', 'privacyOptionsRequired', 'gamePause', 'gameResumeApp', 'gameBack'];
+const pageFunctions = [
+  'setTilt',
+  'adReady',
+  'adResult',
+  'privacyOptionsRequired',
+  'gamePause',
+  'gameResumeApp',
+  'gameBack',
+];
 const requestPattern = /^(vibrate:\d+|share:.*|ad:.*)$/s;
 const stillLoading = 'The ad is still loading. Try again in a moment.';
 const couldNotPlay = 'The ad could not play.';
@@ -123,8 +131,18 @@ describe('sample game page', () => {
   const outcomes = [
     { name: 'an earned ad grants a life', args: 'true', lives: 'Lives: 4', toast: '+1 life' },
     { name: 'an ad closed early grants nothing', args: 'false', lives: 'Lives: 3', toast: null },
-    { name: 'the still-loading answer is shown', args: `false, '${stillLoading}'`, lives: 'Lives: 3', toast: stillLoading },
-    { name: 'the could-not-play answer is shown', args: `false, '${couldNotPlay}'`, lives: 'Lives: 3', toast: couldNotPlay },
+    {
+      name: 'the still-loading answer is shown',
+      args: `false, '${stillLoading}'`,
+      lives: 'Lives: 3',
+      toast: stillLoading,
+    },
+    {
+      name: 'the could-not-play answer is shown',
+      args: `false, '${couldNotPlay}'`,
+      lives: 'Lives: 3',
+      toast: couldNotPlay,
+    },
   ];
   for (const outcome of outcomes) {
     test(`adResult: ${outcome.name}`, async () => {
@@ -216,7 +234,9 @@ describe('sample game page', () => {
     await withSamplePage({ native: true, random: 0.97 }, async (sample) => {
       await sample.run('window.setTilt(1.000)');
       await sample.page.click('#ready-screen');
-      await sample.page.waitForFunction(`document.querySelector('#score').textContent === '10'`, undefined, { timeout: 10_000 });
+      await sample.page.waitForFunction(`document.querySelector('#score').textContent === '10'`, undefined, {
+        timeout: 10_000,
+      });
       assert.ok((await sample.posts()).includes('vibrate:80'));
       assert.equal(await lives(sample), 'Lives: 3');
     });

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -18,14 +28,26 @@ const scratch = mkdtempSync(join(tmpdir(), 'brellow-pack-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** The environment of a fresh shell: without what the npm running this test passes down (its prefix among them). */
-const cleanEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name) && name !== 'INIT_CWD'));
+const cleanEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name) && name !== 'INIT_CWD'),
+);
 
 function npm(args: readonly string[], cwd: string): Promise<{ stdout: string; stderr: string }> {
   return run('npm', [...args], { cwd, env: cleanEnv, maxBuffer: 16 * 1024 * 1024 });
 }
 
 /** What is left out of the copy: installed and built things, and git's own folder. */
-const notCopied = new Set(['.git', 'node_modules', 'build', 'mobile/node_modules', 'mobile/android', 'mobile/ios', 'mobile/.expo', 'mobile/dist', 'mobile/src/generated']);
+const notCopied = new Set([
+  '.git',
+  'node_modules',
+  'build',
+  'mobile/node_modules',
+  'mobile/android',
+  'mobile/ios',
+  'mobile/.expo',
+  'mobile/dist',
+  'mobile/src/generated',
+]);
 
 interface Packed {
   readonly tarball: string;
@@ -47,7 +69,9 @@ async function packCopy(): Promise<Packed> {
 /** The files under a folder, relative and sorted. */
 function filesUnder(dir: string, prefix = ''): string[] {
   return readdirSync(dir, { withFileTypes: true })
-    .flatMap((entry) => (entry.isDirectory() ? filesUnder(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`]))
+    .flatMap((entry) =>
+      entry.isDirectory() ? filesUnder(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
+    )
     .sort();
 }
 
@@ -59,7 +83,10 @@ function escape(text: string): string {
 function gameRepository(): string {
   const game = join(scratch, 'my-game');
   mkdirSync(game);
-  writeFileSync(join(game, 'package.json'), JSON.stringify({ name: 'my-game', version: '1.0.0', private: true }, null, 2));
+  writeFileSync(
+    join(game, 'package.json'),
+    JSON.stringify({ name: 'my-game', version: '1.0.0', private: true }, null, 2),
+  );
   writeFileSync(
     join(game, 'index.html'),
     '<!doctype html>\n<html><head><meta charset="utf-8"><title>My game</title><script src="game.js"></script></head><body></body></html>\n',
@@ -69,7 +96,7 @@ function gameRepository(): string {
     [
       '// @ts-check',
       '/// <reference types="brellow/page" />',
-      "window.setTilt = (tilt) => { document.title = tilt.toFixed(3); };",
+      'window.setTilt = (tilt) => { document.title = tilt.toFixed(3); };',
       "window.gameBack = () => 'exit';",
       "window.Native?.postMessage('vibrate:20');",
       '// @ts-expect-error: the shell reads the answer at once, so a Promise is no answer',
@@ -82,7 +109,13 @@ function gameRepository(): string {
     JSON.stringify({
       // What an editor reads for completion; the host itself takes the key and nothing from it.
       $schema: './node_modules/brellow/desktop/scenario/scenario.schema.json',
-      steps: [{ do: 'waitReady' }, { do: 'tilt', x: 9.81 }, { do: 'advance', ms: 40 }, { do: 'eval', script: '[location.pathname, document.title]' }] }),
+      steps: [
+        { do: 'waitReady' },
+        { do: 'tilt', x: 9.81 },
+        { do: 'advance', ms: 40 },
+        { do: 'eval', script: '[location.pathname, document.title]' },
+      ],
+    }),
   );
   return game;
 }
@@ -127,21 +160,35 @@ describe('the packed package', () => {
       assert.ok(packed.files.includes(file), `${file} is missing from the package`);
     }
     const unwanted = packed.files.filter((file) =>
-      /^(test|bench|scripts)\/|^build\/(test|bench)\/|^mobile\/(test|__mocks__|node_modules|android|dist|src\/generated)\/|\.map$|\.tsbuildinfo$|^mobile\/jest/.test(file),
+      /^(test|bench|scripts)\/|^build\/(test|bench)\/|^mobile\/(test|__mocks__|node_modules|android|dist|src\/generated)\/|\.map$|\.tsbuildinfo$|^mobile\/jest/.test(
+        file,
+      ),
     );
     assert.deepEqual(unwanted, []);
   });
 
   it("runs a scenario with npx brellow against the game's own folder", async () => {
-    const { stdout, stderr } = await run('npx', ['--no', '--', 'brellow', '--headless', '--scenario', 'scenario.json'], { cwd: game, env: cleanEnv });
-    assert.match(stderr, new RegExp(`Game folder: ${game.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(the current folder, which has an index\\.html\\)`));
+    const { stdout, stderr } = await run(
+      'npx',
+      ['--no', '--', 'brellow', '--headless', '--scenario', 'scenario.json'],
+      { cwd: game, env: cleanEnv },
+    );
+    assert.match(
+      stderr,
+      new RegExp(
+        `Game folder: ${game.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(the current folder, which has an index\\.html\\)`,
+      ),
+    );
     assert.doesNotMatch(stderr, /warning/);
     const evaluated = stdout
       .split('\n')
       .filter((line) => line !== '')
       .map((line) => JSON.parse(line) as { type: string; value?: unknown })
       .filter((entry) => entry.type === 'eval');
-    assert.deepEqual(evaluated.map((entry) => entry.value), [[join(game, 'index.html'), '-1.000']]);
+    assert.deepEqual(
+      evaluated.map((entry) => entry.value),
+      [[join(game, 'index.html'), '-1.000']],
+    );
   });
 
   it('has the android command, whose help names the build it runs', async () => {
@@ -153,7 +200,11 @@ describe('the packed package', () => {
   describe("in the game's repository: init, --list, and an offline prebuild", () => {
     const outside = join(scratch, 'outside');
     const cache = join(scratch, 'cache');
-    const runBrellow = (args: string[], cwd: string, env: NodeJS.ProcessEnv = buildEnv): Promise<{ code: number; stdout: string; stderr: string }> =>
+    const runBrellow = (
+      args: string[],
+      cwd: string,
+      env: NodeJS.ProcessEnv = buildEnv,
+    ): Promise<{ code: number; stdout: string; stderr: string }> =>
       new Promise((resolve) => {
         const cli = join(game, 'node_modules', 'brellow', 'build', 'desktop', 'cli.js');
         execFile(process.execPath, [cli, ...args], { cwd, env, maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) =>
@@ -181,13 +232,19 @@ describe('the packed package', () => {
       writeFileSync(join(game, 'ci', 'run'), '#!/bin/sh');
     });
 
-    it('npx brellow init writes the config file and the .gitignore line; --list shows exactly the game\'s files, refusing the link out', async () => {
+    it("npx brellow init writes the config file and the .gitignore line; --list shows exactly the game's files, refusing the link out", async () => {
       await run('npx', ['--no', '--', 'brellow', 'init'], { cwd: game, env: cleanEnv });
       const config = JSON.parse(readFileSync(join(game, 'brellow.config.json'), 'utf8')) as Record<string, unknown>;
       assert.equal(config.$schema, './node_modules/brellow/brellow.config.schema.json');
       assert.ok(existsSync(join(game, String(config.$schema))), 'the schema the config names is in the package');
       assert.match(readFileSync(join(game, '.gitignore'), 'utf8'), /^\/\.brellow\/$/m);
-      const edited = { ...config, appName: 'My Game', androidPackage: 'com.studio.mygame', versionCode: 7, exclude: ['ci/'] };
+      const edited = {
+        ...config,
+        appName: 'My Game',
+        androidPackage: 'com.studio.mygame',
+        versionCode: 7,
+        exclude: ['ci/'],
+      };
       writeFileSync(join(game, 'brellow.config.json'), JSON.stringify(edited, null, 2));
 
       const { stdout } = await run('npx', ['--no', '--', 'brellow', 'android', '--list'], { cwd: game, env: cleanEnv });
@@ -196,20 +253,37 @@ describe('the packed package', () => {
       listed = lines.slice(1, total).map((line) => line.trim().split(/\s+/)[1] ?? '');
       assert.deepEqual(listed, ['game.js', 'index.html', 'scenario.json']);
       assert.ok(
-        lines.includes(`  key.pem is a link to ${join(outside, 'key.pem')}, outside the game folder: refused (copy the file into the game folder to package it).`),
+        lines.includes(
+          `  key.pem is a link to ${join(outside, 'key.pem')}, outside the game folder: refused (copy the file into the game folder to package it).`,
+        ),
         stdout,
       );
-      for (const leftOut of ['  .env (', '  .git/ (', '  ci/ (named in exclude)', '  package.json (', '  node_modules/ (']) {
-        assert.ok(lines.some((line) => line.startsWith(leftOut)), `${leftOut} is not in:\n${stdout}`);
+      for (const leftOut of [
+        '  .env (',
+        '  .git/ (',
+        '  ci/ (named in exclude)',
+        '  package.json (',
+        '  node_modules/ (',
+      ]) {
+        assert.ok(
+          lines.some((line) => line.startsWith(leftOut)),
+          `${leftOut} is not in:\n${stdout}`,
+        );
       }
     });
 
     const installedApp = join(root, 'mobile', 'node_modules', 'expo', 'package.json');
-    const skip = existsSync(installedApp) ? false : "the Android app's packages are not installed here (cd mobile && npm ci)";
+    const skip = existsSync(installedApp)
+      ? false
+      : "the Android app's packages are not installed here (cd mobile && npm ci)";
 
-    it("an offline prebuild packages exactly the listed files under the config's identity; npm ci leaves it; another game reuses the packages", { skip }, async () => {
+    it("an offline prebuild packages exactly the listed files under the config's identity; npm ci leaves it; another game reuses the packages", {
+      skip,
+    }, async () => {
       // The app's packages, as brellow android installs them once: here, this checkout's own.
-      const { version } = JSON.parse(readFileSync(join(game, 'node_modules', 'brellow', 'package.json'), 'utf8')) as { version: string };
+      const { version } = JSON.parse(readFileSync(join(game, 'node_modules', 'brellow', 'package.json'), 'utf8')) as {
+        version: string;
+      };
       const packages = appPackages(cache, join(game, 'node_modules', 'brellow', 'mobile'), version);
       mkdirSync(packages.dir, { recursive: true });
       symlinkSync(join(root, 'mobile', 'node_modules'), join(packages.dir, 'node_modules'), 'dir');
@@ -220,15 +294,31 @@ describe('the packed package', () => {
       const project = join(game, '.brellow', 'app', 'mobile');
       const android = join(project, 'android');
       assert.deepEqual(filesUnder(join(android, 'app/src/main/assets/assets/game')), listed);
-      assert.match(readFileSync(join(android, 'app/src/main/res/values/strings.xml'), 'utf8'), /<string name="app_name">My Game<\/string>/);
+      assert.match(
+        readFileSync(join(android, 'app/src/main/res/values/strings.xml'), 'utf8'),
+        /<string name="app_name">My Game<\/string>/,
+      );
       const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
       assert.match(gradle, /^\s*versionCode 7$/m);
       assert.match(gradle, /^\s*applicationId 'com\.studio\.mygame'$/m);
       // Said in one line each: what was packaged and left out, the refused link; the known notes once, explained.
-      assert.match(output, new RegExp(`^Brellow: packaging 3 files \\(\\d+B\\) from ${escape(game)}; left out \\.brellow/, \\.env, \\.git/, .*ci/, .*package\\.json`, 'm'));
-      assert.equal(output.split(`key.pem is a link to ${join(outside, 'key.pem')}, outside the game folder: refused`).length, 2, output);
+      assert.match(
+        output,
+        new RegExp(
+          `^Brellow: packaging 3 files \\(\\d+B\\) from ${escape(game)}; left out \\.brellow/, \\.env, \\.git/, .*ci/, .*package\\.json`,
+          'm',
+        ),
+      );
+      assert.equal(
+        output.split(`key.pem is a link to ${join(outside, 'key.pem')}, outside the game folder: refused`).length,
+        2,
+        output,
+      );
       assert.doesNotMatch(output, /No 'iosAppId' was provided|instead of recommended/);
-      assert.match(output, /^brellow android: prebuild's notes that no iosAppId was given .* are expected, and left out above\.$/m);
+      assert.match(
+        output,
+        /^brellow android: prebuild's notes that no iosAppId was given .* are expected, and left out above\.$/m,
+      );
 
       // The game's own npm ci wipes its node_modules, and nothing of the build.
       await npm(['ci', '--no-audit', '--no-fund', '--prefer-offline'], game);
@@ -240,9 +330,17 @@ describe('the packed package', () => {
       writeFileSync(join(other, 'index.html'), '<!doctype html><title>Other</title>');
       const second = await runBrellow(['android', '--prepare'], other);
       assert.equal(second.code, 0, second.stderr);
-      assert.match(second.stderr, new RegExp(`^brellow android: the app's packages for Brellow ${escape(version)}: ${escape(packages.dir)}$`, 'm'));
+      assert.match(
+        second.stderr,
+        new RegExp(
+          `^brellow android: the app's packages for Brellow ${escape(version)}: ${escape(packages.dir)}$`,
+          'm',
+        ),
+      );
       assert.doesNotMatch(second.stderr, /installing|npm ci/);
-      assert.deepEqual(filesUnder(join(other, '.brellow/app/mobile/android/app/src/main/assets/assets/game')), ['index.html']);
+      assert.deepEqual(filesUnder(join(other, '.brellow/app/mobile/android/app/src/main/assets/assets/game')), [
+        'index.html',
+      ]);
     });
   });
 
@@ -255,11 +353,25 @@ describe('the packed package', () => {
   for (const [module, moduleResolution] of resolutions) {
     it(`type-checks a game script referencing brellow/page (moduleResolution ${moduleResolution})`, async () => {
       const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-      const args = ['--noEmit', '--allowJs', '--checkJs', '--strict', '--lib', 'es2022,dom', '--module', module, '--moduleResolution', moduleResolution, 'game.js'];
-      const result = await run(process.execPath, [tsc, ...args], { cwd: game }).catch((error: { stdout?: string; stderr?: string }) => ({
-        stdout: error.stdout ?? '',
-        stderr: error.stderr ?? 'tsc failed',
-      }));
+      const args = [
+        '--noEmit',
+        '--allowJs',
+        '--checkJs',
+        '--strict',
+        '--lib',
+        'es2022,dom',
+        '--module',
+        module,
+        '--moduleResolution',
+        moduleResolution,
+        'game.js',
+      ];
+      const result = await run(process.execPath, [tsc, ...args], { cwd: game }).catch(
+        (error: { stdout?: string; stderr?: string }) => ({
+          stdout: error.stdout ?? '',
+          stderr: error.stderr ?? 'tsc failed',
+        }),
+      );
       // tsc fails on any error, including an @ts-expect-error with nothing to expect.
       assert.equal(`${result.stdout}${result.stderr}`, '');
     });

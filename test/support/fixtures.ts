@@ -8,12 +8,18 @@ import { launchTestBrowser, launchTestEngine, type BrowserOptions } from './brow
  * first test, closed after its last. The getter gives it to each test.
  */
 export function useBrowser(options: BrowserOptions = {}): () => Browser {
-  return shared(() => launchTestBrowser(options), (browser) => browser.close());
+  return shared(
+    () => launchTestBrowser(options),
+    (browser) => browser.close(),
+  );
 }
 
 /** One desktop host engine for the whole test file (or suite) that calls this: a scenario run's, or a player's. */
 export function useEngine(run: 'scenario' | 'interactive' = 'scenario'): () => Engine {
-  return shared(() => launchTestEngine(run), (engine) => engine.close());
+  return shared(
+    () => launchTestEngine(run),
+    (engine) => engine.close(),
+  );
 }
 
 function shared<T>(open: () => Promise<T>, close: (value: T) => Promise<void>): () => T {

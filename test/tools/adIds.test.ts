@@ -25,13 +25,17 @@ describe("AdMob's id forms", () => {
   }
 
   it("the desktop's --ad-unit takes a unit id and refuses another form in one line naming the option", () => {
-    assert.equal(parseCliOptions(['--ad-unit', 'ca-app-pub-1234567890123456/0123456789']).adUnit, 'ca-app-pub-1234567890123456/0123456789');
+    assert.equal(
+      parseCliOptions(['--ad-unit', 'ca-app-pub-1234567890123456/0123456789']).adUnit,
+      'ca-app-pub-1234567890123456/0123456789',
+    );
     assert.throws(
       () => parseCliOptions(['--ad-unit', 'xyz']),
       (error: unknown) =>
         error instanceof UsageError &&
-        error.message === '--ad-unit must be a rewarded ad unit id, ca-app-pub- then 16 digits, / and 10 digits, as AdMob shows it ' +
-          '(such as ca-app-pub-3940256099942544/5224354917), not "xyz".',
+        error.message ===
+          '--ad-unit must be a rewarded ad unit id, ca-app-pub- then 16 digits, / and 10 digits, as AdMob shows it ' +
+            '(such as ca-app-pub-3940256099942544/5224354917), not "xyz".',
     );
   });
 });

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { execFile, execFileSync } from 'node:child_process';
-import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  ftruncateSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -39,8 +48,12 @@ describe('the game-folder check on folders that are not what they seem', { concu
     const scan = await scanInChild('/');
     assert.ok(scan.peakMb < memoryBoundMb, `${scan.peakMb} MB`);
     assert.ok(scan.problems.includes('noIndexPage'));
-    assert.equal(scan.leftOut.at(-1), 'The game folder holds more than 50,000 files and folders: the check stopped there.');
-    for (const line of scan.leftOut) assert.match(line, /: the check (left it out|read only|stopped there)|the check reads at most/);
+    assert.equal(
+      scan.leftOut.at(-1),
+      'The game folder holds more than 50,000 files and folders: the check stopped there.',
+    );
+    for (const line of scan.leftOut)
+      assert.match(line, /: the check (left it out|read only|stopped there)|the check reads at most/);
   });
 
   it('stops at its depth limit in a folder nested past the longest path', { timeout: 120_000 }, async () => {
@@ -54,7 +67,11 @@ describe('the game-folder check on folders that are not what they seem', { concu
     execFileSync(process.execPath, ['-e', nest], { cwd: folder });
     const scan = await scanInChild(folder);
     const tooDeep = Array.from({ length: limits.depth }, () => 'level-name').join('/');
-    assert.deepEqual(scan, { problems: [], leftOut: [`${tooDeep} is more than 32 folders deep: the check left it out.`], peakMb: scan.peakMb });
+    assert.deepEqual(scan, {
+      problems: [],
+      leftOut: [`${tooDeep} is more than 32 folders deep: the check left it out.`],
+      peakMb: scan.peakMb,
+    });
   });
 
   it('reads only the first 16 MB of a 600 MB page', { timeout: 120_000 }, async () => {
@@ -77,7 +94,14 @@ describe('the game-folder check on folders that are not what they seem', { concu
   it('reads at most 64 MB of pages in all', { timeout: 120_000 }, async () => {
     const folder = join(scratch, 'many-big');
     mkdirSync(folder);
-    for (const [name, megabytes] of [['a.html', 20], ['b.html', 20], ['c.html', 20], ['d.htm', 10], ['e.html', 20], ['index.html', 1]] as const) {
+    for (const [name, megabytes] of [
+      ['a.html', 20],
+      ['b.html', 20],
+      ['c.html', 20],
+      ['d.htm', 10],
+      ['e.html', 20],
+      ['index.html', 1],
+    ] as const) {
       const fd = openSync(join(folder, name), 'w');
       try {
         ftruncateSync(fd, megabytes * 2 ** 20);
@@ -100,7 +124,10 @@ describe('the game-folder check on folders that are not what they seem', { concu
     const folder = join(scratch, 'long-identifier');
     mkdirSync(folder);
     writeFileSync(join(folder, 'index.html'), '<p>\n');
-    writeFileSync(join(folder, 'style.css'), `.a { background: url(/before.png) }\n.${'x'.repeat(300_000)} { color: red }\n.b { background: url(/after.png) }\n`);
+    writeFileSync(
+      join(folder, 'style.css'),
+      `.a { background: url(/before.png) }\n.${'x'.repeat(300_000)} { color: red }\n.b { background: url(/after.png) }\n`,
+    );
     const scan = scanGameFolder(folder);
     assert.deepEqual(
       scan.problems.map((problem) => problem.reference),

@@ -3,7 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { assertUsableGameFolder, checkGameFolder, GameFolderError, type GameFolderProblem } from '../../tools/gameFolderCheck.cjs';
+import {
+  assertUsableGameFolder,
+  checkGameFolder,
+  GameFolderError,
+  type GameFolderProblem,
+} from '../../tools/gameFolderCheck.cjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-folder-check-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -47,14 +52,17 @@ const workingPage = `<!doctype html>
 
 describe('the game-folder check', { concurrency: true }, () => {
   it('finds nothing in a folder that works', () => {
-    const folder = gameFolder({ 'index.html': workingPage, 'style.css': 'body { background: url("img/bg.png") }\n/* url(/old.png) */\n' });
+    const folder = gameFolder({
+      'index.html': workingPage,
+      'style.css': 'body { background: url("img/bg.png") }\n/* url(/old.png) */\n',
+    });
     assert.deepEqual(checkGameFolder(folder), []);
     assertUsableGameFolder(folder);
   });
 
   const cases: readonly { name: string; files: Record<string, string>; expected: Found[] }[] = [
     {
-      name: "a default Vite build: root paths, a module script and crossorigin loads",
+      name: 'a default Vite build: root paths, a module script and crossorigin loads',
       files: {
         'index.html':
           '<!doctype html>\n<html><head>\n' +
@@ -83,7 +91,8 @@ describe('the game-folder check', { concurrency: true }, () => {
           '<div style="background-image: url(\'/img/b.png\')"></div>\n' +
           '<img srcset="ok.png 1x, /img/c.png 2x" src="\\img\\d.png">\n' +
           '<img src="&#47;img/e.png"> <img src="&sol;img/f.png">\n',
-        'css/game.css': '@import "/css/base.css";\n/* url(/commented.png) */\n.ship { background: url(/img/ship.png) }\n',
+        'css/game.css':
+          '@import "/css/base.css";\n/* url(/commented.png) */\n.ship { background: url(/img/ship.png) }\n',
       },
       expected: [
         { kind: 'absolutePath', file: 'css/game.css', line: 1, reference: '/css/base.css' },
@@ -98,7 +107,10 @@ describe('the game-folder check', { concurrency: true }, () => {
     },
     {
       name: 'an address without a scheme, on a second page',
-      files: { 'index.html': '<a href="levels/one.html">one</a>\n', 'levels/one.html': '\n<script src="//cdn.example.com/engine.js"></script>\n' },
+      files: {
+        'index.html': '<a href="levels/one.html">one</a>\n',
+        'levels/one.html': '\n<script src="//cdn.example.com/engine.js"></script>\n',
+      },
       expected: [{ kind: 'absolutePath', file: 'levels/one.html', line: 2, reference: '//cdn.example.com/engine.js' }],
     },
     {
@@ -119,7 +131,8 @@ describe('the game-folder check', { concurrency: true }, () => {
 
   it('says what is wrong and how to fix it, naming the file, the line and the reference', () => {
     const folder = gameFolder({
-      'index.html': '<!doctype html>\n<script type="module" src="./main.js"></script>\n<link rel="stylesheet" crossorigin href="./main.css">\n',
+      'index.html':
+        '<!doctype html>\n<script type="module" src="./main.js"></script>\n<link rel="stylesheet" crossorigin href="./main.css">\n',
       'levels/one.html': '<img src="/assets/ship.png?v=2">\n<a href="//cdn.example.com/x.js">x</a>\n',
       'levels/one.css': 'body { background: url(/assets/bg.png) }\n',
     });
@@ -129,7 +142,7 @@ describe('the game-folder check', { concurrency: true }, () => {
       [
         'index.html:2: <script type="module"> is a module script, which the app\'s file origin refuses to run. ' +
           `Build classic scripts instead (an IIFE or UMD bundle, loaded with a plain <script src>); ${guide}`,
-        'index.html:3: <link crossorigin> asks for a CORS load, which the app\'s file origin refuses, so the file does not load. ' +
+        "index.html:3: <link crossorigin> asks for a CORS load, which the app's file origin refuses, so the file does not load. " +
           `Remove the crossorigin attribute; ${guide}`,
         'levels/one.css:1: url() names the absolute path "/assets/bg.png", which on the app\'s file origin points outside the game folder. ' +
           `Write it relative to the style sheet: "../assets/bg.png". For a bundler build, set a relative base ("./"); ${guide}`,
@@ -147,10 +160,16 @@ describe('the game-folder check', { concurrency: true }, () => {
       () => assertUsableGameFolder(folder),
       (error: unknown) => {
         assert.ok(error instanceof GameFolderError);
-        assert.deepEqual(error.problems.map((problem) => problem.kind), ['noIndexPage', 'absolutePath']);
+        assert.deepEqual(
+          error.problems.map((problem) => problem.kind),
+          ['noIndexPage', 'absolutePath'],
+        );
         const lines = error.message.split('\n');
         assert.equal(lines[0], `The game folder ${folder} cannot work in the app:`);
-        assert.match(lines[1] ?? '', /^ {2}- There is no index\.html in .*: the app opens index\.html in the game folder\./);
+        assert.match(
+          lines[1] ?? '',
+          /^ {2}- There is no index\.html in .*: the app opens index\.html in the game folder\./,
+        );
         assert.match(lines[2] ?? '', /^ {2}- main\.html:1: <img src> names the absolute path "\/a\.png"/);
         return true;
       },
@@ -158,16 +177,26 @@ describe('the game-folder check', { concurrency: true }, () => {
   });
 
   const moduleScripts: readonly { name: string; script: string; expected: string | undefined }[] = [
-    { name: 'an inline module with no imports', script: 'const a = 1; export {}; console.log(a);', expected: undefined },
+    {
+      name: 'an inline module with no imports',
+      script: 'const a = 1; export {}; console.log(a);',
+      expected: undefined,
+    },
     { name: 'an inline module reading import.meta', script: 'console.log(import.meta.url);', expected: undefined },
-    { name: 'an inline module naming import in a comment and a string', script: '// import "./a.js"\nconst s = "import(\'./b.js\')";', expected: undefined },
+    {
+      name: 'an inline module naming import in a comment and a string',
+      script: '// import "./a.js"\nconst s = "import(\'./b.js\')";',
+      expected: undefined,
+    },
     { name: 'a static import', script: 'import { start } from "./game.js";\nstart();', expected: '"./game.js"' },
     { name: 'a dynamic import', script: 'const level = 2;\nimport(`./level${level}.js`);', expected: 'a module' },
     { name: 'a re-export', script: 'export * from "./engine.js";', expected: '"./engine.js"' },
   ];
   for (const { name, script, expected } of moduleScripts) {
     it(`flags ${expected === undefined ? 'nothing in' : 'what it loads in'} ${name}`, () => {
-      const folder = gameFolder({ 'index.html': `<!doctype html>\n<p>x</p>\n<script type="module">\n${script}\n</script>\n` });
+      const folder = gameFolder({
+        'index.html': `<!doctype html>\n<p>x</p>\n<script type="module">\n${script}\n</script>\n`,
+      });
       const guide = 'see "Bundler builds" in Brellow\'s docs/game-developers.md.';
       assert.deepEqual(
         checkGameFolder(folder).map((problem) => [problem.kind, problem.line, problem.message]),
@@ -230,7 +259,7 @@ describe('the game-folder check', { concurrency: true }, () => {
       page:
         '<style>\n@import url("/base.css");\n@import \'/theme.css\' screen;\n' +
         '.a { background: URL( /a.png ) }\n/* url(/c.png) */ .c::after { content: "url(/d.png)" }\n' +
-        '.b { background: url(\'/b.png\'), url(ok.png) }\n</style>\n' +
+        ".b { background: url('/b.png'), url(ok.png) }\n</style>\n" +
         '<div style="background: url(&quot;/e.png&quot;)"></div>\n<p style="color: red">no url</p>\n',
       expected: [
         { kind: 'absolutePath', file: 'index.html', line: 2, reference: '/base.css' },
@@ -278,7 +307,13 @@ describe('the game-folder check', { concurrency: true }, () => {
   it('names a folder that does not exist', () => {
     const missing = join(scratch, 'no-such-game');
     assert.deepEqual(checkGameFolder(missing), [
-      { kind: 'missingFolder', file: '', line: 0, reference: '', message: `There is no game folder at ${missing}. Name the folder that holds your game's index.html.` },
+      {
+        kind: 'missingFolder',
+        file: '',
+        line: 0,
+        reference: '',
+        message: `There is no game folder at ${missing}. Name the folder that holds your game's index.html.`,
+      },
     ]);
   });
 });

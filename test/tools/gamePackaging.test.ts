@@ -5,7 +5,12 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { selectGameFiles, selectionListing, selectionSummary, type SelectionRules } from '../../tools/gamePackaging.cjs';
+import {
+  selectGameFiles,
+  selectionListing,
+  selectionSummary,
+  type SelectionRules,
+} from '../../tools/gamePackaging.cjs';
 
 // What of a game's repository goes into the app: one repository holding a bit of
 // everything a real one does, read under different include and exclude patterns.
@@ -69,7 +74,17 @@ describe("the game's files", () => {
     {
       name: 'by default: the game, and nothing of the repository around it',
       rules: {},
-      files: ['art/ship.psd', 'certs/readme.txt', 'ci/run', 'first-level.json', 'img/ship.png', 'index.html', 'js/game.js', 'levels/1.json', 'stages/1.json'],
+      files: [
+        'art/ship.psd',
+        'certs/readme.txt',
+        'ci/run',
+        'first-level.json',
+        'img/ship.png',
+        'index.html',
+        'js/game.js',
+        'levels/1.json',
+        'stages/1.json',
+      ],
     },
     {
       name: 'less what exclude names: a folder from the root, and a name anywhere',
@@ -78,7 +93,10 @@ describe("the game's files", () => {
     },
     {
       name: 'with what include brings back, a secret-looking name only when a pattern names it itself',
-      rules: { exclude: ['ci/', 'art/'], include: ['.well-known/', '.env.example', 'certs/', 'art/*.psd', 'keys/upload.jks', 'package.json'] },
+      rules: {
+        exclude: ['ci/', 'art/'],
+        include: ['.well-known/', '.env.example', 'certs/', 'art/*.psd', 'keys/upload.jks', 'package.json'],
+      },
       files: [
         '.env.example',
         '.well-known/assetlinks.json',
@@ -118,13 +136,19 @@ describe("the game's files", () => {
     it(name, () => {
       const selection = selectGameFiles(game, rules);
       assert.deepEqual(selection.files.map((file) => file.path).sort(), files);
-      assert.equal(selection.totalBytes, selection.files.reduce((sum, file) => sum + file.size, 0));
+      assert.equal(
+        selection.totalBytes,
+        selection.files.reduce((sum, file) => sum + file.size, 0),
+      );
     });
   }
 
   it('packages a link inside the folder as the file it names, and names each entry that is not a file to package in one line', () => {
     const selection = selectGameFiles(game);
-    assert.equal(selection.files.find((file) => file.path === 'first-level.json')?.source, join(game, 'levels', '1.json'));
+    assert.equal(
+      selection.files.find((file) => file.path === 'first-level.json')?.source,
+      join(game, 'levels', '1.json'),
+    );
     assert.deepEqual(
       selection.skipped.map((entry) => entry.message),
       [
@@ -162,7 +186,13 @@ describe("the game's files", () => {
 
   it('sums it up in one line for the build', () => {
     const summary = selectionSummary(selectGameFiles(join(game, 'levels')));
-    assert.equal(summary, `Brellow: packaging 1 file (2B) from ${join(game, 'levels')}; nothing left out (brellow android --list shows why).`);
-    assert.match(selectionSummary(selectGameFiles(game)), /^Brellow: packaging 9 files \(\d+B\) from .*; left out \.brellow\/, \.env, .*, and \d+ more \(brellow/);
+    assert.equal(
+      summary,
+      `Brellow: packaging 1 file (2B) from ${join(game, 'levels')}; nothing left out (brellow android --list shows why).`,
+    );
+    assert.match(
+      selectionSummary(selectGameFiles(game)),
+      /^Brellow: packaging 9 files \(\d+B\) from .*; left out \.brellow\/, \.env, .*, and \d+ more \(brellow/,
+    );
   });
 });

@@ -15,6 +15,8 @@ it('lists every package the shared tools require, each a dependency of the packa
     }
   }
   assert.deepEqual([...required].sort(), [...toolPackages].sort());
-  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
   for (const name of toolPackages) assert.ok(name in manifest.dependencies, `${name} is not a dependency`);
 });

@@ -1,11 +1,4 @@
-import type {
-  AdError,
-  AdsService,
-  FullScreenCallbacks,
-  RewardItem,
-  RewardedAd,
-  RewardedLoadCallbacks,
-} from 'brellow';
+import type { AdError, AdsService, FullScreenCallbacks, RewardItem, RewardedAd, RewardedLoadCallbacks } from 'brellow';
 import { errorText } from 'brellow';
 import mobileAds, {
   AdEventType,

@@ -20,7 +20,9 @@ export function jdkTool(name: 'javac' | 'java'): string {
   if (fromHome !== undefined && fs.existsSync(fromHome)) return fromHome;
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
   if (found === '') {
-    throw new Error(`No ${name} found (JAVA_HOME or PATH): the native compile check needs a JDK 17, e.g. Debian's openjdk-17-jdk-headless.`);
+    throw new Error(
+      `No ${name} found (JAVA_HOME or PATH): the native compile check needs a JDK 17, e.g. Debian's openjdk-17-jdk-headless.`,
+    );
   }
   return found;
 }
@@ -56,13 +58,35 @@ export function compile({ kotlin = [], java = [], classpath, out }: Compilation)
   fs.mkdirSync(out, { recursive: true });
   const outputs: string[] = [];
   if (kotlin.length > 0) {
-    const args = ['-nowarn', '-jvm-target', '17', '-no-reflect', '-cp', [...classpath, kotlinStdlib].join(path.delimiter), '-d', out, ...kotlin, ...java];
+    const args = [
+      '-nowarn',
+      '-jvm-target',
+      '17',
+      '-no-reflect',
+      '-cp',
+      [...classpath, kotlinStdlib].join(path.delimiter),
+      '-d',
+      out,
+      ...kotlin,
+      ...java,
+    ];
     const kotlinc = run('bash', [path.join(kotlinDir, 'bin', 'kotlinc'), ...args]);
     outputs.push(kotlinc.output);
     if (kotlinc.status !== 0) return { status: kotlinc.status, output: outputs.join('') };
   }
   if (java.length > 0) {
-    const args = ['-nowarn', '-encoding', 'UTF-8', '-Xmaxerrs', '1000', '-cp', [...classpath, out, kotlinStdlib].join(path.delimiter), '-d', out, ...java];
+    const args = [
+      '-nowarn',
+      '-encoding',
+      'UTF-8',
+      '-Xmaxerrs',
+      '1000',
+      '-cp',
+      [...classpath, out, kotlinStdlib].join(path.delimiter),
+      '-d',
+      out,
+      ...java,
+    ];
     const javac = run(jdkTool('javac'), args);
     outputs.push(javac.output);
     if (javac.status !== 0) return { status: javac.status, output: outputs.join('') };

@@ -42,11 +42,29 @@ const notRequired = {
   isConsentFormAvailable: false,
 };
 const consentModule = nativeModules['RNGoogleMobileAdsConsentModule'] as ModuleTable;
-const consentAnswers = ['getConsentInfo', 'requestInfoUpdate', 'loadAndShowConsentFormIfRequired', 'showPrivacyOptionsForm'];
+const consentAnswers = [
+  'getConsentInfo',
+  'requestInfoUpdate',
+  'loadAndShowConsentFormIfRequired',
+  'showPrivacyOptionsForm',
+];
 for (const method of consentAnswers) consentModule[method] = jest.fn(() => Promise.resolve(notRequired));
 
 // Expo modules the Expo preset has no mock for: the light sensor (expo-sensors loads
 // every sensor) and the navigation bar.
 const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
-expoModules['ExpoLightSensor'] = { addListener() {}, removeListeners() {}, startObserving() {}, stopObserving() {}, isAvailableAsync: async () => false, setUpdateInterval: async () => {} };
-expoModules['ExpoNavigationBar'] = { setHidden: async () => {}, setStyle: async () => {}, getVisibilityAsync: async () => 'hidden', addListener() {}, removeListeners() {} };
+expoModules['ExpoLightSensor'] = {
+  addListener() {},
+  removeListeners() {},
+  startObserving() {},
+  stopObserving() {},
+  isAvailableAsync: async () => false,
+  setUpdateInterval: async () => {},
+};
+expoModules['ExpoNavigationBar'] = {
+  setHidden: async () => {},
+  setStyle: async () => {},
+  getVisibilityAsync: async () => 'hidden',
+  addListener() {},
+  removeListeners() {},
+};

@@ -19,7 +19,9 @@ export interface VirtualDisplay {
 
 /** Why the windowed tests cannot run here, or undefined when they can. */
 export function missingDisplayTools(): string | undefined {
-  const missing = tools.filter(([command, debianPackage]) => unlessInstalled(command, debianPackage) !== false).map(([command]) => command);
+  const missing = tools
+    .filter(([command, debianPackage]) => unlessInstalled(command, debianPackage) !== false)
+    .map(([command]) => command);
   if (missing.length === 0) return undefined;
   return `no ${missing.join(', ')} on PATH: the windowed tests need a virtual X display with a window manager (apt-get install xvfb openbox xdotool)`;
 }
@@ -31,7 +33,8 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   const { display } = xvfb;
   const env = { ...process.env, DISPLAY: display };
   const openbox = spawn('openbox', [], { env, stdio: 'ignore' });
-  const xdotool = (...args: string[]): string => execFileSync('xdotool', args, { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  const xdotool = (...args: string[]): string =>
+    execFileSync('xdotool', args, { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
   const stop = async (): Promise<void> => {
     await Promise.all([ended(openbox), xvfb.close()]);
   };

@@ -44,7 +44,13 @@ export class PageInput {
   async up(name: string): Promise<void> {
     const key = definition(name);
     this.modifiers &= ~(key.modifier ?? 0);
-    await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, modifiers: this.modifiers });
+    await this.session.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      key: key.key,
+      code: key.code,
+      windowsVirtualKeyCode: key.keyCode,
+      modifiers: this.modifiers,
+    });
   }
 
   async press(name: string): Promise<void> {
@@ -59,7 +65,14 @@ export class PageInput {
   async click(x: number, y: number): Promise<void> {
     await this.move(x, y);
     for (const type of ['mousePressed', 'mouseReleased'] as const) {
-      await this.session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1, modifiers: this.modifiers });
+      await this.session.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        clickCount: 1,
+        modifiers: this.modifiers,
+      });
     }
   }
 
@@ -69,7 +82,10 @@ export class PageInput {
    */
   async clickButton(label: string): Promise<void> {
     const { root } = await this.session.send('DOM.getDocument', { depth: -1, pierce: true });
-    const button = findNode(root, (node) => node.nodeName === 'BUTTON' && node.children?.some((child) => child.nodeValue === label) === true);
+    const button = findNode(
+      root,
+      (node) => node.nodeName === 'BUTTON' && node.children?.some((child) => child.nodeValue === label) === true,
+    );
     if (button === undefined) throw new Error(`No button labelled ${label}.`);
     const { model } = await this.session.send('DOM.getBoxModel', { backendNodeId: button.backendNodeId });
     const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.content;
@@ -113,8 +129,15 @@ function definition(name: string): KeyDefinition {
 }
 
 /** The colour of the page's pixel at CSS (x, y), as it is drawn on the screen. */
-export async function pixelAt(session: DevtoolsSession, x: number, y: number): Promise<{ r: number; g: number; b: number }> {
-  const { data } = await session.send('Page.captureScreenshot', { format: 'png', clip: { x, y, width: 1, height: 1, scale: 1 } });
+export async function pixelAt(
+  session: DevtoolsSession,
+  x: number,
+  y: number,
+): Promise<{ r: number; g: number; b: number }> {
+  const { data } = await session.send('Page.captureScreenshot', {
+    format: 'png',
+    clip: { x, y, width: 1, height: 1, scale: 1 },
+  });
   return firstPixel(Buffer.from(data, 'base64'));
 }
 
@@ -123,7 +146,10 @@ export async function otherPageInFront(page: EnginePage): Promise<{ close(): Pro
   const browser = await page.browserSession();
   if (browser === undefined) throw new Error('The engine has no browser to ask for another page.');
   const { targetInfo } = await page.session.send('Target.getTargetInfo');
-  const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', ...(targetInfo.browserContextId === undefined ? {} : { browserContextId: targetInfo.browserContextId }) });
+  const { targetId } = await browser.send('Target.createTarget', {
+    url: 'about:blank',
+    ...(targetInfo.browserContextId === undefined ? {} : { browserContextId: targetInfo.browserContextId }),
+  });
   await browser.send('Target.activateTarget', { targetId });
   return {
     close: async () => {

@@ -3,7 +3,11 @@ import type { DevtoolsSession } from '../../../desktop/devtools/protocol.js';
 /** Runs page code (an expression, or a function of no arguments) in the page's main world; its value as JSON has it. */
 export async function evaluate<T>(session: DevtoolsSession, code: string | (() => T)): Promise<T> {
   const expression = typeof code === 'string' ? code : `(${code.toString()})()`;
-  const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
   if (exceptionDetails !== undefined) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
   return result.value as T;
 }

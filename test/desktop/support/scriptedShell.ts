@@ -14,7 +14,12 @@ export class ScriptedShell {
     private readonly surface: EnginePage,
   ) {}
 
-  static async open(engine: Engine, gameDir: string, trace: TraceSink, log: (line: string) => void = () => undefined): Promise<ScriptedShell> {
+  static async open(
+    engine: Engine,
+    gameDir: string,
+    trace: TraceSink,
+    log: (line: string) => void = () => undefined,
+  ): Promise<ScriptedShell> {
     const surface = await openWebViewSurface(engine);
     const host = await ScriptedHost.start({ surface, gameDir, trace, log });
     return new ScriptedShell(host, surface);

@@ -61,7 +61,23 @@ export function makeSelfSignedCertificate(): SelfSignedCertificate {
     const certPath = join(dir, 'cert.pem');
     execFileSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyPath, '-out', certPath, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        keyPath,
+        '-out',
+        certPath,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
       { stdio: 'ignore' },
     );
     const publicKey = execFileSync('openssl', ['x509', '-in', certPath, '-pubkey', '-noout']);
@@ -86,7 +102,12 @@ export async function startHttpsServer(
   const seen: string[] = [];
   const clientCertificates: boolean[] = [];
   const server = createHttpsServer(
-    { key: certificate.key, cert: certificate.cert, requestCert: options.requestCert ?? false, rejectUnauthorized: false },
+    {
+      key: certificate.key,
+      cert: certificate.cert,
+      requestCert: options.requestCert ?? false,
+      rejectUnauthorized: false,
+    },
     (request, response) => {
       const socket = request.socket as import('node:tls').TLSSocket;
       clientCertificates.push(Object.keys(socket.getPeerCertificate()).length > 0);

@@ -38,7 +38,9 @@ export function startXvfb(width: number, height: number): Promise<VirtualDisplay
           : `Xvfb cannot be started (${error.message}): the windowed tests are skipped`,
       );
     });
-    server.on('exit', (code) => resolve(`Xvfb ended at once (status ${code}): ${stderr.trim().split('\n').at(-1) ?? ''}`));
+    server.on('exit', (code) =>
+      resolve(`Xvfb ended at once (status ${code}): ${stderr.trim().split('\n').at(-1) ?? ''}`),
+    );
     const fd3 = server.stdio[3];
     if (fd3 === null || fd3 === undefined || !('on' in fd3)) {
       resolve('Xvfb gave no display number: the windowed tests are skipped');

@@ -4,7 +4,12 @@ import {
   droppedMessageText,
   parseScriptResult,
   scriptFailureText,
-  type Log, type NavigationObserver, type ScriptResult, type WebViewController, type WebViewSettings } from 'brellow';
+  type Log,
+  type NavigationObserver,
+  type ScriptResult,
+  type WebViewController,
+  type WebViewSettings,
+} from 'brellow';
 import { cssColor } from './color';
 import { channelScript, missingResultScript, parsePageMessage, posterScript, resultScript } from './pageScripts';
 
@@ -56,7 +61,14 @@ export class GameWebViewController implements WebViewController {
     private readonly envelopePrefix: string,
     private readonly log: Log,
   ) {
-    this.state = { settings, scriptsEnabled: false, backgroundColor: undefined, beforeContentScript: posterScript(), sourceUri: undefined, generation: 0 };
+    this.state = {
+      settings,
+      scriptsEnabled: false,
+      backgroundColor: undefined,
+      beforeContentScript: posterScript(),
+      sourceUri: undefined,
+      generation: 0,
+    };
   }
 
   enableScripts(): void {
@@ -126,7 +138,8 @@ export class GameWebViewController implements WebViewController {
   private failPendingQueries(): void {
     const queries = [...this.pendingQueries.values()];
     this.pendingQueries.clear();
-    for (const query of queries) query.reject(new Error('The web view was closed before the script returned its value.'));
+    for (const query of queries)
+      query.reject(new Error('The web view was closed before the script returned its value.'));
   }
 
   /** A text posted by the page through window.ReactNativeWebView. */

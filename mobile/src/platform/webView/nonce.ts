@@ -4,6 +4,9 @@
  */
 export function randomNonce(random: () => number = Math.random): string {
   let text = '';
-  for (let i = 0; i < 4; i++) text += Math.floor(random() * 0x1_0000_0000).toString(16).padStart(8, '0');
+  for (let i = 0; i < 4; i++)
+    text += Math.floor(random() * 0x1_0000_0000)
+      .toString(16)
+      .padStart(8, '0');
   return text;
 }
