@@ -49,7 +49,7 @@ class NewWindowWatch {
   private readonly pages = new Map<string, WatchedPage>();
   readonly ready: Promise<void>;
 
-  constructor(private readonly session: DevtoolsSession) {
+  constructor(session: DevtoolsSession) {
     // Chromium reports a new page as it creates it, before the page asks for anything, and in order on this session.
     session.on('Target.targetCreated', ({ targetInfo }) => {
       const page = this.pages.get(targetInfo.browserContextId ?? '');
