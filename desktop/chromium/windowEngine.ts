@@ -7,7 +7,7 @@ import { PageFrames } from './pageFrames.js';
 import { fitPhoneWindow, phoneScreen, placeDevToolsBeside, type WindowFit } from './phoneScreen.js';
 import { launchOnProfile } from './profile.js';
 import { asStarted } from './startFailure.js';
-import { startPageUrl } from '../page/firstEntry.js';
+import { startPageUrl } from './startPage.js';
 
 /** How long DevTools opened with the window have to show up, and to load, before the game goes on without them. */
 const devtoolsLimitMs = 30_000;

@@ -1,7 +1,5 @@
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { startPageUrl } from '../chromium/startPage.js';
 import type { DevtoolsSession } from '../devtools/protocol.js';
-import { repoRoot } from '../repoRoot.js';
 
 /**
  * On a phone the game's page is the web view's first history entry: history.length is 1
@@ -12,8 +10,6 @@ import { repoRoot } from '../repoRoot.js';
  * history; the game's page then replaces it (location.replace, which a file may do for
  * another file, where about:blank may not), and is the first entry from its first script on.
  */
-export const startPageUrl = pathToFileURL(join(repoRoot(), 'desktop', 'page', 'start.html')).href;
-
 /** Opens the start page as the only entry of the page's history; a window's page shows it, loaded, already. */
 export async function openStartPage(session: DevtoolsSession, shown: boolean): Promise<void> {
   if (!shown) await navigateToStartPage(session);

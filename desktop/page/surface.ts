@@ -1,5 +1,6 @@
 import type { Engine, EnginePage } from '../chromium/enginePage.js';
-import { openStartPage, startPageUrl } from './firstEntry.js';
+import { startPageUrl } from '../chromium/startPage.js';
+import { openStartPage } from './firstEntry.js';
 import { consoleLimitScript } from './messageLimit.js';
 import { installRefusals } from './refusals.js';
 

@@ -1,4 +1,5 @@
 import type { ConsentInfo, ConsentPlatform } from '../../src/index.js';
+import type { ConsentAnswer, ConsentForm } from '../trace/trace.js';
 
 /**
  * What the simulated consent platform says, as a consent platform would in each case:
@@ -13,8 +14,7 @@ import type { ConsentInfo, ConsentPlatform } from '../../src/index.js';
 export const consentModes = ['required', 'not-required', 'denied', 'offline'] as const;
 export type ConsentMode = (typeof consentModes)[number];
 
-export type ConsentForm = 'consent' | 'privacyOptions';
-export type ConsentAnswer = 'accept' | 'refuse';
+export type { ConsentAnswer, ConsentForm };
 export const consentAnswers: readonly ConsentAnswer[] = ['accept', 'refuse'];
 
 /** Puts the stand-in form in front of the player; in a scenario, steps answer it instead. */

@@ -8,7 +8,8 @@ import {
   type WebViewFactory,
 } from '../../src/index.js';
 import { argbChannels, droppedMessageText, scriptFailureText } from '../../src/index.js';
-import { replaceStartPage, startPageUrl } from '../page/firstEntry.js';
+import { startPageUrl } from '../chromium/startPage.js';
+import { replaceStartPage } from '../page/firstEntry.js';
 import type { LoadGate } from '../page/loadGate.js';
 import {
   boundedSenderSource,

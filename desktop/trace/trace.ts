@@ -1,5 +1,8 @@
 import { parseRequest, type ConsentStatus, type HapticKind } from '../../src/index.js';
-import type { ConsentAnswer, ConsentForm } from '../platform/consent.js';
+
+/** The simulated consent platform's forms, and a player's answers to them. */
+export type ConsentForm = 'consent' | 'privacyOptions';
+export type ConsentAnswer = 'accept' | 'refuse';
 
 /** Everything that crosses the bridge, as the trace and the log report it. */
 export type BridgeEvent =
