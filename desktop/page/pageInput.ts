@@ -80,6 +80,16 @@ export class PageInput {
     await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
+  /**
+   * Lifts the finger and waits, at most clickWaitMs of real time, until the page has had
+   * the touchend: Chromium may hand it to the page after the dispatch has been answered.
+   */
+  async liftFinger(): Promise<void> {
+    await this.inWorld(watchLiftSource);
+    await this.touchEnd();
+    await this.inWorld(liftedSource, true);
+  }
+
   /** Runs `expression` in the input's own script world of the page's document, made again for each new document. */
   private async inWorld(expression: string, awaitPromise = false): Promise<void> {
     for (let attempt = 0; ; attempt++) {
@@ -123,19 +133,29 @@ const clickWaitMs = 2000;
 
 /** Watches the next tap's touches and its click, in the input's own world. */
 const watchTapSource = `(() => {
-  const tap = { start: undefined, end: undefined, clicked: undefined };
-  tap.clicked = new Promise((resolve) => {
-    const options = { capture: true, once: true };
-    addEventListener('touchstart', (event) => (tap.start = event), options);
-    addEventListener('touchend', (event) => (tap.end = event), options);
-    addEventListener('click', () => resolve(true), options);
-  });
+  const tap = { start: undefined, end: undefined, ended: undefined, clicked: undefined };
+  const options = { capture: true, once: true };
+  addEventListener('touchstart', (event) => (tap.start = event), options);
+  tap.ended = new Promise((resolve) => addEventListener('touchend', (event) => resolve((tap.end = event)), options));
+  tap.clicked = new Promise((resolve) => addEventListener('click', () => resolve(true), options));
   globalThis.tap = tap;
 })()`;
 
+/** Watches for the next touchend, in the input's own world. */
+const watchLiftSource = `(() => {
+  globalThis.lifted = new Promise((resolve) => addEventListener('touchend', () => resolve(true), { capture: true, once: true }));
+})()`;
+
+/** Resolves once the page has had the touchend. */
+const liftedSource = `Promise.race([globalThis.lifted, new Promise((resolve) => setTimeout(() => resolve(false), ${clickWaitMs}))])`;
+
 /** Resolves once the tap's click has reached the page, or at once when the page cancelled its touches. */
 const tapClickedSource = `(async () => {
-  const { start, end, clicked } = globalThis.tap;
+  const { ended, clicked } = globalThis.tap;
+  const late = new Promise((resolve) => setTimeout(() => resolve(false), ${clickWaitMs}));
+  // Chromium may hand the page the touchend after the dispatch has been answered.
+  await Promise.race([ended, late]);
+  const { start, end } = globalThis.tap;
   if (start === undefined || end === undefined || start.defaultPrevented || end.defaultPrevented) return false;
-  return Promise.race([clicked, new Promise((resolve) => setTimeout(() => resolve(false), ${clickWaitMs}))]);
+  return Promise.race([clicked, late]);
 })()`;

@@ -221,7 +221,7 @@ class StepRunner {
       await input.touchMove({ x: from.x + (to.x - from.x) * part, y: from.y + (to.y - from.y) * part });
       await host.settle();
     }
-    await input.touchEnd();
+    await input.liftFinger();
   }
 
   /**

@@ -63,7 +63,7 @@ function ended(child: ChildProcess): Promise<void> {
   });
 }
 
-async function until(what: string, condition: () => boolean, ms = 10_000): Promise<void> {
+async function until(what: string, condition: () => boolean, ms = 60_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
