@@ -8,9 +8,10 @@ import com.facebook.react.turbomodule.core.interfaces.TurboModule;
 
 /**
  * What React Native's codegen writes for the library's module spec
- * (src/NativeRNCWebViewModule.ts) when the app is built; written out by hand here.
+ * (src/NativeRNCWebViewModule.ts) when the app is built; written out by hand here, package-private
+ * so that the file may be named for what it is.
  */
-public abstract class NativeRNCWebViewModuleSpec extends ReactContextBaseJavaModule implements TurboModule {
+abstract class NativeRNCWebViewModuleSpec extends ReactContextBaseJavaModule implements TurboModule {
   public static final String NAME = "RNCWebViewModule";
 
   public NativeRNCWebViewModuleSpec(ReactApplicationContext reactContext) {
