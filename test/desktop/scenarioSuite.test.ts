@@ -166,7 +166,9 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
   }
 
   it('on Ctrl+C starts no further scenario, reports no failures, and exits 130', async () => {
+    // Five seconds of real time: on the scenario's clock the page's wait would pass at once.
     const slow = {
+      pageClock: 'real',
       steps: [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise((resolve) => setTimeout(resolve, 5000))' }],
     };
     const dir = scenarioFolder({ '1.json': slow, '2.json': slow, '3.json': slow, '4.json': slow });
