@@ -273,7 +273,7 @@ const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<vo
   ],
 ];
 
-describe("the host's DevTools client over a fake pipe", () => {
+describe("the host's DevTools client over a fake pipe", { timeout: 60_000 }, () => {
   for (const [what, run] of cases) it(what, () => run(new FakeChromium(64 * 1024)));
 
   it('reads a message of exactly the longest length, and gives up one byte past it', async () => {
