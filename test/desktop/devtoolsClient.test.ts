@@ -58,7 +58,11 @@ class FakeChromium {
 
   /** The `count`-th command the client sent, once it has. */
   async command(count: number): Promise<Sent> {
-    while (this.sent.length < count) await new Promise((resolve) => setImmediate(resolve));
+    const deadline = Date.now() + 10_000;
+    while (this.sent.length < count) {
+      if (Date.now() > deadline) throw new Error(`the client sent ${this.sent.length} messages, not ${count}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     return this.sent[count - 1] as Sent;
   }
 
@@ -105,7 +109,11 @@ const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<vo
       assert.equal(connection.session('S1'), undefined);
       const events: string[] = [];
       chromium.attach('S1');
-      while (connection.session('S1') === undefined) await new Promise((resolve) => setImmediate(resolve));
+      const deadline = Date.now() + 10_000;
+      while (connection.session('S1') === undefined) {
+        if (Date.now() > deadline) throw new Error('no session S1 was made');
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       const session = connection.session('S1');
       assert.equal(session?.targetType, 'page');
       assert.equal(session?.parent, connection.browser);
