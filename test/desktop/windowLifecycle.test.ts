@@ -159,19 +159,35 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
     timeout: 60_000,
   }, async () => {
     let stderr = '';
-    let closed = false;
+    let exited = false;
+    /**
+     * The window manager's close (Alt+F4 in openbox), as the window's close button asks for it.
+     * Openbox closes the window that has the focus, and under load the focus can land after
+     * the key: so the close is asked for again each second until the run ends.
+     */
+    const closeUntilExited = async (): Promise<void> => {
+      while (!exited) {
+        try {
+          const window = screen
+            .xdotool('search', '--onlyvisible', '--name', '^(Lifecycle|Brellow)$')
+            .split('\n')
+            .at(-1);
+          if (window) screen.xdotool('windowactivate', '--sync', window, 'key', 'alt+F4');
+        } catch {
+          // The window went while xdotool looked at it, or is not mapped yet: try again.
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+      }
+    };
     const run = await runCli(
       ['--fresh', '--game', fixture('lifecycle')],
       { ...cliEnv, DISPLAY: screen.display },
       (child) => {
+        child.once('exit', () => (exited = true));
         child.stderr.on('data', (chunk: Buffer) => {
+          const first = !stderr.includes('Brellow is running.');
           stderr += chunk.toString();
-          if (closed || !stderr.includes('Brellow is running.')) return;
-          closed = true;
-          void windowNamed(screen, '^(Lifecycle|Brellow)$').then((window) => {
-            // The window manager's close (Alt+F4 in openbox), as the window's close button asks for it.
-            screen.xdotool('windowactivate', '--sync', window, 'key', 'alt+F4');
-          });
+          if (first && stderr.includes('Brellow is running.')) void closeUntilExited();
         });
       },
     );

@@ -34,7 +34,12 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   const env = { ...process.env, DISPLAY: display };
   const openbox = spawn('openbox', [], { env, stdio: 'ignore' });
   const xdotool = (...args: string[]): string =>
-    execFileSync('xdotool', args, { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    execFileSync('xdotool', args, {
+      env,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+      timeout: 10_000,
+    }).trim();
   const stop = async (): Promise<void> => {
     await Promise.all([ended(openbox), xvfb.close()]);
   };
