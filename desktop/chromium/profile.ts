@@ -3,6 +3,7 @@ import { mkdirSync, readlinkSync, realpathSync } from 'node:fs';
 import { homedir, hostname } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { stateHome } from '../appFolders.js';
+import { processRunning } from './processRunning.js';
 
 /**
  * Where a game's browser profile is kept between runs, so that what the page stores
@@ -49,17 +50,7 @@ export function profileHolder(dir: string): string | undefined {
   const pid = Number(lock.slice(dash + 1));
   if (dash <= 0 || !Number.isInteger(pid) || pid <= 0) return undefined;
   if (host !== hostname()) return `a Chromium on the computer ${host}`;
-  return processExists(pid) ? `another Chromium (process ${pid})` : undefined;
-}
-
-function processExists(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process is there, it belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
+  return processRunning(pid) ? `another Chromium (process ${pid})` : undefined;
 }
 
 /**

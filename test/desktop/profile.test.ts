@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { defaultProfileDir } from '../../desktop/chromium/profile.js';
+import { defaultProfileDir, profileHolder } from '../../desktop/chromium/profile.js';
+import { processRunning } from '../../desktop/chromium/processRunning.js';
 import { locateChromium } from '../../desktop/chromium/locate.js';
 import { fixture, runCli, traceLines, type CliRun } from './harness.js';
 
@@ -136,6 +138,30 @@ describe('browser profiles', { concurrency: true }, () => {
       env,
     );
     assert.equal(after.code, 0, after.stderr);
+  });
+
+  it("reads who holds a profile from Chromium's lock: a killed Chromium's zombie holds nothing", async () => {
+    // A child that is never collected: its shell becomes a sleep that never waits for it.
+    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const zombie = Number(
+      await new Promise<string>((resolve) => parent.stdout.once('data', (line) => resolve(String(line)))),
+    );
+    for (let i = 0; i < 250 && processRunning(zombie); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    try {
+      const locks: readonly [lock: string, holder: string | undefined][] = [
+        [`${hostname()}-${process.pid}`, `another Chromium (process ${process.pid})`],
+        [`${hostname()}-${zombie}`, undefined],
+        [`${hostname()}-999999999`, undefined],
+        ['elsewhere-42', 'a Chromium on the computer elsewhere'],
+      ];
+      for (const [lock, holder] of locks) {
+        const dir = mkdtempSync(join(scratch, 'locked-'));
+        symlinkSync(lock, join(dir, 'SingletonLock'));
+        assert.equal(profileHolder(dir), holder, lock);
+      }
+    } finally {
+      parent.kill('SIGKILL');
+    }
   });
 
   it('takes --fresh or --profile, not both', async () => {

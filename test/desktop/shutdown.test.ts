@@ -5,23 +5,15 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { closeChromium, startChromium } from '../../desktop/chromium/launch.js';
 import { locateChromium } from '../../desktop/chromium/locate.js';
+import { processRunning } from '../../desktop/chromium/processRunning.js';
 import { fixture, runCli } from './harness.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-shutdown-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function gone(pid: number): Promise<boolean> {
-  for (let i = 0; i < 50 && isRunning(pid); i++) await new Promise((resolve) => setTimeout(resolve, 100));
-  return !isRunning(pid);
+  for (let i = 0; i < 50 && processRunning(pid); i++) await new Promise((resolve) => setTimeout(resolve, 100));
+  return !processRunning(pid);
 }
 
 describe('shutting down', () => {
