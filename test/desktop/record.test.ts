@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { SessionRecording } from '../../desktop/record/sessionRecording.js';
 import { parseScenario } from '../../desktop/scenario/scenarioFile.js';
 import type { TraceEntry } from '../../desktop/trace/trace.js';
-import { fixture, runCli, traceLines } from './harness.js';
+import { cliEnv, fixture, runCli, traceLines } from './harness.js';
 import { missingDisplayTools, startVirtualDisplay, type VirtualDisplay } from './support/display.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-record-'));
@@ -124,7 +124,7 @@ describe('brellow --record in a window', { skip: missingDisplayTools() }, () => 
     };
     const played = await runCli(
       ['--game', fixture('played'), '--record', file, '--scale', '1', '--trace'],
-      { ...process.env, DISPLAY: screen.display },
+      { ...cliEnv, DISPLAY: screen.display },
       (child) => void drive(child),
     );
     if (failure !== undefined) throw failure;

@@ -56,6 +56,25 @@ async function windowNamed(screen: VirtualDisplay, name: string): Promise<string
   return found;
 }
 
+/** Every window on the screen with its name, for a failure to show. */
+function windowNames(screen: VirtualDisplay): string {
+  try {
+    return screen
+      .xdotool('search', '--name', '.')
+      .split('\n')
+      .map((id) => {
+        try {
+          return `${id} "${screen.xdotool('getwindowname', id)}"`;
+        } catch {
+          return `${id} (gone)`;
+        }
+      })
+      .join('; ');
+  } catch {
+    return 'none';
+  }
+}
+
 /** What a window run shows while `drive` acts on it, as the player would. */
 interface WindowRun {
   trace(): TraceEntry[];
@@ -160,6 +179,8 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
   }, async () => {
     let stderr = '';
     let exited = false;
+    /** What each close asked for found: a window's id, or why none was closed. */
+    const tried: string[] = [];
     /**
      * The window manager's close (Alt+F4 in openbox), as the window's close button asks for it.
      * Openbox closes the window that has the focus, and under load the focus can land after
@@ -168,29 +189,40 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
     const closeUntilExited = async (): Promise<void> => {
       while (!exited) {
         try {
-          const window = screen
-            .xdotool('search', '--onlyvisible', '--name', '^(Lifecycle|Brellow)$')
-            .split('\n')
-            .at(-1);
+          const window = screen.xdotool('search', '--onlyvisible', '--class', 'chromium').split('\n').at(-1);
           if (window) screen.xdotool('windowactivate', '--sync', window, 'key', 'alt+F4');
-        } catch {
+          tried.push(window ?? 'no window');
+        } catch (error) {
           // The window went while xdotool looked at it, or is not mapped yet: try again.
+          tried.push(error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error));
         }
         await new Promise((resolve) => setTimeout(resolve, 1_000));
       }
     };
-    const run = await runCli(
-      ['--fresh', '--game', fixture('lifecycle')],
-      { ...cliEnv, DISPLAY: screen.display },
-      (child) => {
+    let running: ChildProcessWithoutNullStreams | undefined;
+    let timer: NodeJS.Timeout | undefined;
+    const gaveUp = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        running?.kill('SIGINT');
+        reject(
+          new Error(
+            `The run did not end within 45 s (${exited ? 'brellow exited, its output stayed open' : 'brellow still ran'}).\nclose asked of: ${tried.join(', ')}\nwindows: ${windowNames(screen)}\nstderr:\n${stderr}`,
+          ),
+        );
+      }, 45_000);
+    });
+    const run = await Promise.race([
+      runCli(['--fresh', '--game', fixture('lifecycle')], { ...cliEnv, DISPLAY: screen.display }, (child) => {
+        running = child;
         child.once('exit', () => (exited = true));
         child.stderr.on('data', (chunk: Buffer) => {
           const first = !stderr.includes('Brellow is running.');
           stderr += chunk.toString();
           if (first && stderr.includes('Brellow is running.')) void closeUntilExited();
         });
-      },
-    );
+      }),
+      gaveUp,
+    ]).finally(() => clearTimeout(timer));
     assert.equal(run.code, 0, run.stderr);
     assert.match(run.stderr, /The window was closed: the app is detached\./);
     assert.throws(() => screen.xdotool('search', '--onlyvisible', '--class', 'chromium'), 'no Chromium window is left');
@@ -280,7 +312,7 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
     };
     const run = await runCli(
       ['--game', game, '--trace', '--ads', 'no-fill'],
-      { ...process.env, DISPLAY: screen.display },
+      { ...cliEnv, DISPLAY: screen.display },
       (child) => void drive(child),
     );
     rmSync(game, { recursive: true, force: true });
