@@ -182,15 +182,14 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
     /** What each close asked for found: a window's id, or why none was closed. */
     const tried: string[] = [];
     /**
-     * The window manager's close (Alt+F4 in openbox), as the window's close button asks for it.
-     * Openbox closes the window that has the focus, and under load the focus can land after
-     * the key: so the close is asked for again each second until the run ends.
+     * The window manager's close, as the window's close button asks for it; asked again each
+     * second until the run ends, should the window not have been ready to hear it.
      */
     const closeUntilExited = async (): Promise<void> => {
       while (!exited) {
         try {
           const window = screen.xdotool('search', '--onlyvisible', '--class', 'chromium').split('\n').at(-1);
-          if (window) screen.xdotool('windowactivate', '--sync', window, 'key', 'alt+F4');
+          if (window) screen.closeWindow(window);
           tried.push(window ?? 'no window');
         } catch (error) {
           // The window went while xdotool looked at it, or is not mapped yet: try again.

@@ -6,6 +6,7 @@ const tools = [
   ['Xvfb', 'xvfb'],
   ['openbox', 'openbox'],
   ['xdotool', 'xdotool'],
+  ['wmctrl', 'wmctrl'],
 ] as const;
 
 /** A private X display with a real window manager on it, for tests of the visible window. */
@@ -14,6 +15,11 @@ export interface VirtualDisplay {
   readonly display: string;
   /** Runs xdotool on this display and gives its output, trimmed. */
   xdotool(...args: string[]): string;
+  /**
+   * Asks the window manager to close the window (X's _NET_CLOSE_WINDOW, what its close
+   * button does): the window is asked, whether or not it has the focus.
+   */
+  closeWindow(window: string): void;
   stop(): Promise<void>;
 }
 
@@ -23,7 +29,7 @@ export function missingDisplayTools(): string | undefined {
     .filter(([command, debianPackage]) => unlessInstalled(command, debianPackage) !== false)
     .map(([command]) => command);
   if (missing.length === 0) return undefined;
-  return `no ${missing.join(', ')} on PATH: the windowed tests need a virtual X display with a window manager (apt-get install xvfb openbox xdotool)`;
+  return `no ${missing.join(', ')} on PATH: the windowed tests need a virtual X display with a window manager (apt-get install xvfb openbox xdotool wmctrl)`;
 }
 
 /** Starts Xvfb on a free display number and openbox on it; resolves once the window manager is up. */
@@ -40,6 +46,9 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
       stdio: ['ignore', 'pipe', 'ignore'],
       timeout: 10_000,
     }).trim();
+  const closeWindow = (window: string): void => {
+    execFileSync('wmctrl', ['-i', '-c', window], { env, stdio: 'ignore', timeout: 10_000 });
+  };
   const stop = async (): Promise<void> => {
     await Promise.all([ended(openbox), xvfb.close()]);
   };
@@ -57,7 +66,7 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
     await stop();
     throw error;
   }
-  return { display, xdotool, stop };
+  return { display, xdotool, closeWindow, stop };
 }
 
 function ended(child: ChildProcess): Promise<void> {
