@@ -202,10 +202,11 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
     let timer: NodeJS.Timeout | undefined;
     const gaveUp = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
+        const windows = windowNames(screen);
         running?.kill('SIGINT');
         reject(
           new Error(
-            `The run did not end within 45 s (${exited ? 'brellow exited, its output stayed open' : 'brellow still ran'}).\nclose asked of: ${tried.join(', ')}\nwindows: ${windowNames(screen)}\nstderr:\n${stderr}`,
+            `The run did not end within 45 s (${exited ? 'brellow exited, its output stayed open' : 'brellow still ran'}).\nclose asked of: ${tried.join(', ')}\nwindows: ${windows}\nstderr:\n${stderr}`,
           ),
         );
       }, 45_000);
@@ -215,9 +216,11 @@ describe('the window under a window manager', { skip: missingDisplayTools() }, (
         running = child;
         child.once('exit', () => (exited = true));
         child.stderr.on('data', (chunk: Buffer) => {
-          const first = !stderr.includes('Brellow is running.');
+          // Closed once the game runs: a close while its page is still replacing the start
+          // page can be lost in Chromium itself, which then ignores every close after it.
+          const first = !stderr.includes('page finished loading');
           stderr += chunk.toString();
-          if (first && stderr.includes('Brellow is running.')) void closeUntilExited();
+          if (first && stderr.includes('page finished loading')) void closeUntilExited();
         });
       }),
       gaveUp,
