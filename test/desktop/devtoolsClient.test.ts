@@ -6,6 +6,7 @@ import {
   ConnectionClosedError,
   DevtoolsConnection,
   DevtoolsError,
+  type Session,
   TargetClosedError,
 } from '../../desktop/devtools/connection.js';
 import { PipeTransport, tooLongMessage } from '../../desktop/devtools/transport.js';
@@ -66,6 +67,19 @@ class FakeChromium {
     return this.sent[count - 1] as Sent;
   }
 
+  /**
+   * The session the client made for `sessionId`, once it has read the attach: it reads each
+   * message in a task of its own, which a busy machine can run after a short timer.
+   */
+  async session(sessionId: string): Promise<Session> {
+    const deadline = Date.now() + 10_000;
+    for (let session = this.connection.session(sessionId); ; session = this.connection.session(sessionId)) {
+      if (session !== undefined) return session;
+      if (Date.now() > deadline) throw new Error(`no session ${sessionId} was made`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
   /** Chromium reports a target attached on the browser's session. */
   attach(sessionId: string, type = 'page'): void {
     const targetInfo = {
@@ -109,22 +123,17 @@ const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<vo
       assert.equal(connection.session('S1'), undefined);
       const events: string[] = [];
       chromium.attach('S1');
-      const deadline = Date.now() + 10_000;
-      while (connection.session('S1') === undefined) {
-        if (Date.now() > deadline) throw new Error('no session S1 was made');
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      const session = connection.session('S1');
-      assert.equal(session?.targetType, 'page');
-      assert.equal(session?.parent, connection.browser);
-      session?.on('Page.loadEventFired', ({ timestamp }) => events.push(`page ${timestamp}`));
+      const session = await chromium.session('S1');
+      assert.equal(session.targetType, 'page');
+      assert.equal(session.parent, connection.browser);
+      session.on('Page.loadEventFired', ({ timestamp }) => events.push(`page ${timestamp}`));
       connection.browser.on('Page.loadEventFired', ({ timestamp }) => events.push(`browser ${timestamp}`));
       chromium.write(chromium.message({ method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'S1' }));
       chromium.write(
         chromium.message({ method: 'Page.loadEventFired', params: { timestamp: 2 }, sessionId: 'unknown' }),
       );
       chromium.write(chromium.message({ method: 'Page.loadEventFired', params: { timestamp: 3 } }));
-      const sent = session?.send('Runtime.evaluate', evaluate('1'));
+      const sent = session.send('Runtime.evaluate', evaluate('1'));
       const command = await chromium.command(1);
       assert.equal(command.sessionId, 'S1');
       chromium.reply(command.id, { result: { type: 'number', value: 1 } });
@@ -136,9 +145,7 @@ const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<vo
     'a detach with commands waiting fails them as a closed target, and the session sends no more',
     async (chromium) => {
       chromium.attach('S1');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      const session = chromium.connection.session('S1');
-      assert.ok(session !== undefined);
+      const session = await chromium.session('S1');
       const waiting = session.send('Runtime.evaluate', evaluate('new Promise(() => {})'));
       await chromium.command(1);
       const detached = session.detach();
@@ -159,13 +166,12 @@ const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<vo
     async (chromium) => {
       chromium.attach('S1');
       chromium.attach('S2');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      const [one, two] = ['S1', 'S2'].map((id) => chromium.connection.session(id));
-      const waitingOne = one?.send('Runtime.evaluate', evaluate('1'));
-      const waitingTwo = two?.send('Runtime.evaluate', evaluate('2'));
+      const [one, two] = await Promise.all([chromium.session('S1'), chromium.session('S2')]);
+      const waitingOne = one.send('Runtime.evaluate', evaluate('1'));
+      const waitingTwo = two.send('Runtime.evaluate', evaluate('2'));
       await chromium.command(2);
       chromium.write(chromium.message({ method: 'Target.detachedFromTarget', params: { sessionId: 'S1' } }));
-      await assert.rejects(waitingOne ?? Promise.resolve(), TargetClosedError);
+      await assert.rejects(waitingOne, TargetClosedError);
       chromium.reply(chromium.sent[1]?.id ?? 0, { result: { type: 'number', value: 2 } });
       assert.deepEqual(await waitingTwo, { result: { type: 'number', value: 2 } });
     },
@@ -225,16 +231,13 @@ const cases: readonly [what: string, run: (chromium: FakeChromium) => Promise<vo
     async (chromium) => {
       const { connection } = chromium;
       chromium.attach('S1');
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      const session = await chromium.session('S1');
       const reasons: (string | undefined)[] = [];
       connection.onClose((reason) => reasons.push(reason));
-      const waiting = [
-        connection.browser.send('Browser.getVersion'),
-        connection.session('S1')?.send('Runtime.evaluate', evaluate('1')),
-      ];
+      const waiting = [connection.browser.send('Browser.getVersion'), session.send('Runtime.evaluate', evaluate('1'))];
       await chromium.command(2);
       chromium.end();
-      for (const command of waiting) await assert.rejects(command ?? Promise.resolve(), ConnectionClosedError);
+      for (const command of waiting) await assert.rejects(command, ConnectionClosedError);
       await assert.rejects(
         connection.browser.send('Browser.getVersion'),
         /the connection to Chromium is closed \(Chromium ended\)/,
