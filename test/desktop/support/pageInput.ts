@@ -78,15 +78,22 @@ export class PageInput {
 
   /**
    * Clicks the middle of the button labelled `label` anywhere in the document, inside the
-   * host's closed shadow root too (DevTools reaches what the page's scripts cannot).
+   * host's closed shadow root too (DevTools reaches what the page's scripts cannot), once
+   * it is there: the host draws its forms in a task of the page's own, after it says so.
    */
   async clickButton(label: string): Promise<void> {
-    const { root } = await this.session.send('DOM.getDocument', { depth: -1, pierce: true });
-    const button = findNode(
-      root,
-      (node) => node.nodeName === 'BUTTON' && node.children?.some((child) => child.nodeValue === label) === true,
-    );
-    if (button === undefined) throw new Error(`No button labelled ${label}.`);
+    const deadline = Date.now() + 10_000;
+    let button: DomNode | undefined;
+    for (;;) {
+      const { root } = await this.session.send('DOM.getDocument', { depth: -1, pierce: true });
+      button = findNode(
+        root,
+        (node) => node.nodeName === 'BUTTON' && node.children?.some((child) => child.nodeValue === label) === true,
+      );
+      if (button !== undefined) break;
+      if (Date.now() > deadline) throw new Error(`No button labelled ${label}.`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const { model } = await this.session.send('DOM.getBoxModel', { backendNodeId: button.backendNodeId });
     const [x1 = 0, y1 = 0, , , x3 = 0, y3 = 0] = model.content;
     await this.click((x1 + x3) / 2, (y1 + y3) / 2);
