@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type { Engine } from '../../desktop/chromium/enginePage.js';
@@ -9,6 +9,14 @@ import { runScenario, type ScenarioOutcome } from '../../desktop/scenario/runSce
 import { root } from '../support/paths.js';
 
 export { root };
+
+/** Writes scenario files (objects as JSON, text as it is) into a fresh folder in `parent`; returns the folder. */
+export function scenarioFolder(parent: string, files: Record<string, unknown>): string {
+  const dir = mkdtempSync(join(parent, 'scenarios-'));
+  for (const [name, content] of Object.entries(files))
+    writeFileSync(join(dir, name), typeof content === 'string' ? content : JSON.stringify(content));
+  return dir;
+}
 
 /** A fixture game folder under test/desktop/fixtures. */
 export function fixture(name: string): string {

@@ -3,18 +3,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { fixture, root, runCli, traceLines } from './harness.js';
+import { fixture, root, runCli, scenarioFolder, traceLines } from './harness.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-suite-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
-
-/** Writes scenario files into a fresh folder; returns the folder. */
-function scenarioFolder(files: Record<string, unknown>): string {
-  const dir = mkdtempSync(join(scratch, 'scenarios-'));
-  for (const [name, content] of Object.entries(files))
-    writeFileSync(join(dir, name), typeof content === 'string' ? content : JSON.stringify(content));
-  return dir;
-}
 
 const recorder = ['--headless', '--game', fixture('recorder')];
 const roadOfOneAd = join(root, 'desktop', 'scenario', 'examples', 'road-of-one-ad.json');
@@ -53,7 +45,7 @@ function linesOf(stdout: string, name: string): string[] {
 
 describe('a suite of scenarios in one run', { concurrency: true }, () => {
   it('runs each on a fresh profile, in a labelled stream that splits into what each prints alone', async () => {
-    const dir = scenarioFolder({ 'first.json': leavesState, 'second.json': leavesState });
+    const dir = scenarioFolder(scratch, { 'first.json': leavesState, 'second.json': leavesState });
     const [first, second] = [join(dir, 'first.json'), join(dir, 'second.json')];
     const [together, alone, road] = await Promise.all([
       runCli([...recorder, '--scenario', first, '--scenario', roadOfOneAd, '--scenario', second]),
@@ -89,7 +81,7 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
   });
 
   it('runs a folder as its *.json files in name order, and nothing else in it', async () => {
-    const dir = scenarioFolder({
+    const dir = scenarioFolder(scratch, {
       'b.json': passes,
       'a.json': passes,
       'notes.txt': 'not a scenario',
@@ -104,7 +96,11 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
   });
 
   it('exits 1 when any scenario fails, naming each failed one, and still runs the others', async () => {
-    const dir = scenarioFolder({ '1-fails.json': failsAtStep2, '2-passes.json': passes, '3-fails.json': failsAtStep2 });
+    const dir = scenarioFolder(scratch, {
+      '1-fails.json': failsAtStep2,
+      '2-passes.json': passes,
+      '3-fails.json': failsAtStep2,
+    });
     const run = await runCli([...recorder, '--scenario', dir]);
     assert.equal(run.code, 1, run.stderr);
     const failed = [join(dir, '1-fails.json'), join(dir, '3-fails.json')];
@@ -153,7 +149,7 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
   ];
   for (const [what, args, message] of refusedBeforeRunning) {
     it(`exits 2 before anything runs for ${what}`, async () => {
-      const dir = scenarioFolder({ 'good.json': passes, 'broken.json': '{"steps": [' });
+      const dir = scenarioFolder(scratch, { 'good.json': passes, 'broken.json': '{"steps": [' });
       mkdirSync(join(dir, 'empty'));
       mkdirSync(join(dir, 'again'));
       writeFileSync(join(dir, 'again', 'good.json'), JSON.stringify(passes));
@@ -171,7 +167,7 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
       pageClock: 'real',
       steps: [{ do: 'waitReady' }, { do: 'eval', script: 'new Promise((resolve) => setTimeout(resolve, 5000))' }],
     };
-    const dir = scenarioFolder({ '1.json': slow, '2.json': slow, '3.json': slow, '4.json': slow });
+    const dir = scenarioFolder(scratch, { '1.json': slow, '2.json': slow, '3.json': slow, '4.json': slow });
     let stderr = '';
     // Two at a time: the first two start, and the interruption comes before a third would.
     const run = await runCli([...recorder, '--scenario', dir, '--workers', '2'], process.env, (child) => {
@@ -187,7 +183,7 @@ describe('a suite of scenarios in one run', { concurrency: true }, () => {
   });
 
   it('with --trace-dir writes each trace to a file of its own, as the scenario alone prints it', async () => {
-    const dir = scenarioFolder({ 'passes.json': passes, 'fails.json': failsAtStep2 });
+    const dir = scenarioFolder(scratch, { 'passes.json': passes, 'fails.json': failsAtStep2 });
     const traces = join(dir, 'traces', 'made');
     const [run, alonePasses, aloneFails] = await Promise.all([
       runCli([...recorder, '--scenario', dir, '--trace-dir', traces]),

@@ -7,18 +7,10 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { githubReport, junitReport } from '../../desktop/scenario/report/reporters.js';
 import type { SuiteReport } from '../../desktop/scenario/report/suiteReport.js';
 import { shardOf } from '../../desktop/scenario/shard.js';
-import { fixture, root, runCli, traceLines } from './harness.js';
+import { fixture, root, runCli, scenarioFolder, traceLines } from './harness.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'brellow-reporting-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
-
-/** Writes scenario files (objects, or text as it is) into a fresh folder; returns the folder. */
-function scenarioFolder(files: Record<string, unknown>): string {
-  const dir = mkdtempSync(join(scratch, 'scenarios-'));
-  for (const [name, content] of Object.entries(files))
-    writeFileSync(join(dir, name), typeof content === 'string' ? content : JSON.stringify(content));
-  return dir;
-}
 
 const recorder = ['--headless', '--game', fixture('recorder')];
 const passes = { steps: [{ do: 'waitReady' }, { do: 'eval', script: '"passed"' }] };
@@ -122,7 +114,11 @@ function junitCases(xml: string): { suite: XmlElement; cases: XmlElement[] } {
 
 describe('a suite run as a CI test run', { concurrency: true }, () => {
   it('reports each scenario with every reporter, and ends with the summary line', async () => {
-    const dir = scenarioFolder({ '1-passes.json': passes, '2-fails.json': failsOnLine5, '3-skipped.json': skipped });
+    const dir = scenarioFolder(scratch, {
+      '1-passes.json': passes,
+      '2-fails.json': failsOnLine5,
+      '3-skipped.json': skipped,
+    });
     const run = await runCli([
       ...recorder,
       '--scenario',
@@ -167,7 +163,7 @@ describe('a suite run as a CI test run', { concurrency: true }, () => {
   });
 
   it('ends a single scenario with the summary line too, after its failure', async () => {
-    const dir = scenarioFolder({ 'fails.json': failsOnLine5 });
+    const dir = scenarioFolder(scratch, { 'fails.json': failsOnLine5 });
     const run = await runCli([...recorder, '--scenario', join(dir, 'fails.json')]);
     assert.equal(run.code, 1, run.stderr);
     assert.deepEqual(run.stderr.trimEnd().split('\n').slice(-2), [
@@ -179,7 +175,7 @@ describe('a suite run as a CI test run', { concurrency: true }, () => {
   it('writes golden traces, passes against them, fails a changed game with the diff, and reports a missing one', async () => {
     const game = mkdtempSync(join(scratch, 'game-'));
     cpSync(fixture('recorder'), game, { recursive: true });
-    const dir = scenarioFolder({
+    const dir = scenarioFolder(scratch, {
       'calls.json': { steps: [{ do: 'waitReady' }, { do: 'eval', script: 'document.title' }] },
       'passes.json': passes,
     });
@@ -254,6 +250,7 @@ describe('a suite run as a CI test run', { concurrency: true }, () => {
   it('runs every scenario exactly once over four shards, each naming its shard', async () => {
     const names = ['e', 'b', 'f', 'a', 'c', 'd'];
     const dir = scenarioFolder(
+      scratch,
       Object.fromEntries(
         names.map((name) => [
           `${name}.json`,
@@ -281,7 +278,7 @@ describe('a suite run as a CI test run', { concurrency: true }, () => {
   });
 
   it('runs nothing on a shard the suite has no scenario for, and says so as any suite does', async () => {
-    const dir = scenarioFolder({ 'a.json': passes, 'b.json': passes });
+    const dir = scenarioFolder(scratch, { 'a.json': passes, 'b.json': passes });
     const junit = join(dir, 'junit.xml');
     const run = await runCli([
       ...recorder,
@@ -301,7 +298,7 @@ describe('a suite run as a CI test run', { concurrency: true }, () => {
   });
 
   it('refuses a folder of golden traces that is not there, unless it is to be written', async () => {
-    const dir = scenarioFolder({ 'a.json': passes });
+    const dir = scenarioFolder(scratch, { 'a.json': passes });
     const run = await runCli([...recorder, '--scenario', dir, '--expect-traces', join(dir, 'no-such-folder')]);
     assert.equal(run.code, 2, run.stderr);
     assert.ok(
@@ -360,7 +357,7 @@ describe('the command line', { concurrency: true }, () => {
   });
 
   it('takes a lone folder as the game folder', async () => {
-    const dir = scenarioFolder({ 'passes.json': passes });
+    const dir = scenarioFolder(scratch, { 'passes.json': passes });
     const run = await runCli([fixture('recorder'), '--headless', '--scenario', join(dir, 'passes.json')]);
     assert.equal(run.code, 0, run.stderr);
     assert.ok(run.stderr.includes(`Game folder: ${fixture('recorder')} (--game)`), run.stderr);
